@@ -1,0 +1,14 @@
+import { test as base } from '@playwright/test';
+import { type ReferenceServer, startReferenceServer } from '../server/reference_server';
+
+/** The built app served with the reference backend, one server per test: each gets its own origin and storage. */
+export const test = base.extend<{ backend: ReferenceServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
+  backend: async ({}, use) => {
+    const server = await startReferenceServer({ port: 0, staticDir: 'dist-test', testMode: true });
+    await use(server);
+    await server.close();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,6 @@
+/** Encrypted key-value storage for credentials ("access_token", "session"). Values are never logged. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}

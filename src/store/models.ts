@@ -1,0 +1,157 @@
+import { type JsonObject, type JsonValue, textForm } from '../format/json_text';
+
+/** Plain value records: they cross the worker boundary by structured clone, so they hold no methods. */
+
+export interface Product {
+  readonly id: string;
+  readonly sku: string;
+  readonly name: string;
+  readonly category: string;
+  readonly unit: string;
+  readonly price: number;
+  readonly stock: number;
+}
+
+export interface CartLine {
+  readonly product: Product;
+  quantity: number;
+}
+
+export interface LocalSale {
+  readonly id: string;
+  readonly saleNumber: string;
+  readonly payment: string;
+  readonly createdAt: string;
+  readonly total: number;
+  readonly receiptNumber: string;
+  readonly publicToken: string;
+  readonly customerName: string;
+  readonly paymentReference: string;
+  readonly receiverName: string;
+  readonly vehicleRegistration: string;
+}
+
+export interface LocalOrder {
+  readonly id: string;
+  readonly orderNumber: string;
+  readonly customerName: string;
+  readonly status: string;
+  readonly createdAt: string;
+  readonly total: number;
+  readonly serverOrderNumber: string;
+  readonly publicToken: string;
+}
+
+export interface ReceiptHeader {
+  readonly companyName: string;
+  readonly branchName: string;
+  readonly branchCode: string;
+  readonly address: string;
+  readonly phone: string;
+  readonly tin: string;
+  readonly vrn: string;
+  readonly currency: string;
+  readonly footer: string;
+  readonly taxEnabled: boolean;
+  readonly pricesIncludeTax: boolean;
+  readonly taxRate: number;
+}
+
+type RowValue = string | number | bigint | null | Uint8Array | undefined;
+
+function textColumn(row: Readonly<Record<string, RowValue>>, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new TypeError(`Column "${column}" must be text, got ${typeof value}`);
+  return value;
+}
+
+function numberColumn(row: Readonly<Record<string, RowValue>>, column: string): number {
+  const value = row[column];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new TypeError(`Column "${column}" must be a number, got ${value === null ? 'null' : typeof value}`);
+}
+
+export const Product = {
+  /** Builds a product from a `products` row; a missing or mistyped column fails the whole read. */
+  fromMap(row: Readonly<Record<string, RowValue>>): Product {
+    return {
+      id: textColumn(row, 'id'),
+      sku: textColumn(row, 'sku'),
+      name: textColumn(row, 'name'),
+      category: textColumn(row, 'category'),
+      unit: textColumn(row, 'unit'),
+      price: numberColumn(row, 'price'),
+      stock: numberColumn(row, 'stock'),
+    };
+  },
+};
+
+/** The sum of price × quantity, added from 0.0 in list order. */
+export function linesTotal(lines: readonly CartLine[]): number {
+  let total = 0.0;
+  for (const line of lines) total += line.product.price * line.quantity;
+  return total;
+}
+
+const DEFAULT_HEADER: ReceiptHeader = Object.freeze({
+  companyName: 'Zendaro Hardware',
+  branchName: '',
+  branchCode: '',
+  address: '',
+  phone: '',
+  tin: '',
+  vrn: '',
+  currency: 'TZS',
+  footer: 'Asante kwa kununua Zendaro Hardware',
+  taxEnabled: false,
+  pricesIncludeTax: true,
+  taxRate: 18.0,
+});
+
+function textOr(json: JsonObject, key: string, fallback: string): string {
+  const value: JsonValue | undefined = json[key];
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+export const ReceiptHeader = {
+  defaults: DEFAULT_HEADER,
+
+  fromJson(json: JsonObject): ReceiptHeader {
+    const rate = json.taxRate;
+    if (rate !== undefined && rate !== null && typeof rate !== 'number') {
+      throw new TypeError(`"taxRate" must be a number, got ${typeof rate}`);
+    }
+    return {
+      companyName: textOr(json, 'companyName', DEFAULT_HEADER.companyName),
+      branchName: textOr(json, 'branchName', ''),
+      branchCode: textOr(json, 'branchCode', ''),
+      address: textOr(json, 'address', ''),
+      phone: textOr(json, 'phone', ''),
+      tin: textOr(json, 'tin', ''),
+      vrn: textOr(json, 'vrn', ''),
+      currency: textOr(json, 'currency', DEFAULT_HEADER.currency),
+      taxEnabled: json.taxEnabled === true,
+      taxRate: typeof rate === 'number' ? rate : DEFAULT_HEADER.taxRate,
+      pricesIncludeTax: json.pricesIncludeTax !== false,
+      footer: textOr(json, 'footer', DEFAULT_HEADER.footer),
+    };
+  },
+
+  toJson(header: ReceiptHeader): JsonObject {
+    return {
+      companyName: header.companyName,
+      branchName: header.branchName,
+      branchCode: header.branchCode,
+      address: header.address,
+      phone: header.phone,
+      tin: header.tin,
+      vrn: header.vrn,
+      currency: header.currency,
+      taxEnabled: header.taxEnabled,
+      taxRate: header.taxRate,
+      pricesIncludeTax: header.pricesIncludeTax,
+      footer: header.footer,
+    };
+  },
+};
