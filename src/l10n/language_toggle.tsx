@@ -12,7 +12,7 @@ const OPTIONS: readonly { readonly code: LanguageCode; readonly label: string }[
 export function LanguageToggle() {
   const current = useLocale();
   return (
-    <div className="language-toggle" role="group" aria-label="Lugha / Language">
+    <fieldset className="language-toggle" aria-label="Lugha / Language">
       {OPTIONS.map((option) => (
         <button
           key={option.code}
@@ -26,6 +26,6 @@ export function LanguageToggle() {
           {option.label}
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }
