@@ -28,7 +28,7 @@ export class HttpTimeoutError extends Error {
 
   constructor(readonly limitMs: number) {
     super(
-      `Seva haikujibu ndani ya sekunde ${Math.round(limitMs / 1000)}. Hakikisha intaneti ipo kisha jaribu tena.`,
+      `Seva haikujibu ndani ya sekunde ${Math.max(1, Math.ceil(limitMs / 1000))}. Hakikisha intaneti ipo kisha jaribu tena.`,
     );
   }
 }

@@ -1,0 +1,166 @@
+import { AppException } from '../format/app_exception';
+import { encodeJson, isJsonObject, type JsonObject, type JsonOut, textForm } from '../format/json_text';
+import type { HttpRequest, HttpResponse } from '../platform/http/http_client';
+import type { Platform } from '../platform/platform';
+import { apiBaseUrl } from './api_base_url';
+import { MobileSession } from './mobile_session';
+
+export const TOKEN_KEY = 'access_token';
+export const SESSION_KEY = 'session';
+
+const UNREADABLE = 'Jibu la seva halikuweza kusomeka. Jaribu tena.';
+const UNEXPECTED = 'Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.';
+const UNAVAILABLE = 'Huduma ya seva haipatikani kwa sasa. Jaribu tena baada ya muda mfupi.';
+const SESSION_EXPIRED = 'Muda wa kuingia umeisha. Ingia tena.';
+const REQUEST_FAILED = 'Ombi limeshindikana';
+const LOGIN_FAILED = 'Kuingia kumeshindikana';
+
+export type JsonBody = { [key: string]: JsonOut };
+
+/** The workspace address, for all branches or for one; the branch id is escaped, never pasted raw. */
+export function workspacePath(branchId?: string | null): string {
+  const base = '/api/mobile/workspace';
+  return branchId === undefined || branchId === null
+    ? base
+    : `${base}?branch_id=${encodeURIComponent(branchId)}`;
+}
+
+function charsetOf(contentType: string): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(contentType);
+  return match?.[1] ?? 'utf-8';
+}
+
+function bodyText(body: Uint8Array, contentType: string): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(contentType));
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(body);
+}
+
+/** Bearer header only when a token is stored: an empty "Bearer " would leak nothing but helps no one. */
+function authorization(token: string | null): Record<string, string> {
+  return token ? { authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * The app's client of the company backend: token header, JSON bodies, the time limit, decoding and
+ * the Swahili failure messages. Holds nothing but the platform; the credentials live in secure storage.
+ */
+export class MobileApi {
+  /** Whole-answer time limit of every request; tests shorten it. */
+  static timeoutMs = 25_000;
+
+  constructor(private readonly platform: Platform) {}
+
+  token(): Promise<string | null> {
+    return this.platform.secureStorage.read(TOKEN_KEY);
+  }
+
+  async get(path: string): Promise<JsonObject> {
+    const token = await this.token();
+    return this.exchange({
+      method: 'GET',
+      url: apiBaseUrl() + path,
+      headers: authorization(token),
+      timeoutMs: MobileApi.timeoutMs,
+    });
+  }
+
+  async send(path: string, body: JsonBody, method = 'POST'): Promise<JsonObject> {
+    const token = await this.token();
+    return this.exchange({
+      method: method === 'PATCH' ? 'PATCH' : 'POST',
+      url: apiBaseUrl() + path,
+      headers: { ...authorization(token), 'content-type': 'application/json' },
+      body: encodeJson(body),
+      timeoutMs: MobileApi.timeoutMs,
+    });
+  }
+
+  private async exchange(request: HttpRequest): Promise<JsonObject> {
+    const response = await this.platform.http.send(request);
+    const decoded = MobileApi.decodeResponse(response);
+    if (response.status === 401) {
+      await this.logout();
+      throw new AppException(SESSION_EXPIRED);
+    }
+    if (response.status < 300) return decoded;
+    throw new AppException(MobileApi.errorMessage(decoded, REQUEST_FAILED));
+  }
+
+  /** The body's JSON object; decoding is checked before the status, so its failures come first. */
+  static decodeResponse(response: HttpResponse): JsonObject {
+    const contentType = (response.headers['content-type'] ?? '').toLowerCase();
+    const text = bodyText(response.body, contentType).trim();
+    if (text !== '' && contentType.includes('json')) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new AppException(UNREADABLE);
+      }
+      if (!isJsonObject(parsed)) throw new AppException(UNREADABLE);
+      return parsed as JsonObject;
+    }
+    throw new AppException(response.status < 500 ? UNEXPECTED : UNAVAILABLE);
+  }
+
+  static errorMessage(body: JsonObject, fallback: string): string {
+    const error = body.error;
+    if (error !== undefined && error !== null) return textForm(error);
+    const message = body.message;
+    if (message !== undefined && message !== null) return textForm(message);
+    return fallback;
+  }
+
+  async login(email: string, password: string): Promise<MobileSession> {
+    const response = await this.platform.http.send({
+      method: 'POST',
+      url: `${apiBaseUrl()}/api/mobile/login`,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+      timeoutMs: MobileApi.timeoutMs,
+    });
+    const decoded = MobileApi.decodeResponse(response);
+    if (response.status !== 200) throw new AppException(MobileApi.errorMessage(decoded, LOGIN_FAILED));
+    const token = decoded.token;
+    const user = decoded.user;
+    // Check the whole answer before storing anything, so a half-read answer leaves no stray token.
+    if (token === undefined || token === null || textForm(token) === '' || !isJsonObject(user)) {
+      throw new AppException(UNREADABLE);
+    }
+    const session = MobileSession.fromJson(user);
+    await this.platform.secureStorage.write(TOKEN_KEY, textForm(token));
+    await this.platform.secureStorage.write(SESSION_KEY, JSON.stringify(user));
+    return session;
+  }
+
+  logout(): Promise<void> {
+    return this.platform.secureStorage.deleteAll();
+  }
+
+  /** The stored session checked against the backend, or null; any failure erases the credentials. */
+  async restoredSession(): Promise<MobileSession | null> {
+    const stored = await this.platform.secureStorage.read(SESSION_KEY);
+    const token = await this.token();
+    if (stored === null || token === null) return null;
+    try {
+      const answer = await this.get('/api/mobile/workspace');
+      const user = answer.user;
+      if (!isJsonObject(user)) throw new AppException(UNREADABLE);
+      const previous: unknown = JSON.parse(stored);
+      if (!isJsonObject(previous)) throw new AppException(UNREADABLE);
+      // The name chosen at sign-in survives every restore; without one the e-mail is shown.
+      const refreshed: JsonObject = { ...user, name: previous.name ?? null };
+      const session = MobileSession.fromJson(refreshed);
+      await this.platform.secureStorage.write(SESSION_KEY, JSON.stringify(refreshed));
+      return session;
+    } catch {
+      await this.logout();
+      return null;
+    }
+  }
+}

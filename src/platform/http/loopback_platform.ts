@@ -1,0 +1,34 @@
+import type { Platform } from '../platform';
+import { MemoryPreferences } from '../preferences/memory_preferences';
+import { MemorySecureStorage } from '../secure_storage/memory_secure_storage';
+import type { SecureStorage } from '../secure_storage/secure_storage';
+import type { HttpClient } from './http_client';
+import { WebHttpClient } from './web_http_client';
+
+function unused(service: string): never {
+  throw new Error(`${service} is not available in this test platform`);
+}
+
+/**
+ * A platform for Node tests that talk to a server on loopback: real HTTP, credentials in memory,
+ * and no devices.
+ */
+export function loopbackPlatform(
+  secureStorage: SecureStorage = new MemorySecureStorage(),
+  http: HttpClient = new WebHttpClient(),
+): Platform {
+  return {
+    secureStorage,
+    http,
+    preferences: new MemoryPreferences(),
+    connectivity: { current: async () => ['wifi'], onChange: () => () => {} },
+    printer: {
+      pairedDevices: async () => [],
+      connect: async () => false,
+      isConnected: async () => false,
+      write: async () => unused('printer'),
+    },
+    printService: { layoutPdf: async () => unused('print service') },
+    shareSheet: { shareFile: async () => unused('share sheet') },
+  };
+}

@@ -1,0 +1,34 @@
+import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError } from './http_client';
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeoutError';
+}
+
+/** `HttpClient` on `fetch`; the time limit covers the whole answer, body included. */
+export class WebHttpClient implements HttpClient {
+  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const limit = request.timeoutMs;
+    const init: RequestInit = {
+      method: request.method,
+      headers: request.headers,
+      // Every call goes to the network: a cached answer could show a stale stock or session.
+      cache: 'no-store',
+    };
+    if (request.body !== undefined) init.body = request.body;
+    if (limit !== undefined) init.signal = AbortSignal.timeout(limit);
+    try {
+      const response = await this.fetchFn(request.url, init);
+      const body = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers, body };
+    } catch (error) {
+      if (limit !== undefined && isTimeout(error)) throw new HttpTimeoutError(limit);
+      throw error;
+    }
+  }
+}
