@@ -9,7 +9,11 @@ export interface BluetoothPrinterChannel {
   pairedDevices(): Promise<PrinterDevice[]>;
   /** True when the printer is connected, false otherwise (a platform error gives false). */
   connect(address: string): Promise<boolean>;
+  /** True while a printer is connected; a platform error gives false. */
   isConnected(): Promise<boolean>;
-  /** Writes one job; the channel splits it into pieces the link accepts. */
-  write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes one job, split into pieces the link accepts and sent in order. True when the printer
+   * accepted every piece; false when it is not connected or the platform reports an error.
+   */
+  write(bytes: Uint8Array): Promise<boolean>;
 }
