@@ -1,9 +1,50 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Only VITE_-prefixed settings reach the bundle; nothing else of the build environment does.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable, offline app. A new service worker waits until the user accepts the update
+    // (or every tab is closed), so a running session never mixes files of two versions.
+    VitePWA({
+      registerType: 'prompt',
+      // Registered by the app itself (registerServiceWorker), after the first frame.
+      injectRegister: false,
+      includeAssets: ['apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: 'Zendaro Pure',
+        short_name: 'Zendaro',
+        description: 'Mauzo ya duka la Zendaro Hardware, hata bila mtandao.',
+        lang: 'sw',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#064A87',
+        background_color: '#F3F6F8',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The SQLite WebAssembly is precached with the code: without it nothing opens offline.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Backend answers and public receipt pages always come from the network: there is no runtime
+        // cache at all, and these paths never get the app's page instead of their own answer.
+        navigateFallbackDenylist: [/^\/api\//, /^\/r\//, /^\/__test\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },
