@@ -1,0 +1,40 @@
+import { isJsonObject, type JsonValue, textForm, textOrEmpty } from '../format/json_text';
+
+/**
+ * Checks the backend's catalogue entries and turns them into one JSON array of rows
+ * [id, sku, name, category, unit, price, stock, updated_at], so the whole catalogue is bound to a
+ * single statement: one statement per row through the WebAssembly binding is many times slower.
+ * Any bad entry fails the whole list before anything is written.
+ */
+export function catalogueRowsJson(entries: readonly JsonValue[], updatedAt: string): string {
+  const rows: (string | number)[][] = [];
+  entries.forEach((entry, index) => {
+    const where = `Catalogue entry ${index + 1}`;
+    if (!isJsonObject(entry)) throw new TypeError(`${where} is not an object`);
+    const id = entry.id;
+    // An entry without an id would be stored under the id text "null" and sold under it.
+    if (id === undefined || id === null) throw new TypeError(`${where} has no "id"`);
+    rows.push([
+      textForm(id),
+      textOrEmpty(entry.sku),
+      textOrEmpty(entry.name),
+      textOrEmpty(entry.category),
+      textOrEmpty(entry.unit),
+      numberOrZero(entry.price, `${where}: "price"`),
+      numberOrZero(entry.stock, `${where}: "stock"`),
+      updatedAt,
+    ]);
+  });
+  return JSON.stringify(rows);
+}
+
+function numberOrZero(value: JsonValue | undefined, what: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number')
+    throw new TypeError(`${what} must be a number, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export const INSERT_CATALOGUE_ROWS =
+  'INSERT INTO products(id,sku,name,category,unit,price,stock,updated_at) ' +
+  'SELECT value->>0,value->>1,value->>2,value->>3,value->>4,value->>5,value->>6,value->>7 FROM json_each(?)';

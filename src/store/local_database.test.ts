@@ -1,0 +1,608 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { errorText } from '../format/app_exception';
+import type { JsonValue } from '../format/json_text';
+import type { LocalDatabase } from './local_database';
+import type { CartLine, Product } from './models';
+import { openNodeDatabase } from './open_node_database';
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zendaro-store-'));
+  file = join(dir, 'zendaro_pos.db');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A clock that moves one millisecond on every reading, so numbers and times never collide. */
+function tickingClock(start = Date.UTC(2026, 2, 5, 11, 7, 9, 123)): () => Date {
+  let t = start;
+  return () => new Date(t++);
+}
+
+const open = (now: () => Date = tickingClock()) => openNodeDatabase(file, { now });
+
+function raw(): Database.Database {
+  return new Database(file);
+}
+
+function rows(sql: string): Record<string, unknown>[] {
+  const db = raw();
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+function columns(db: Database.Database, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+}
+
+const TABLE_COLUMNS: Record<string, string[]> = {
+  products: ['id', 'sku', 'name', 'category', 'unit', 'price', 'stock', 'updated_at'],
+  customers: ['id', 'name', 'phone', 'email', 'sync_status'],
+  sales: [
+    'id',
+    'sale_number',
+    'receipt_number',
+    'public_token',
+    'customer_name',
+    'receiver_name',
+    'vehicle_registration',
+    'total',
+    'payment',
+    'payment_reference',
+    'created_at',
+    'sync_status',
+  ],
+  sale_items: ['id', 'sale_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
+  sync_queue: [
+    'id',
+    'entity_type',
+    'entity_id',
+    'operation',
+    'payload',
+    'status',
+    'attempts',
+    'last_error',
+    'created_at',
+  ],
+  settings: ['key', 'value'],
+  orders: [
+    'id',
+    'order_number',
+    'customer_name',
+    'total',
+    'status',
+    'created_at',
+    'sync_status',
+    'server_order_number',
+    'public_token',
+  ],
+  order_items: ['id', 'order_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
+};
+
+// The schemas of earlier app versions, as the upgrade history defines them.
+const V1_SCHEMA = `
+  CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT);
+  CREATE TABLE customers(id TEXT PRIMARY KEY,name TEXT,phone TEXT,email TEXT,sync_status TEXT);
+  CREATE TABLE sales(id TEXT PRIMARY KEY,sale_number TEXT UNIQUE,customer_name TEXT,total REAL,payment TEXT,payment_reference TEXT,created_at TEXT,sync_status TEXT);
+  CREATE TABLE sale_items(id TEXT PRIMARY KEY,sale_id TEXT,product_id TEXT,quantity REAL,unit_price REAL,line_total REAL);
+  CREATE TABLE sync_queue(id TEXT PRIMARY KEY,entity_type TEXT,entity_id TEXT,operation TEXT,payload TEXT,status TEXT,attempts INTEGER,last_error TEXT,created_at TEXT);
+  CREATE TABLE settings(key TEXT PRIMARY KEY,value TEXT);
+  INSERT INTO sales VALUES('s-old','SALE-POS01-OLD1','Asha',1500.0,'CASH','','2025-01-02T10:00:00.000','SYNCED');
+`;
+const V2_ORDERS = `
+  CREATE TABLE orders(id TEXT PRIMARY KEY,order_number TEXT UNIQUE,customer_name TEXT,total REAL,status TEXT,created_at TEXT,sync_status TEXT);
+  CREATE TABLE order_items(id TEXT PRIMARY KEY,order_id TEXT,product_id TEXT,quantity REAL,unit_price REAL,line_total REAL);
+  INSERT INTO orders VALUES('o-old','ORD-POS01-OLD1','Juma',300.0,'DRAFT','2025-01-03T10:00:00.000','PENDING');
+`;
+const V3_SALES_COLUMNS = `
+  ALTER TABLE sales ADD COLUMN receipt_number TEXT;
+  ALTER TABLE sales ADD COLUMN public_token TEXT;
+  ALTER TABLE sales ADD COLUMN receiver_name TEXT;
+  ALTER TABLE sales ADD COLUMN vehicle_registration TEXT;
+`;
+const OLD_FILES: Record<number, string> = {
+  1: V1_SCHEMA,
+  2: V1_SCHEMA + V2_ORDERS,
+  3: V1_SCHEMA + V2_ORDERS + V3_SALES_COLUMNS,
+};
+
+function writeFile(version: number, sql: string): void {
+  const db = raw();
+  db.exec(sql);
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+const product = (id: string, price: number, extra: Partial<Product> = {}): Product => ({
+  id,
+  sku: `SKU-${id}`,
+  name: `Product ${id}`,
+  category: 'Cement',
+  unit: 'bag',
+  price,
+  stock: 100,
+  ...extra,
+});
+const line = (p: Product, quantity: number): CartLine => ({ product: p, quantity });
+
+const catalogue: JsonValue[] = [
+  {
+    id: 1,
+    sku: 'CEM-42',
+    name: 'Saruji Twiga 42.5',
+    category: 'Cement',
+    unit: 'bag',
+    price: 18500,
+    stock: 40,
+  },
+  { id: 2, sku: 'NAIL-3', name: 'misumari 3"', category: 'Nails', unit: 'kg', price: 4200.5, stock: 12.5 },
+  { id: 3, sku: 'cem-32', name: 'cement white', category: 'Cement', unit: 'bag', price: 21000, stock: 5 },
+  { id: 4, sku: 'PAINT-1', name: 'Rangi CEMtex', category: 'Paint', unit: 'l', price: 9000, stock: 8 },
+  { id: 5, sku: 'ROD-12', name: 'Nondo 12mm', category: 'Steel', unit: 'pc', price: 23000, stock: 30 },
+];
+
+async function seeded(now?: () => Date): Promise<LocalDatabase> {
+  const db = await open(now);
+  await db.saveProducts(catalogue);
+  return db;
+}
+
+describe('opening the file', () => {
+  it('creates all eight tables and stores version 4 on a new file', async () => {
+    await open();
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    for (const [table, expected] of Object.entries(TABLE_COLUMNS))
+      expect(columns(db, table)).toEqual(expected);
+    db.close();
+  });
+
+  it.each([1, 2, 3])(
+    'upgrades a version %i file to the current columns and keeps its rows',
+    async (version) => {
+      writeFile(version, OLD_FILES[version] ?? '');
+      const store = await open();
+      const db = raw();
+      expect(db.pragma('user_version', { simple: true })).toBe(4);
+      for (const [table, expected] of Object.entries(TABLE_COLUMNS)) {
+        expect([...columns(db, table)].sort()).toEqual([...expected].sort());
+      }
+      db.close();
+
+      const [sale] = await store.recentSales();
+      expect(sale).toEqual({
+        id: 's-old',
+        saleNumber: 'SALE-POS01-OLD1',
+        payment: 'CASH',
+        createdAt: '2025-01-02T10:00:00.000',
+        total: 1500,
+        receiptNumber: '',
+        publicToken: '',
+        customerName: 'Asha',
+        paymentReference: '',
+        receiverName: '',
+        vehicleRegistration: '',
+      });
+      const orders = await store.recentOrders();
+      if (version === 1) expect(orders).toEqual([]);
+      else
+        expect(orders).toEqual([
+          expect.objectContaining({ id: 'o-old', serverOrderNumber: '', publicToken: '' }),
+        ]);
+    },
+  );
+
+  it('runs no step on a file of a later version and stores 4', async () => {
+    writeFile(7, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
+    await open();
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(columns(db, 'sales')).toEqual(['id']);
+    expect(columns(db, 'products')).toEqual([]);
+    db.close();
+  });
+
+  it('runs no step on a current file', async () => {
+    writeFile(4, 'CREATE TABLE settings(key TEXT PRIMARY KEY,value TEXT);');
+    await open();
+    expect(rows("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([{ name: 'settings' }]);
+  });
+
+  it('fails, leaves the file as it was and can be opened after a fix', async () => {
+    // A version 0 file that already holds a table makes the creation steps fail half-way.
+    writeFile(0, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
+    await expect(open()).rejects.toThrow(/table sales already exists/);
+    expect(rows("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([{ name: 'sales' }]);
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    const db = raw();
+    db.exec('DROP TABLE sales');
+    db.close();
+    await expect(open()).resolves.toBeDefined();
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+  });
+
+  it('refuses every operation before open', async () => {
+    const { LocalDatabase } = await import('./local_database');
+    const { BetterSqliteDriver } = await import('./better_sqlite_driver');
+    const db = new LocalDatabase(() => new BetterSqliteDriver(file));
+    await expect(db.products()).rejects.toThrow('not open');
+    await expect(db.pendingSync()).rejects.toThrow('not open');
+  });
+});
+
+describe('catalogue', () => {
+  it('replaces the catalogue whole and reads products in name order', async () => {
+    const db = await seeded();
+    expect((await db.products()).map((p) => p.name)).toEqual([
+      'Nondo 12mm',
+      'Rangi CEMtex',
+      'Saruji Twiga 42.5',
+      'cement white',
+      'misumari 3"',
+    ]);
+    await db.saveProducts([{ id: 'x', price: null }]);
+    expect(await db.products()).toEqual([
+      { id: 'x', sku: '', name: '', category: '', unit: '', price: 0, stock: 0 },
+    ]);
+    await db.saveProducts([]);
+    expect(await db.products()).toEqual([]);
+  });
+
+  it('keeps numbers and ids as given', async () => {
+    const db = await seeded();
+    expect((await db.products('NAIL'))[0]).toEqual({
+      id: '2',
+      sku: 'NAIL-3',
+      name: 'misumari 3"',
+      category: 'Nails',
+      unit: 'kg',
+      price: 4200.5,
+      stock: 12.5,
+    });
+    expect(rows('SELECT DISTINCT typeof(price) t, typeof(id) i FROM products')).toEqual([
+      { t: 'real', i: 'text' },
+    ]);
+  });
+
+  it.each<[string, JsonValue[], RegExp]>([
+    [
+      'duplicate sku',
+      [
+        { id: 'a', sku: 'S' },
+        { id: 'b', sku: 'S' },
+      ],
+      /UNIQUE/,
+    ],
+    ['two entries without sku', [{ id: 'a' }, { id: 'b' }], /UNIQUE/],
+    [
+      'duplicate id',
+      [
+        { id: 'a', sku: '1' },
+        { id: 'a', sku: '2' },
+      ],
+      /UNIQUE/,
+    ],
+    [
+      'text price',
+      [
+        { id: 'a', price: 1 },
+        { id: 'b', sku: 'b', price: '1500' },
+      ],
+      /entry 2: "price" must be a number/,
+    ],
+    ['text stock', [{ id: 'a', stock: '3' }], /"stock" must be a number/],
+    ['entry not an object', [{ id: 'a' }, 'b'], /entry 2 is not an object/],
+    ['entry without id', [{ sku: 'a' }], /entry 1 has no "id"/],
+  ])('a failed replacement (%s) leaves the old catalogue whole', async (_, entries, message) => {
+    const db = await seeded();
+    const before = await db.products();
+    await expect(db.saveProducts(entries)).rejects.toThrow(message);
+    expect(await db.products()).toEqual(before);
+  });
+
+  it('searches name and sku in any letter case, with LIKE wildcards', async () => {
+    const db = await seeded();
+    expect((await db.products('cem')).map((p) => p.id)).toEqual(['4', '1', '3']);
+    expect((await db.products('CEM')).map((p) => p.id)).toEqual(['4', '1', '3']);
+    expect((await db.products('12%m')).map((p) => p.id)).toEqual(['5']);
+    expect(await db.products('hakuna')).toEqual([]);
+    // typed exactly: a trailing space is part of the search
+    expect((await db.products('Twiga ')).map((p) => p.id)).toEqual(['1']);
+  });
+});
+
+describe('settings and receipt header', () => {
+  it('stores, replaces and reads settings', async () => {
+    const db = await open();
+    expect(await db.setting('k')).toBeNull();
+    await db.saveSetting('k', 'a');
+    await db.saveSetting('k', 'b');
+    expect(await db.setting('k')).toBe('b');
+  });
+
+  it('reads the stored header and keeps extra keys in the stored text', async () => {
+    const db = await open();
+    await db.saveReceiptHeader({ companyName: 'Duka', taxEnabled: true, taxRate: 16, extra: [1, 2] });
+    expect(await db.receiptHeader()).toMatchObject({ companyName: 'Duka', taxEnabled: true, taxRate: 16 });
+    expect(await db.setting('receipt_header')).toBe(
+      '{"companyName":"Duka","taxEnabled":true,"taxRate":16,"extra":[1,2]}',
+    );
+  });
+
+  it.each(['', 'not json', '[1]', '"text"', '{"taxRate":"18"}'])(
+    'falls back to the default header for the stored text %j',
+    async (text) => {
+      const db = await open();
+      await db.saveSetting('receipt_header', text);
+      expect(await db.receiptHeader()).toEqual({
+        companyName: 'Zendaro Hardware',
+        branchName: '',
+        branchCode: '',
+        address: '',
+        phone: '',
+        tin: '',
+        vrn: '',
+        currency: 'TZS',
+        footer: 'Asante kwa kununua Zendaro Hardware',
+        taxEnabled: false,
+        pricesIncludeTax: true,
+        taxRate: 18,
+      });
+    },
+  );
+});
+
+describe('sales', () => {
+  const cement = product('1', 18500);
+  const nails = product('2', 4200.5);
+
+  it('stores the sale, its lines, the stock decrement and its queue event together', async () => {
+    // The catalogue replacement reads the clock once, then the sale reads it twice.
+    const db = await seeded(tickingClock(Date.UTC(2026, 2, 5, 11, 7, 9, 123)));
+    const sale = await db.completeSale(
+      [line(cement, 2), line(nails, 1.5)],
+      'CASH',
+      '',
+      'ref 7',
+      'Baraka',
+      'T 123 ABC',
+    );
+    expect(sale).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      saleNumber: `SALE-POS01-${Date.UTC(2026, 2, 5, 11, 7, 9, 124).toString(36).toUpperCase()}`,
+      payment: 'CASH',
+      createdAt: expect.stringMatching(/^2026-03-05T\d\d:\d7:09\.125$/),
+      total: 37000 + 6300.75,
+      receiptNumber: '',
+      publicToken: '',
+      customerName: 'Walk-in customer',
+      paymentReference: 'ref 7',
+      receiverName: 'Baraka',
+      vehicleRegistration: 'T 123 ABC',
+    });
+    expect(await db.recentSales()).toEqual([sale]);
+    expect(rows("SELECT id, stock FROM products WHERE id IN ('1','2') ORDER BY id")).toEqual([
+      { id: '1', stock: 38 },
+      { id: '2', stock: 11 },
+    ]);
+    expect(
+      rows('SELECT product_id, quantity, unit_price, line_total FROM sale_items ORDER BY rowid'),
+    ).toEqual([
+      { product_id: '1', quantity: 2, unit_price: 18500, line_total: 37000 },
+      { product_id: '2', quantity: 1.5, unit_price: 4200.5, line_total: 6300.75 },
+    ]);
+    const [event] = await db.pendingEvents();
+    expect(event).toMatchObject({
+      entity_type: 'SALE',
+      entity_id: sale.id,
+      operation: 'CREATE',
+      status: 'PENDING',
+      attempts: 0,
+      last_error: '',
+      created_at: sale.createdAt,
+    });
+  });
+
+  it('writes the sale payload with keys in order and whole numbers as 1.0', async () => {
+    const db = await seeded();
+    const sale = await db.completeSale(
+      [line(cement, 2), line(product('9', 0.1), 3)],
+      'MOBILE_MONEY',
+      'Asha',
+      'M-PESA X1',
+      '',
+      '',
+    );
+    const [event] = await db.pendingEvents();
+    const payload = event?.payload ?? '';
+    const itemIds = [...payload.matchAll(/"items".*?"id":"([^"]+)".*?"id":"([^"]+)"/g)].flatMap((m) => [
+      m[1],
+      m[2],
+    ]);
+    const itemRows = rows('SELECT id FROM sale_items').map((r) => r.id);
+    expect(itemIds).toHaveLength(2);
+    for (const id of itemIds) expect(itemRows).not.toContain(id);
+    expect(payload).toBe(
+      `{"id":"${sale.id}","saleNumber":"${sale.saleNumber}","customerName":"Asha","receiverName":"",` +
+        `"vehicleRegistration":"","total":37000.3,"payment":"MOBILE_MONEY","paymentReference":"M-PESA X1",` +
+        `"createdAt":"${sale.createdAt}","items":[` +
+        `{"id":"${itemIds[0]}","productId":"1","quantity":2.0,"unitPrice":18500.0,"lineTotal":37000.0},` +
+        `{"id":"${itemIds[1]}","productId":"9","quantity":3.0,"unitPrice":0.1,"lineTotal":0.30000000000000004}]}`,
+    );
+  });
+
+  it('rolls a failed sale back whole: two sales in the same millisecond', async () => {
+    const db = await seeded(() => new Date(Date.UTC(2026, 0, 1)));
+    await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    const error = await db
+      .completeSale([line(cement, 5), line(nails, 2)], 'CASH', '', '', '', '')
+      .catch((e) => e);
+    expect(errorText(error)).toMatch(/UNIQUE constraint failed: sales.sale_number/);
+    expect(rows('SELECT COUNT(*) n FROM sales')).toEqual([{ n: 1 }]);
+    expect(rows('SELECT COUNT(*) n FROM sale_items')).toEqual([{ n: 1 }]);
+    expect(rows('SELECT COUNT(*) n FROM sync_queue')).toEqual([{ n: 1 }]);
+    expect(rows("SELECT id, stock FROM products WHERE id IN ('1','2') ORDER BY id")).toEqual([
+      { id: '1', stock: 39 },
+      { id: '2', stock: 12.5 },
+    ]);
+  });
+
+  it('reads lines at the sale price, naming a product gone from the catalogue "Bidhaa"', async () => {
+    const db = await seeded();
+    const sale = await db.completeSale(
+      [line(cement, 2), line(product('gone', 700), 3)],
+      'CASH',
+      '',
+      '',
+      '',
+      '',
+    );
+    await db.saveProducts([{ id: 1, sku: 'CEM-42', name: 'Saruji', price: 20000, stock: 7 }]);
+    const lines = await db.saleLines(sale.id);
+    expect(lines.sort((a, b) => a.quantity - b.quantity)).toEqual([
+      {
+        quantity: 2,
+        product: { id: '1', sku: 'CEM-42', name: 'Saruji', category: '', unit: '', price: 18500, stock: 7 },
+      },
+      {
+        quantity: 3,
+        product: { id: '', sku: '', name: 'Bidhaa', category: '', unit: '', price: 700, stock: 0 },
+      },
+    ]);
+  });
+
+  it('lets stock go below zero and ignores products not in the catalogue', async () => {
+    const db = await seeded();
+    await db.completeSale([line(product('5', 1), 31), line(product('none', 1), 1)], 'CASH', '', '', '', '');
+    expect(rows("SELECT stock FROM products WHERE id='5'")).toEqual([{ stock: -1 }]);
+  });
+
+  it('applies the server receipt unless both texts are empty', async () => {
+    const db = await seeded();
+    const sale = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    await db.applyServerReceipt(sale.id, '', '');
+    expect(rows('SELECT receipt_number, public_token FROM sales')).toEqual([
+      { receipt_number: '', public_token: '' },
+    ]);
+    await db.applyServerReceipt(sale.id, 'RCT-1', 'tok');
+    await db.applyServerReceipt(sale.id, 'RCT-2', '');
+    expect(rows('SELECT receipt_number, public_token FROM sales')).toEqual([
+      { receipt_number: 'RCT-2', public_token: '' },
+    ]);
+  });
+
+  it('lists the 20 newest sales, newest first', async () => {
+    const db = await seeded();
+    const numbers: string[] = [];
+    for (let i = 0; i < 22; i++)
+      numbers.push((await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '')).saleNumber);
+    expect((await db.recentSales()).map((s) => s.saleNumber)).toEqual(numbers.reverse().slice(0, 20));
+  });
+});
+
+describe('orders', () => {
+  const cement = product('1', 18500);
+
+  it.each<[string, CartLine[], string, string]>([
+    ['no lines', [], 'Asha', 'Exception: Ongeza angalau bidhaa moja.'],
+    ['no lines and no name', [], '', 'Exception: Ongeza angalau bidhaa moja.'],
+    ['a name of spaces', [line(cement, 1)], '   ', 'Exception: Jina la mteja linahitajika.'],
+  ])('refuses an order with %s and writes nothing', async (_, lines, name, text) => {
+    const db = await seeded();
+    const error = await db.createOrder(lines, name).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'AppException' });
+    expect(errorText(error)).toBe(text);
+    expect(rows('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM sync_queue) n')).toEqual([
+      { n: 0 },
+    ]);
+  });
+
+  it('stores a trimmed order with its lines and event, leaving stock alone', async () => {
+    const db = await seeded();
+    const before = await db.products();
+    const order = await db.createOrder([line(cement, 2), line(product('gone', 250), 4)], '  Juma Ally ');
+    expect(order).toEqual({
+      id: expect.any(String),
+      orderNumber: expect.stringMatching(/^ORD-POS01-[0-9A-Z]{8}$/),
+      customerName: 'Juma Ally',
+      status: 'DRAFT',
+      createdAt: expect.any(String),
+      total: 38000,
+      serverOrderNumber: '',
+      publicToken: '',
+    });
+    expect(await db.products()).toEqual(before);
+    expect(await db.recentOrders()).toEqual([order]);
+    expect(rows('SELECT server_order_number s, public_token t, sync_status FROM orders')).toEqual([
+      { s: null, t: null, sync_status: 'PENDING' },
+    ]);
+    const [event] = await db.pendingEvents();
+    expect(event?.payload).toBe(
+      `{"id":"${order.id}","orderNumber":"${order.orderNumber}","customerName":"Juma Ally","total":38000.0,` +
+        `"status":"DRAFT","createdAt":"${order.createdAt}","items":[` +
+        '{"productId":"1","quantity":2.0,"unitPrice":18500.0,"lineTotal":37000.0},' +
+        '{"productId":"gone","quantity":4.0,"unitPrice":250.0,"lineTotal":1000.0}]}',
+    );
+    const lines = await db.orderLines(order.id);
+    expect(lines.map((l) => [l.product.name, l.product.price, l.quantity]).sort()).toEqual([
+      ['Bidhaa', 250, 4],
+      ['Saruji Twiga 42.5', 18500, 2],
+    ]);
+    await db.applyServerOrder(order.id, '', '');
+    await db.applyServerOrder(order.id, 'ORD-77', 'tok');
+    expect((await db.recentOrders())[0]).toMatchObject({ serverOrderNumber: 'ORD-77', publicToken: 'tok' });
+  });
+});
+
+describe('sync queue', () => {
+  it('offers the 100 oldest of 150 waiting events and counts all 150', async () => {
+    const db = await seeded();
+    expect(await db.pendingSync()).toBe(0);
+    expect(await db.pendingEvents()).toEqual([]);
+    const ids: string[] = [];
+    for (let i = 0; i < 150; i++) ids.push((await db.createOrder([line(product('1', 1), 1)], `c${i}`)).id);
+    expect(await db.pendingSync()).toBe(150);
+    expect((await db.pendingEvents()).map((e) => e.entity_id)).toEqual(ids.slice(0, 100));
+  });
+
+  it('marks events: unknown ids, repeated failures, success after failure', async () => {
+    const db = await seeded();
+    const sale = await db.completeSale([line(product('1', 5), 1)], 'CASH', '', '', '', '');
+    const order = await db.createOrder([line(product('1', 5), 1)], 'Asha');
+    const [saleEvent, orderEvent] = await db.pendingEvents();
+    if (!saleEvent || !orderEvent) throw new Error('events missing');
+    const queue = () => rows('SELECT status, attempts, last_error FROM sync_queue ORDER BY rowid');
+    const before = queue();
+
+    await db.markSync('no-such-id', 'SYNCED');
+    expect(queue()).toEqual(before);
+
+    await db.markSync(saleEvent.id, 'FAILED', 'HTTP 500');
+    await db.markSync(saleEvent.id, 'FAILED', 'timeout');
+    expect(queue()[0]).toEqual({ status: 'FAILED', attempts: 1, last_error: 'timeout' });
+    expect(await db.pendingSync()).toBe(2);
+    expect((await db.pendingEvents()).map((e) => e.id)).toEqual([saleEvent.id, orderEvent.id]);
+    expect(rows('SELECT sync_status FROM sales')).toEqual([{ sync_status: 'PENDING' }]);
+
+    await db.markSync(saleEvent.id, 'SYNCED');
+    await db.markSync(orderEvent.id, 'SYNCED');
+    expect(queue()).toEqual([
+      { status: 'SYNCED', attempts: 0, last_error: '' },
+      { status: 'SYNCED', attempts: 0, last_error: '' },
+    ]);
+    expect(rows(`SELECT sync_status FROM sales WHERE id='${sale.id}'`)).toEqual([{ sync_status: 'SYNCED' }]);
+    expect(rows(`SELECT sync_status FROM orders WHERE id='${order.id}'`)).toEqual([
+      { sync_status: 'SYNCED' },
+    ]);
+    expect(await db.pendingSync()).toBe(0);
+    expect(await db.pendingEvents()).toEqual([]);
+  });
+});

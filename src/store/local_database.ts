@@ -1,0 +1,383 @@
+import { AppException } from '../format/app_exception';
+import { deviceNumber, newId } from '../format/ids';
+import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue } from '../format/json_text';
+import { localIsoDateTime } from '../format/local_time';
+import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
+import { migrateSchema } from './database_schema';
+import type { LocalStore, SyncQueueRow } from './local_store';
+import { type CartLine, type LocalOrder, type LocalSale, linesTotal, Product, ReceiptHeader } from './models';
+import {
+  numberColumn,
+  numberOrZeroColumn,
+  textColumn,
+  textOrEmptyColumn,
+  textOrNullColumn,
+} from './row_values';
+import type { SqlDriver, SqlRow } from './sql_driver';
+
+export const WALK_IN_CUSTOMER = 'Walk-in customer';
+export const MISSING_PRODUCT_NAME = 'Bidhaa';
+export const RECEIPT_HEADER_KEY = 'receipt_header';
+
+export interface LocalDatabaseOptions {
+  /** The clock for numbers and times; tests pass a fake one. */
+  readonly now?: () => Date;
+}
+
+const SALE_LINES_SQL =
+  'SELECT si.quantity, si.unit_price, si.line_total, p.id, p.sku, p.name, p.category, p.unit, p.stock ' +
+  'FROM sale_items si LEFT JOIN products p ON p.id = si.product_id WHERE si.sale_id=?';
+const ORDER_LINES_SQL =
+  'SELECT oi.quantity, oi.unit_price, oi.line_total, p.id, p.sku, p.name, p.category, p.unit, p.stock ' +
+  'FROM order_items oi LEFT JOIN products p ON p.id = oi.product_id WHERE oi.order_id=?';
+const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock';
+
+/**
+ * The single access object of the on-device database. It runs synchronously on a `SqlDriver`
+ * (inside the worker in the browser) and answers with promises, as every caller expects.
+ */
+export class LocalDatabase implements LocalStore {
+  private _driver: SqlDriver | null = null;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _openDriver: () => SqlDriver,
+    options: LocalDatabaseOptions = {},
+  ) {
+    this._now = options.now ?? (() => new Date());
+  }
+
+  /** Opens the file and brings it to the current schema; on failure the file is closed again. */
+  async open(): Promise<void> {
+    if (this._driver) return;
+    const driver = this._openDriver();
+    try {
+      migrateSchema(driver);
+    } catch (error) {
+      driver.close();
+      throw error;
+    }
+    this._driver = driver;
+  }
+
+  private get _db(): SqlDriver {
+    if (!this._driver) throw new Error('The database is not open yet');
+    return this._driver;
+  }
+
+  // ---- catalogue and settings
+
+  async saveProducts(products: readonly JsonValue[]): Promise<void> {
+    const db = this._db;
+    const rows = catalogueRowsJson(products, localIsoDateTime(this._now()));
+    db.transaction(() => {
+      db.run('DELETE FROM products');
+      db.run(INSERT_CATALOGUE_ROWS, [rows]);
+    });
+  }
+
+  async products(search = ''): Promise<Product[]> {
+    const rows =
+      search === ''
+        ? this._db.all(`SELECT ${PRODUCT_COLUMNS} FROM products ORDER BY name`)
+        : this._db.all(
+            `SELECT ${PRODUCT_COLUMNS} FROM products WHERE name LIKE ? OR sku LIKE ? ORDER BY name`,
+            [`%${search}%`, `%${search}%`],
+          );
+    return rows.map((row) => Product.fromMap(row));
+  }
+
+  async saveSetting(key: string, value: string): Promise<void> {
+    this._db.run('INSERT OR REPLACE INTO settings(key,value) VALUES(?,?)', [key, value]);
+  }
+
+  async setting(key: string): Promise<string | null> {
+    const row = this._db.all('SELECT value FROM settings WHERE key=? LIMIT 1', [key])[0];
+    return row ? textOrNullColumn(row, 'value') : null;
+  }
+
+  async saveReceiptHeader(json: JsonObject): Promise<void> {
+    await this.saveSetting(RECEIPT_HEADER_KEY, JSON.stringify(json));
+  }
+
+  /** The stored header, or the default one for anything unusable; stored content never fails it. */
+  async receiptHeader(): Promise<ReceiptHeader> {
+    const text = await this.setting(RECEIPT_HEADER_KEY);
+    if (!text) return ReceiptHeader.defaults;
+    try {
+      const json: unknown = JSON.parse(text);
+      return isJsonObject(json) ? ReceiptHeader.fromJson(json) : ReceiptHeader.defaults;
+    } catch {
+      return ReceiptHeader.defaults;
+    }
+  }
+
+  // ---- sales
+
+  async completeSale(
+    lines: readonly CartLine[],
+    payment: string,
+    customerName: string,
+    paymentReference: string,
+    receiverName: string,
+    vehicleRegistration: string,
+  ): Promise<LocalSale> {
+    const db = this._db;
+    const id = newId();
+    const saleNumber = deviceNumber('SALE-POS01-', this._now().getTime());
+    const createdAt = localIsoDateTime(this._now());
+    const total = linesTotal(lines);
+    const customer = customerName === '' ? WALK_IN_CUSTOMER : customerName;
+    // Encoded before any write, so an unencodable number fails the sale with nothing stored.
+    const payload = encodeJson({
+      id,
+      saleNumber,
+      customerName: customer,
+      receiverName,
+      vehicleRegistration,
+      total,
+      payment,
+      paymentReference,
+      createdAt,
+      items: lines.map(
+        (line): JsonOut => ({
+          id: newId(),
+          productId: line.product.id,
+          quantity: line.quantity,
+          unitPrice: line.product.price,
+          lineTotal: line.product.price * line.quantity,
+        }),
+      ),
+    });
+    db.transaction(() => {
+      db.run(
+        'INSERT INTO sales(id,sale_number,receipt_number,public_token,customer_name,receiver_name,' +
+          'vehicle_registration,total,payment,payment_reference,created_at,sync_status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?)',
+        [
+          id,
+          saleNumber,
+          '',
+          '',
+          customer,
+          receiverName,
+          vehicleRegistration,
+          total,
+          payment,
+          paymentReference,
+          createdAt,
+          'PENDING',
+        ],
+      );
+      for (const line of lines) {
+        db.run(
+          'INSERT INTO sale_items(id,sale_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)',
+          [
+            newId(),
+            id,
+            line.product.id,
+            line.quantity,
+            line.product.price,
+            line.product.price * line.quantity,
+          ],
+        );
+        db.run('UPDATE products SET stock=stock-? WHERE id=?', [line.quantity, line.product.id]);
+      }
+      this._queueEvent('SALE', id, payload, createdAt);
+    });
+    return {
+      id,
+      saleNumber,
+      payment,
+      createdAt,
+      total,
+      receiptNumber: '',
+      publicToken: '',
+      customerName: customer,
+      paymentReference,
+      receiverName,
+      vehicleRegistration,
+    };
+  }
+
+  async recentSales(): Promise<LocalSale[]> {
+    // rowid breaks ties between sales of the same millisecond in the order they were written.
+    const rows = this._db.all('SELECT * FROM sales ORDER BY created_at DESC, rowid DESC LIMIT 20');
+    return rows.map((row) => ({
+      id: textColumn(row, 'id'),
+      saleNumber: textColumn(row, 'sale_number'),
+      total: numberColumn(row, 'total'),
+      payment: textColumn(row, 'payment'),
+      createdAt: textColumn(row, 'created_at'),
+      receiptNumber: textOrEmptyColumn(row, 'receipt_number'),
+      publicToken: textOrEmptyColumn(row, 'public_token'),
+      customerName: textOrNullColumn(row, 'customer_name') ?? WALK_IN_CUSTOMER,
+      paymentReference: textOrEmptyColumn(row, 'payment_reference'),
+      receiverName: textOrEmptyColumn(row, 'receiver_name'),
+      vehicleRegistration: textOrEmptyColumn(row, 'vehicle_registration'),
+    }));
+  }
+
+  async saleLines(saleId: string): Promise<CartLine[]> {
+    return this._db.all(SALE_LINES_SQL, [saleId]).map(storedLine);
+  }
+
+  async applyServerReceipt(saleId: string, receiptNumber: string, publicToken: string): Promise<void> {
+    if (receiptNumber === '' && publicToken === '') return;
+    this._db.run('UPDATE sales SET receipt_number=?, public_token=? WHERE id=?', [
+      receiptNumber,
+      publicToken,
+      saleId,
+    ]);
+  }
+
+  // ---- orders
+
+  async createOrder(lines: readonly CartLine[], customerName: string): Promise<LocalOrder> {
+    if (lines.length === 0) throw new AppException('Ongeza angalau bidhaa moja.');
+    const customer = customerName.trim();
+    if (customer === '') throw new AppException('Jina la mteja linahitajika.');
+    const db = this._db;
+    const id = newId();
+    const orderNumber = deviceNumber('ORD-POS01-', this._now().getTime());
+    const createdAt = localIsoDateTime(this._now());
+    const total = linesTotal(lines);
+    const payload = encodeJson({
+      id,
+      orderNumber,
+      customerName: customer,
+      total,
+      status: 'DRAFT',
+      createdAt,
+      items: lines.map(
+        (line): JsonOut => ({
+          productId: line.product.id,
+          quantity: line.quantity,
+          unitPrice: line.product.price,
+          lineTotal: line.product.price * line.quantity,
+        }),
+      ),
+    });
+    db.transaction(() => {
+      db.run(
+        'INSERT INTO orders(id,order_number,customer_name,total,status,created_at,sync_status) VALUES(?,?,?,?,?,?,?)',
+        [id, orderNumber, customer, total, 'DRAFT', createdAt, 'PENDING'],
+      );
+      for (const line of lines) {
+        db.run(
+          'INSERT INTO order_items(id,order_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)',
+          [
+            newId(),
+            id,
+            line.product.id,
+            line.quantity,
+            line.product.price,
+            line.product.price * line.quantity,
+          ],
+        );
+      }
+      this._queueEvent('ORDER', id, payload, createdAt);
+    });
+    return {
+      id,
+      orderNumber,
+      customerName: customer,
+      status: 'DRAFT',
+      createdAt,
+      total,
+      serverOrderNumber: '',
+      publicToken: '',
+    };
+  }
+
+  async recentOrders(): Promise<LocalOrder[]> {
+    const rows = this._db.all('SELECT * FROM orders ORDER BY created_at DESC, rowid DESC LIMIT 50');
+    return rows.map((row) => ({
+      id: textColumn(row, 'id'),
+      orderNumber: textColumn(row, 'order_number'),
+      customerName: textColumn(row, 'customer_name'),
+      total: numberColumn(row, 'total'),
+      status: textColumn(row, 'status'),
+      createdAt: textColumn(row, 'created_at'),
+      serverOrderNumber: textOrEmptyColumn(row, 'server_order_number'),
+      publicToken: textOrEmptyColumn(row, 'public_token'),
+    }));
+  }
+
+  async orderLines(orderId: string): Promise<CartLine[]> {
+    return this._db.all(ORDER_LINES_SQL, [orderId]).map(storedLine);
+  }
+
+  async applyServerOrder(orderId: string, serverOrderNumber: string, publicToken: string): Promise<void> {
+    if (serverOrderNumber === '' && publicToken === '') return;
+    this._db.run('UPDATE orders SET server_order_number=?, public_token=? WHERE id=?', [
+      serverOrderNumber,
+      publicToken,
+      orderId,
+    ]);
+  }
+
+  // ---- sync queue
+
+  private _queueEvent(entityType: string, entityId: string, payload: string, createdAt: string): void {
+    this._db.run(
+      'INSERT INTO sync_queue(id,entity_type,entity_id,operation,payload,status,attempts,last_error,created_at) ' +
+        'VALUES(?,?,?,?,?,?,?,?,?)',
+      [newId(), entityType, entityId, 'CREATE', payload, 'PENDING', 0, '', createdAt],
+    );
+  }
+
+  async pendingEvents(): Promise<SyncQueueRow[]> {
+    // Oldest first; rowid keeps events of the same millisecond in the order they were queued.
+    const rows = this._db.all(
+      "SELECT * FROM sync_queue WHERE status IN ('PENDING','FAILED') ORDER BY created_at, rowid LIMIT 100",
+    );
+    return rows.map((row) => ({
+      id: textColumn(row, 'id'),
+      entity_type: textColumn(row, 'entity_type'),
+      entity_id: textColumn(row, 'entity_id'),
+      operation: textColumn(row, 'operation'),
+      payload: textColumn(row, 'payload'),
+      status: textColumn(row, 'status'),
+      attempts: numberOrZeroColumn(row, 'attempts'),
+      last_error: textOrEmptyColumn(row, 'last_error'),
+      created_at: textColumn(row, 'created_at'),
+    }));
+  }
+
+  async pendingSync(): Promise<number> {
+    const row = this._db.all("SELECT COUNT(*) c FROM sync_queue WHERE status!='SYNCED'")[0];
+    return row ? numberColumn(row, 'c') : 0;
+  }
+
+  async markSync(id: string, status: string, error = ''): Promise<void> {
+    const db = this._db;
+    const event = db.all('SELECT entity_id, entity_type FROM sync_queue WHERE id=? LIMIT 1', [id])[0];
+    db.run('UPDATE sync_queue SET status=?, last_error=?, attempts=? WHERE id=?', [
+      status,
+      error,
+      status === 'FAILED' ? 1 : 0,
+      id,
+    ]);
+    if (status === 'SYNCED' && event) {
+      const table = event.entity_type === 'ORDER' ? 'orders' : 'sales';
+      db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
+    }
+  }
+}
+
+/** A line read back from the store: the product as it is now, priced as it was sold. */
+function storedLine(row: SqlRow): CartLine {
+  const missing = row.id === null || row.id === undefined;
+  return {
+    quantity: numberColumn(row, 'quantity'),
+    product: {
+      id: missing ? '' : textColumn(row, 'id'),
+      sku: textOrEmptyColumn(row, 'sku'),
+      name: missing ? MISSING_PRODUCT_NAME : textColumn(row, 'name'),
+      category: textOrEmptyColumn(row, 'category'),
+      unit: textOrEmptyColumn(row, 'unit'),
+      price: numberColumn(row, 'unit_price'),
+      stock: numberOrZeroColumn(row, 'stock'),
+    },
+  };
+}
