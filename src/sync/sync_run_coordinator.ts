@@ -1,0 +1,43 @@
+/**
+ * Keeps sync runs on one device from overlapping. Orders carry no device id, so two runs sending
+ * the same queue at once would create the same order twice.
+ *
+ * A call made while a run is under way does not join that run: the run has already read its list
+ * of events, and the caller may be asking because of a sale made since. It queues one follow-up
+ * run instead; every further caller joins that follow-up, so a burst of triggers costs one run.
+ */
+export class SyncRunCoordinator<T> {
+  private running: Promise<T> | null = null;
+  private queued: Promise<T> | null = null;
+
+  run(task: () => Promise<T>): Promise<T> {
+    if (this.queued) return this.queued;
+    const current = this.running;
+    if (current === null) return this.start(task);
+    const followUp = current
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.start(task);
+      });
+    this.queued = followUp;
+    return followUp;
+  }
+
+  private start(task: () => Promise<T>): Promise<T> {
+    const run = task().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+}
+
+const LOCK_NAME = 'zendaro-sync-run';
+
+/** Runs `task` while holding the origin-wide Web Lock, so runs in other tabs wait; plain where none exists. */
+export function acrossTabs<T>(task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return task();
+  return locks.request(LOCK_NAME, () => task()) as Promise<T>;
+}
