@@ -1,0 +1,122 @@
+import { construct, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { MobileApi } from '../backend/mobile_api';
+import type { MobileSession } from '../backend/mobile_session';
+import { shownErrorText } from '../format/app_exception';
+import { LanguageToggle } from '../l10n/language_toggle';
+import { LocaleController } from '../l10n/locale_controller';
+import { useBilingual } from '../l10n/use_locale';
+import type { LocalStore } from '../store/local_store';
+import { SyncService } from '../sync/sync_service';
+import { useAppServices } from './app_services';
+import { IonButton, IonIcon, IonInput } from './toolkit';
+
+export interface LoginScreenProps {
+  readonly db: LocalStore;
+  readonly onLogin: (session: MobileSession) => void;
+}
+
+function fieldText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Sign-in: the catalogue is on the device and the account's language applied before the shell opens. */
+export function LoginScreen({ db, onLogin }: LoginScreenProps) {
+  const { platform } = useAppServices();
+  const text = useBilingual();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function submit(): Promise<void> {
+    setBusy(true);
+    setError('');
+    try {
+      const api = new MobileApi(platform);
+      const session = await api.login(email.trim(), password);
+      const token = await api.token();
+      if (token !== null) await new SyncService(db, platform).pullCatalog(token);
+      await LocaleController.load({ accountLanguage: session.language });
+      onLogin(session);
+    } catch (failure) {
+      if (shown.current) setError(shownErrorText(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  return (
+    <div className="zp-page-fill login-screen">
+      <div className="login-screen__toggle">
+        <LanguageToggle />
+      </div>
+      <div className="login-screen__column">
+        <span className="zp-brand-mark login-screen__mark" aria-hidden="true">
+          <IonIcon icon={construct} />
+        </span>
+        <h1 className="login-screen__title">Zendaro Pure</h1>
+        <p className="login-screen__subtitle">{text('Bidhaa, Mauzo na POS', 'Products, Sales & POS')}</p>
+        <IonInput
+          className="zp-input"
+          label={text('Barua pepe ya kazi', 'Work email')}
+          labelPlacement="floating"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          autocapitalize="off"
+          autocorrect={false}
+          spellcheck={false}
+          name="email"
+          value={email}
+          onIonInput={(event) => setEmail(fieldText(event.detail.value))}
+        >
+          <IonIcon className="zp-input__icon" slot="start" icon={personOutline} aria-hidden="true" />
+        </IonInput>
+        <IonInput
+          className="zp-input"
+          label={text('Nenosiri', 'Password')}
+          labelPlacement="floating"
+          type="password"
+          autocomplete="current-password"
+          autocapitalize="off"
+          autocorrect={false}
+          spellcheck={false}
+          name="password"
+          value={password}
+          onIonInput={(event) => setPassword(fieldText(event.detail.value))}
+        >
+          <IonIcon className="zp-input__icon" slot="start" icon={lockClosedOutline} aria-hidden="true" />
+        </IonInput>
+        {error !== '' && (
+          <p className="login-screen__error" role="alert">
+            {error}
+          </p>
+        )}
+        <IonButton
+          className="login-screen__submit"
+          expand="block"
+          disabled={busy}
+          onClick={() => {
+            if (!busy) void submit();
+          }}
+        >
+          {busy ? text('Inaingia...', 'Signing in...') : text('INGIA', 'SIGN IN')}
+        </IonButton>
+        <p className="login-screen__note">
+          {text(
+            'Akaunti moja kwa Web, Simu na POS. Ufikiaji unategemea ruhusa ulizopewa.',
+            "One account for Web, Mobile and POS. Access follows the permissions you've been given.",
+          )}
+        </p>
+      </div>
+    </div>
+  );
+}

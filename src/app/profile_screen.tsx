@@ -1,0 +1,246 @@
+import { idCardOutline, refresh, saveOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MobileApi } from '../backend/mobile_api';
+import { AppException, shownErrorText } from '../format/app_exception';
+import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
+import { useAppServices } from './app_services';
+import { IonButton, IonIcon, IonInput, IonSpinner } from './toolkit';
+
+const PROFILE_PATH = '/api/mobile/profile';
+
+function textOf(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+function profileOf(answer: JsonObject): JsonObject {
+  const profile = answer.profile;
+  if (!isJsonObject(profile)) throw new AppException('Jibu la seva halikuweza kusomeka. Jaribu tena.');
+  return profile as JsonObject;
+}
+
+function fieldText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+interface Fields {
+  readonly displayName: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly jobTitle: string;
+  readonly currentPassword: string;
+  readonly newPassword: string;
+}
+
+const EMPTY: Fields = {
+  displayName: '',
+  email: '',
+  phone: '',
+  jobTitle: '',
+  currentPassword: '',
+  newPassword: '',
+};
+
+/** The signed-in user's own account: name, sign-in e-mail, phone, job title and password. */
+export function ProfileScreen() {
+  const { platform } = useAppServices();
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [role, setRole] = useState('');
+  const [branchName, setBranchName] = useState('');
+  const [loadedEmail, setLoadedEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [serverManaged, setServerManaged] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await new MobileApi(platform).get(PROFILE_PATH);
+      const profile = profileOf(answer);
+      if (!shown.current) return;
+      const email = textOf(profile.email);
+      setFields((current) => ({
+        ...current,
+        displayName: textOf(profile.displayName),
+        email,
+        phone: textOf(profile.phone),
+        jobTitle: textOf(profile.jobTitle),
+      }));
+      setLoadedEmail(email);
+      setRole(textOf(profile.role));
+      setBranchName(textOf(answer.branchName));
+      setServerManaged(answer.bootstrap === true);
+      setLoaded(true);
+    } catch (failure) {
+      if (!shown.current) return;
+      setMessage(shownErrorText(failure));
+      setLoaded(false);
+    }
+    setLoading(false);
+  }, [platform]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const emailChanged = fields.email.trim().toLowerCase() !== loadedEmail.toLowerCase();
+  const needsCurrentPassword = emailChanged || fields.newPassword !== '';
+
+  async function save(): Promise<void> {
+    setSaving(true);
+    setMessage('');
+    const body: Record<string, string> = {
+      displayName: fields.displayName.trim(),
+      phone: fields.phone.trim(),
+      jobTitle: fields.jobTitle.trim(),
+    };
+    if (emailChanged) body.email = fields.email.trim();
+    if (needsCurrentPassword) body.currentPassword = fields.currentPassword;
+    if (fields.newPassword !== '') body.newPassword = fields.newPassword;
+    try {
+      const answer = await new MobileApi(platform).send(PROFILE_PATH, body, 'PATCH');
+      const profile = profileOf(answer);
+      if (!shown.current) return;
+      const email =
+        profile.email === undefined || profile.email === null ? loadedEmail : textForm(profile.email);
+      setLoadedEmail(email);
+      setFields((current) => ({ ...current, email, currentPassword: '', newPassword: '' }));
+      setMessage(
+        answer.emailChanged === true
+          ? `Imehifadhiwa. Ingia kwa ${email} wakati ujao.`
+          : 'Wasifu umehifadhiwa.',
+      );
+    } catch (failure) {
+      if (!shown.current) return;
+      setMessage(shownErrorText(failure));
+    }
+    setSaving(false);
+  }
+
+  const edit = (key: keyof Fields) => (event: CustomEvent<{ value?: string | number | null }>) => {
+    const value = fieldText(event.detail.value);
+    setFields((current) => ({ ...current, [key]: value }));
+  };
+
+  if (loading) {
+    return (
+      <div className="zp-center">
+        <IonSpinner name="crescent" color="primary" aria-label="Inapakia" />
+      </div>
+    );
+  }
+
+  if (!loaded) {
+    return (
+      <div className="zp-center">
+        <p>{message === '' ? 'Wasifu haujapakiwa.' : message}</p>
+        <IonButton
+          onClick={() => {
+            setLoading(true);
+            setMessage('');
+            void load();
+          }}
+        >
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          Jaribu tena
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <div className="profile-screen">
+      {(role !== '' || branchName !== '') && (
+        <div className="profile-screen__role">
+          <IonIcon className="profile-screen__role-icon" icon={idCardOutline} aria-hidden="true" />
+          <div>
+            <p className="profile-screen__role-title">{role.replaceAll('_', ' ')}</p>
+            <p className="profile-screen__role-branch">{branchName === '' ? 'Matawi yote' : branchName}</p>
+          </div>
+        </div>
+      )}
+      {serverManaged && (
+        <p className="profile-screen__note">
+          Akaunti hii inatumia taarifa za seva, hivyo haiwezi kubadilishwa hapa.
+        </p>
+      )}
+      <IonInput
+        className="zp-input"
+        label="Jina kamili"
+        labelPlacement="floating"
+        autocomplete="name"
+        value={fields.displayName}
+        disabled={serverManaged}
+        onIonInput={edit('displayName')}
+      />
+      <IonInput
+        className="zp-input"
+        label="Barua pepe (unayoingia nayo)"
+        labelPlacement="floating"
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        autocapitalize="off"
+        value={fields.email}
+        disabled={serverManaged}
+        onIonInput={edit('email')}
+      />
+      <IonInput
+        className="zp-input"
+        label="Simu"
+        labelPlacement="floating"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        value={fields.phone}
+        disabled={serverManaged}
+        onIonInput={edit('phone')}
+      />
+      <IonInput
+        className="zp-input"
+        label="Cheo"
+        labelPlacement="floating"
+        value={fields.jobTitle}
+        disabled={serverManaged}
+        onIonInput={edit('jobTitle')}
+      />
+      <h2 className="profile-screen__heading">Badilisha nenosiri</h2>
+      <p className="profile-screen__hint">Acha wazi kubaki na nenosiri la sasa.</p>
+      <IonInput
+        className="zp-input"
+        label="Nenosiri jipya (herufi 8+)"
+        labelPlacement="floating"
+        type="password"
+        autocomplete="new-password"
+        value={fields.newPassword}
+        disabled={serverManaged}
+        onIonInput={edit('newPassword')}
+      />
+      {needsCurrentPassword && (
+        <IonInput
+          className="zp-input"
+          label="Nenosiri la sasa (kuthibitisha)"
+          labelPlacement="floating"
+          type="password"
+          autocomplete="current-password"
+          value={fields.currentPassword}
+          onIonInput={edit('currentPassword')}
+        />
+      )}
+      {message !== '' && (
+        <p className="profile-screen__message" role="status">
+          {message}
+        </p>
+      )}
+      <IonButton expand="block" disabled={saving || serverManaged || !loaded} onClick={() => void save()}>
+        <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+        {saving ? 'Inahifadhi...' : 'Hifadhi mabadiliko'}
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import type { Preferences } from './preferences';
+
+/** Preferences in the page's localStorage, under the keys as given ("app_locale"). */
+export class WebPreferences implements Preferences {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async getString(key: string): Promise<string | null> {
+    return this.storage.getItem(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.storage.setItem(key, value);
+  }
+}

@@ -1,0 +1,28 @@
+import { AppException } from '../format/app_exception';
+import { WebConnectivity } from './connectivity/web_connectivity';
+import { WebHttpClient } from './http/web_http_client';
+import type { Platform } from './platform';
+import { WebPreferences } from './preferences/web_preferences';
+import { WebSecureStorage } from './secure_storage/web_secure_storage';
+
+function unavailable(what: string): never {
+  throw new AppException(`${what} haipatikani kwenye kifaa hiki.`);
+}
+
+/** The platform of the browser build, assembled once at start-up. */
+export function webPlatform(): Platform {
+  return {
+    secureStorage: new WebSecureStorage(),
+    preferences: new WebPreferences(),
+    connectivity: new WebConnectivity(),
+    http: new WebHttpClient(),
+    printer: {
+      pairedDevices: async () => [],
+      connect: async () => false,
+      isConnected: async () => false,
+      write: async () => false,
+    },
+    printService: { layoutPdf: async () => unavailable('Huduma ya kuchapisha') },
+    shareSheet: { shareFile: async () => unavailable('Kushiriki faili') },
+  };
+}

@@ -1,0 +1,15 @@
+import { AppHeader } from '../app/app_header';
+import type { LocalStore } from '../store/local_store';
+
+export interface CheckoutScreenProps {
+  readonly db: LocalStore;
+}
+
+/** The POS tab. */
+export function CheckoutScreen(_props: CheckoutScreenProps) {
+  return (
+    <div className="pos-tab">
+      <AppHeader title="Sehemu ya Mauzo" subtitle="Malipo ya haraka bila intaneti" />
+    </div>
+  );
+}
