@@ -1,0 +1,170 @@
+import type { PageFormat, PrintService } from '../platform/print/print_service';
+import type { ShareSheet } from '../platform/share/share_sheet';
+import { type CartLine, type LocalOrder, type LocalSale, ReceiptHeader } from '../store/models';
+import { orderDocumentNumber, pdfFileName, saleDocumentNumber } from './document_number';
+import { a4Format, a5Format, rollFormat } from './receipt_formats';
+import { money } from './receipt_layout';
+import { receiptStamp } from './receipt_stamp';
+import { verificationLink } from './verification_link';
+import { whatsappMessage, whatsappOrderMessage } from './whatsapp_message';
+
+export { a4Format, a5Format, rollFormat };
+
+/** Where documents leave the device; the app's `Platform` is one. */
+export interface ReceiptOutlets {
+  readonly printService: PrintService;
+  readonly shareSheet: ShareSheet;
+}
+
+export interface BuildOptions {
+  /** Default: the 80 mm roll. */
+  readonly format?: PageFormat;
+  /** Default: the built-in header. */
+  readonly header?: ReceiptHeader;
+}
+
+type QrModule = typeof import('qrcode');
+
+/** A loader that runs once; a failed load (offline before the chunk was cached) is tried again next time. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (pending === null) {
+      const loading = load();
+      loading.catch(() => {
+        if (pending === loading) pending = null;
+      });
+      pending = loading;
+    }
+    return pending;
+  };
+}
+
+// The writer and the encoder are big and needed only when a receipt is made, so they load on first
+// use; the encoder only for a receipt with a verification link.
+const loadWriter = once(async () => {
+  const [{ jsPDF }, { writeReceiptPdf }] = await Promise.all([
+    import('jspdf'),
+    import('./receipt_pdf_writer'),
+  ]);
+  return { jsPDF, writeReceiptPdf };
+});
+
+const loadQrEncoder = once(async () => {
+  const qrModule = (await import('qrcode')) as QrModule & { default?: QrModule };
+  const createQr = qrModule.create ?? qrModule.default?.create;
+  if (typeof createQr !== 'function') throw new Error('The QR encoder did not load.');
+  return createQr;
+});
+
+async function build(
+  sale: LocalSale,
+  lines: readonly CartLine[],
+  options: BuildOptions = {},
+): Promise<Uint8Array> {
+  const header = options.header ?? ReceiptHeader.defaults;
+  const content = {
+    sale,
+    lines,
+    header,
+    verificationLink: sale.publicToken !== '' ? verificationLink(sale.publicToken) : null,
+  };
+  const [{ jsPDF, writeReceiptPdf }, createQr] = await Promise.all([
+    loadWriter(),
+    content.verificationLink === null ? null : loadQrEncoder(),
+  ]);
+  return writeReceiptPdf({ jsPDF, createQr }, content, options.format ?? rollFormat);
+}
+
+/** An order shown as a receipt: never synced as a sale, and wholly unpaid. */
+function _asDocument(order: LocalOrder): LocalSale {
+  return {
+    id: order.id,
+    saleNumber: `${order.orderNumber} · ODA`,
+    total: order.total,
+    payment: 'HAIJALIPWA',
+    createdAt: order.createdAt,
+    receiptNumber: '',
+    publicToken: order.publicToken,
+    customerName: order.customerName,
+    paymentReference: '',
+    receiverName: '',
+    vehicleRegistration: '',
+  };
+}
+
+/** Prints a sale; the receipt is laid out again for whatever paper the print dialog settles on. */
+function printReceipt(
+  outlets: ReceiptOutlets,
+  sale: LocalSale,
+  lines: readonly CartLine[],
+  header: ReceiptHeader,
+): Promise<void> {
+  return outlets.printService.layoutPdf({
+    name: saleDocumentNumber(sale),
+    format: rollFormat,
+    onLayout: (format) => build(sale, lines, { format, header }),
+  });
+}
+
+/** Prints an order: always the roll with the built-in header, whatever paper is asked for. */
+function printOrder(outlets: ReceiptOutlets, order: LocalOrder, lines: readonly CartLine[]): Promise<void> {
+  const document = _asDocument(order);
+  return outlets.printService.layoutPdf({
+    name: order.orderNumber,
+    format: a4Format,
+    onLayout: () => build(document, lines),
+  });
+}
+
+async function shareReceipt(
+  outlets: ReceiptOutlets,
+  sale: LocalSale,
+  lines: readonly CartLine[],
+  header: ReceiptHeader,
+): Promise<void> {
+  const bytes = await build(sale, lines, { format: a5Format, header });
+  const number = saleDocumentNumber(sale);
+  await outlets.shareSheet.shareFile({
+    bytes,
+    fileName: pdfFileName(number),
+    mimeType: 'application/pdf',
+    subject: `Zendaro Hardware Receipt ${number}`,
+    text: whatsappMessage(sale),
+  });
+}
+
+async function shareOrder(
+  outlets: ReceiptOutlets,
+  order: LocalOrder,
+  lines: readonly CartLine[],
+  header: ReceiptHeader,
+): Promise<void> {
+  const bytes = await build(_asDocument(order), lines, { format: a5Format, header });
+  const number = orderDocumentNumber(order);
+  await outlets.shareSheet.shareFile({
+    bytes,
+    fileName: pdfFileName(number),
+    mimeType: 'application/pdf',
+    subject: `Zendaro Hardware Order ${number}`,
+    text: whatsappOrderMessage(order),
+  });
+}
+
+/**
+ * Receipt documents, printing and sharing. It has no instances and keeps no state. Printing and
+ * sharing take the outlets (the app's `Platform`) as their first argument; failures reach the
+ * caller, while a cancelled print dialog or share sheet completes normally.
+ */
+export const ReceiptService = Object.freeze({
+  /** "#,##0.00", English (United States) symbols. */
+  _money: money,
+  /** "dd/MM/yyyy HH:mm" of a stored ISO 8601 date-time. */
+  _stamp: receiptStamp,
+  build,
+  _asDocument,
+  printReceipt,
+  printOrder,
+  shareReceipt,
+  shareOrder,
+});

@@ -1,0 +1,61 @@
+// The PDF writer's built-in Helvetica encodes only WinAnsi (Windows-1252). Any other character would
+// turn the whole string into garbage, so texts are brought into that set before they are measured:
+// look-alikes are swapped, accents that WinAnsi lacks are dropped from their letter (ş -> s), and
+// whatever is left becomes "?" so the reader sees that something was there.
+
+const WIN_ANSI_EXTRAS = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'.split('').map((c) => c.codePointAt(0) ?? 0));
+
+const LOOK_ALIKES: Readonly<Record<string, string>> = {
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '-',
+  '\u2015': '—',
+  '\u2212': '-',
+  '\u2032': "'",
+  '\u2033': '"',
+  '\u201B': "'",
+  '\u201F': '"',
+  '\u2024': '.',
+  '\u2043': '-',
+  '\u2116': 'No.',
+};
+
+const COMBINING_MARK = /\p{M}/gu;
+const SPACE_LIKE = /[\s\u2000-\u200A\u202F\u205F\u3000]/u;
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+
+function isWinAnsi(code: number): boolean {
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRAS.has(code);
+}
+
+function allWinAnsi(text: string): boolean {
+  for (const char of text) if (!isWinAnsi(char.codePointAt(0) ?? 0)) return false;
+  return true;
+}
+
+function winAnsiChar(char: string): string {
+  if (isWinAnsi(char.codePointAt(0) ?? 0)) return char;
+  if (SPACE_LIKE.test(char)) return ' ';
+  if (INVISIBLE.test(char)) return '';
+  const lookAlike = LOOK_ALIKES[char];
+  if (lookAlike !== undefined) return lookAlike;
+  const bare = char.normalize('NFKD').replace(COMBINING_MARK, '');
+  if (bare !== '' && allWinAnsi(bare)) return bare;
+  return '?';
+}
+
+/** The text as the built-in PDF fonts can draw it; texts already inside WinAnsi come back unchanged. */
+export function winAnsiText(text: string): string {
+  if (allWinAnsi(text)) return text;
+  let out = '';
+  for (const char of text) out += winAnsiChar(char);
+  return out;
+}
+
+/** Every character WinAnsi can carry, for building width tables. */
+export function winAnsiCharacters(): string[] {
+  const chars: string[] = [];
+  for (let code = 0x20; code <= 0xff; code++) if (isWinAnsi(code)) chars.push(String.fromCodePoint(code));
+  for (const code of WIN_ANSI_EXTRAS) chars.push(String.fromCodePoint(code));
+  return chars;
+}
