@@ -1,0 +1,123 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import * as Comlink from 'comlink';
+import type { JsonObject, JsonValue } from '../format/json_text';
+import {
+  causeText,
+  DATABASE_IN_USE_ELSEWHERE,
+  DATABASE_UNAVAILABLE,
+  databaseOpenError,
+} from './database_open_error';
+import { LocalDatabase } from './local_database';
+import type { LocalStore } from './local_store';
+import type { CartLine } from './models';
+import { WasmSqlDriver } from './wasm_sql_driver';
+
+/** What the page reaches through Comlink: the store plus a wait for the file to be open. */
+export interface DatabaseWorkerApi extends LocalStore {
+  ready(): Promise<void>;
+}
+
+const FILE_NAME = '/zendaro_pos.db';
+
+// A page reload can start this worker while the previous page's worker still holds the file
+// handles for a moment; the page already holds the tab lock, so waiting a little is safe.
+const INSTALL_ATTEMPTS = 8;
+const INSTALL_RETRY_MS = 250;
+
+function isHandleConflict(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.name === 'NoModificationAllowedError' ||
+      /access handle|NoModificationAllowed/i.test(error.message))
+  );
+}
+
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>): Promise<SAHPoolUtil> {
+  const options = {
+    // Never let a failed start delete the pool: it holds the shop's unsynchronised sales.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!isHandleConflict(error)) throw databaseOpenError(DATABASE_UNAVAILABLE, causeText(error));
+      if (attempt >= INSTALL_ATTEMPTS) {
+        throw databaseOpenError(DATABASE_IN_USE_ELSEWHERE, causeText(error));
+      }
+      await new Promise((done) => setTimeout(done, INSTALL_RETRY_MS));
+    }
+  }
+}
+
+async function openDatabase(): Promise<LocalDatabase> {
+  let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (error) {
+    throw databaseOpenError(DATABASE_UNAVAILABLE, causeText(error));
+  }
+  const pool = await installPool(sqlite3);
+  const db = new LocalDatabase(() => {
+    const file = new pool.OpfsSAHPoolDb(FILE_NAME);
+    // Sorting and searching 50,000 products stays in memory; the pool has few spare files.
+    file.exec('PRAGMA temp_store=MEMORY; PRAGMA cache_size=-16384');
+    return new WasmSqlDriver(file);
+  });
+  try {
+    await db.open();
+  } catch (error) {
+    throw databaseOpenError(DATABASE_UNAVAILABLE, causeText(error));
+  }
+  return db;
+}
+
+const opened = openDatabase();
+// Each call below reports the failure; this only keeps it from being logged as unhandled.
+opened.catch(() => undefined);
+
+const api: DatabaseWorkerApi = {
+  ready: async () => {
+    await opened;
+  },
+  saveProducts: async (products: readonly JsonValue[]) => (await opened).saveProducts(products),
+  products: async (search?: string) => (await opened).products(search),
+  saveSetting: async (key: string, value: string) => (await opened).saveSetting(key, value),
+  setting: async (key: string) => (await opened).setting(key),
+  saveReceiptHeader: async (json: JsonObject) => (await opened).saveReceiptHeader(json),
+  receiptHeader: async () => (await opened).receiptHeader(),
+  completeSale: async (
+    lines: readonly CartLine[],
+    payment: string,
+    customerName: string,
+    paymentReference: string,
+    receiverName: string,
+    vehicleRegistration: string,
+  ) =>
+    (await opened).completeSale(
+      lines,
+      payment,
+      customerName,
+      paymentReference,
+      receiverName,
+      vehicleRegistration,
+    ),
+  recentSales: async () => (await opened).recentSales(),
+  saleLines: async (saleId: string) => (await opened).saleLines(saleId),
+  applyServerReceipt: async (saleId: string, receiptNumber: string, publicToken: string) =>
+    (await opened).applyServerReceipt(saleId, receiptNumber, publicToken),
+  createOrder: async (lines: readonly CartLine[], customerName: string) =>
+    (await opened).createOrder(lines, customerName),
+  recentOrders: async () => (await opened).recentOrders(),
+  orderLines: async (orderId: string) => (await opened).orderLines(orderId),
+  applyServerOrder: async (orderId: string, serverOrderNumber: string, publicToken: string) =>
+    (await opened).applyServerOrder(orderId, serverOrderNumber, publicToken),
+  pendingEvents: async () => (await opened).pendingEvents(),
+  pendingSync: async () => (await opened).pendingSync(),
+  markSync: async (id: string, status: string, error?: string) => (await opened).markSync(id, status, error),
+};
+
+// Exposed synchronously: an await before this line made the first calls from the page hang.
+Comlink.expose(api);
