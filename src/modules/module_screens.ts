@@ -1,0 +1,26 @@
+import type { ComponentType } from 'react';
+import type { ModuleScreenName, ModuleTarget } from './erp_modules';
+
+/** What every module screen is given when its card is tapped. */
+export interface ModuleScreenProps {
+  readonly target: ModuleTarget;
+  /** The card's title in the current language; the screen's title bar shows it. */
+  readonly title: string;
+  /** Closes the page, as its back arrow does. */
+  readonly onClose: () => void;
+}
+
+export type ModuleScreenLoader = () => Promise<ComponentType<ModuleScreenProps>>;
+
+/**
+ * The screen behind each module card, loaded on first use so module code stays out of start-up.
+ * A screen that is not built yet is null, and its card opens nothing.
+ */
+export const MODULE_SCREENS: Readonly<Record<ModuleScreenName, ModuleScreenLoader | null>> = {
+  ErpModuleScreen: null,
+  OperationsDirectoryScreen: null,
+  MobileReportsScreen: null,
+  QuorixMobileScreen: null,
+  GalleryScreen: null,
+  PortfolioScreen: null,
+};
