@@ -25,3 +25,10 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('../receipts/thermal_printer_test_hooks').then((hooks) =>
+    hooks.installThermalPrinterTestHooks(),
+  );
+}
