@@ -3,6 +3,7 @@ import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebHttpClient } from './http/web_http_client';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences/web_preferences';
+import { WebBluetoothPrinterChannel } from './printer/web_bluetooth_printer_channel';
 import { WebSecureStorage } from './secure_storage/web_secure_storage';
 
 function unavailable(what: string): never {
@@ -16,12 +17,7 @@ export function webPlatform(): Platform {
     preferences: new WebPreferences(),
     connectivity: new WebConnectivity(),
     http: new WebHttpClient(),
-    printer: {
-      pairedDevices: async () => [],
-      connect: async () => false,
-      isConnected: async () => false,
-      write: async () => false,
-    },
+    printer: new WebBluetoothPrinterChannel(),
     printService: { layoutPdf: async () => unavailable('Huduma ya kuchapisha') },
     shareSheet: { shareFile: async () => unavailable('Kushiriki faili') },
   };
