@@ -39,6 +39,8 @@ function winAnsiChar(char: string): string {
   if (INVISIBLE.test(char)) return '';
   const lookAlike = LOOK_ALIKES[char];
   if (lookAlike !== undefined) return lookAlike;
+  const compatible = char.normalize('NFKC');
+  if (allWinAnsi(compatible)) return compatible;
   const bare = char.normalize('NFKD').replace(COMBINING_MARK, '');
   if (bare !== '' && allWinAnsi(bare)) return bare;
   return '?';
