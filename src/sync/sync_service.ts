@@ -172,8 +172,11 @@ export class SyncService {
         await this.store.markSync(event.id, 'FAILED', reason);
         return false;
       }
+      // An accepted answer must be readable: a captive portal's 200 page must not pass for a synced sale.
+      // The idempotency key makes sending it again safe.
+      const decoded = MobileApi.decodeResponse(response);
       await this.store.markSync(event.id, 'SYNCED');
-      await this.writeBack(event, response, isOrder);
+      await this.writeBack(event, decoded, isOrder);
       return true;
     } catch (error) {
       await this.store.markSync(event.id, 'FAILED', errorText(error));
@@ -182,9 +185,8 @@ export class SyncService {
   }
 
   /** Writes the backend's numbers onto the sale or order; the event is already accepted, so failures here are ignored. */
-  private async writeBack(event: SyncQueueRow, response: HttpResponse, isOrder: boolean): Promise<void> {
+  private async writeBack(event: SyncQueueRow, decoded: JsonObject, isOrder: boolean): Promise<void> {
     try {
-      const decoded = MobileApi.decodeResponse(response);
       if (isOrder) {
         const order = decoded.order;
         if (!isJsonObject(order)) return;

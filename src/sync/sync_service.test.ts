@@ -1,0 +1,328 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ReferenceServer, startReferenceServer } from '../../server/reference_server';
+import { setApiBaseUrl } from '../backend/api_base_url';
+import { MobileApi } from '../backend/mobile_api';
+import { loopbackPlatform } from '../platform/http/loopback_platform';
+import type { Platform } from '../platform/platform';
+import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
+import type { LocalDatabase } from '../store/local_database';
+import type { CartLine, Product } from '../store/models';
+import { openNodeDatabase } from '../store/open_node_database';
+import { SyncService } from './sync_service';
+
+const DONE = 'Usawazishaji umekamilika';
+const NEEDS_REVIEW = 'Baadhi ya miamala inahitaji kukaguliwa';
+const NO_BRANCH = 'Hakuna tawi lililohifadhiwa kwenye kifaa. Ingia tena.';
+const SALES = '/api/mobile/sync/sales';
+const ORDERS = '/api/orders';
+const EMAIL = 'sync.tester@zendaro.co.tz';
+const PASSWORD = `pw-${Math.random().toString(36).slice(2)}`;
+
+let server: ReferenceServer;
+let dir: string;
+let dbPath: string;
+let db: LocalDatabase;
+let storage: MemorySecureStorage;
+let platform: Platform;
+let products: Product[];
+
+beforeAll(async () => {
+  server = await startReferenceServer({ port: 0, testMode: true });
+  setApiBaseUrl(server.url);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+/** A fresh device signed in as a cashier of branch 1, its catalogue pulled, the server's log empty. */
+beforeEach(async () => {
+  server.test.reset();
+  server.test.putUser({
+    email: EMAIL,
+    password: PASSWORD,
+    name: 'Sync Tester',
+    branchId: 1,
+    permissions: ['*'],
+  });
+  dir = mkdtempSync(join(tmpdir(), 'zendaro-sync-'));
+  dbPath = join(dir, 'zendaro_pos.db');
+  // One second per reading: device numbers and queue order stay distinct however fast the test sells.
+  let clock = Date.parse('2026-03-02T08:00:00');
+  const now = () => {
+    clock += 1000;
+    return new Date(clock);
+  };
+  db = await openNodeDatabase(dbPath, { now });
+  storage = new MemorySecureStorage();
+  platform = loopbackPlatform(storage);
+  await new MobileApi(platform).login(EMAIL, PASSWORD);
+  await new SyncService(db, platform).pullCatalog((await storage.read('access_token')) ?? '');
+  products = await db.products();
+  expect(products.length).toBeGreaterThan(2);
+  server.test.clearRequests();
+});
+
+afterEach(() => {
+  SyncService.eventTimeoutMs = 60_000;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function line(index: number, quantity = 2): CartLine {
+  const product = products[index % products.length];
+  if (!product) throw new Error('no product');
+  return { product, quantity };
+}
+
+function sell(index = 0) {
+  return db.completeSale([line(index), line(index + 1, 1.5)], 'CASH', '', '', '', '');
+}
+
+function queue(): { entity_id: string; status: string; last_error: string }[] {
+  const file = new Database(dbPath, { readonly: true });
+  try {
+    return file.prepare('SELECT entity_id, status, last_error FROM sync_queue ORDER BY created_at').all() as {
+      entity_id: string;
+      status: string;
+      last_error: string;
+    }[];
+  } finally {
+    file.close();
+  }
+}
+
+function salesOnDevice(): {
+  id: string;
+  receipt_number: string | null;
+  public_token: string | null;
+  sync_status: string;
+}[] {
+  const file = new Database(dbPath, { readonly: true });
+  try {
+    return file
+      .prepare('SELECT id, receipt_number, public_token, sync_status FROM sales')
+      .all() as ReturnType<typeof salesOnDevice>;
+  } finally {
+    file.close();
+  }
+}
+
+const sync = () => new SyncService(db, platform).sync();
+
+describe('SyncService.sync against the reference backend', () => {
+  it('without a token sends nothing', async () => {
+    await sell();
+    await storage.deleteAll();
+    expect(await sync()).toEqual({ synced: 0, failed: 0, message: 'Ingia kabla ya kufanya usawazishaji.' });
+    expect(server.test.stats().requests).toBe(0);
+  });
+
+  it('with an empty queue still pulls the catalogue', async () => {
+    server.test.faults.add({ path: '/api/mobile/catalog', kind: 'delay', delayMs: 1 });
+    expect(await sync()).toEqual({ synced: 0, failed: 0, message: DONE });
+    expect(server.test.stats().catalogGets).toBe(1);
+  });
+
+  it('sends the sale payload unchanged and the order request built from its payload', async () => {
+    const sale = await sell();
+    const order = await db.createOrder([line(2, 3), line(3, 0.5)], '  Mama Asha ');
+    const result = await sync();
+    expect(result).toEqual({ synced: 2, failed: 0, message: DONE });
+
+    const [event, orderEvent] = allQueueRows().map((row) => row.payload);
+    const salePost = server.test.requests({ method: 'POST', path: SALES })[0];
+    expect(salePost?.body).toBe(event);
+    expect(salePost?.headers['idempotency-key']).toBe(sale.id);
+    expect(salePost?.headers.authorization).toBe(`Bearer ${await storage.read('access_token')}`);
+    expect(salePost?.headers['content-type']).toBe('application/json');
+
+    const payload = JSON.parse(orderEvent ?? '') as { items: { productId: string }[] };
+    const orderPost = server.test.requests({ method: 'POST', path: ORDERS })[0];
+    const items = payload.items.map((item, i) => {
+      const qty = i === 0 ? '3.0' : '0.5';
+      const price = (i === 0 ? line(2) : line(3)).product.price;
+      return `{"productId":${JSON.stringify(item.productId)},"quantity":${qty},"unitPrice":${Number.isInteger(price) ? `${price}.0` : price}}`;
+    });
+    expect(orderPost?.body).toBe(
+      `{"branchId":1,"customerName":"Mama Asha","channel":"POS","items":[${items.join(',')}]}`,
+    );
+    expect(orderPost?.headers['idempotency-key']).toBe(order.id);
+
+    const [storedSale] = server.test.sales();
+    const [storedOrder] = server.test.orders();
+    expect((await db.recentSales())[0]).toMatchObject({
+      receiptNumber: storedSale?.receiptNumber,
+      publicToken: storedSale?.publicToken,
+    });
+    expect((await db.recentOrders())[0]).toMatchObject({
+      serverOrderNumber: storedOrder?.orderNumber,
+      publicToken: storedOrder?.publicToken,
+    });
+    expect(await db.pendingSync()).toBe(0);
+  });
+
+  it.each([
+    {
+      name: '500 HTML page',
+      fault: { kind: 'html', status: 500 } as const,
+      error: 'Exception: Huduma ya seva haipatikani kwa sasa. Jaribu tena baada ya muda mfupi.',
+    },
+    {
+      name: '422 with an error text',
+      fault: { kind: 'serverError', status: 422, message: 'Bidhaa haipo' } as const,
+      error: 'Bidhaa haipo',
+    },
+    {
+      name: '400 without an error',
+      fault: { kind: 'respond', status: 400, json: { message: 'x' } } as const,
+      error: 'HTTP 400',
+    },
+    {
+      name: '200 HTML page of a captive portal',
+      fault: { kind: 'html', status: 200 } as const,
+      error: 'Exception: Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.',
+    },
+    {
+      name: '201 with an empty body',
+      fault: { kind: 'empty', status: 201 } as const,
+      error: 'Exception: Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.',
+    },
+    { name: 'a dropped connection', fault: { kind: 'drop' } as const, error: 'TypeError: fetch failed' },
+    {
+      name: 'no answer at all',
+      fault: { kind: 'hang' } as const,
+      error: 'TimeoutException: Seva haikujibu ndani ya sekunde 1',
+    },
+  ])('a sale answered with $name fails with its reason and is sent again by the next run', async (c) => {
+    SyncService.eventTimeoutMs = 300;
+    await sell();
+    server.test.faults.add({ path: SALES, times: 1, ...c.fault });
+    expect(await sync()).toEqual({ synced: 0, failed: 1, message: NEEDS_REVIEW });
+    const [failedRow] = queue();
+    expect(failedRow?.status).toBe('FAILED');
+    expect(failedRow?.last_error.startsWith(c.error)).toBe(true);
+    expect(server.test.stats().storedSales).toBe(0);
+
+    expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
+    expect(server.test.stats().storedSales).toBe(1);
+    expect((await db.recentSales())[0]?.receiptNumber).toBe(server.test.sales()[0]?.receiptNumber);
+  });
+
+  it('a hung request does not hold up the rest of the run', async () => {
+    SyncService.eventTimeoutMs = 300;
+    await sell(0);
+    await sell(1);
+    server.test.faults.add({ path: SALES, kind: 'hang', times: 1 });
+    expect(await sync()).toEqual({ synced: 1, failed: 1, message: NEEDS_REVIEW });
+    expect(queue().map((row) => row.status)).toEqual(['FAILED', 'SYNCED']);
+  });
+
+  it('an order without a stored branch fails on the device without a request', async () => {
+    await db.createOrder([line(0)], 'Juma');
+    storage.values.set('session', JSON.stringify({ name: 'Sync Tester', branchId: null }));
+    expect(await sync()).toEqual({ synced: 0, failed: 1, message: NEEDS_REVIEW });
+    expect(queue()[0]).toMatchObject({ status: 'FAILED', last_error: NO_BRANCH });
+    expect(server.test.stats().orderPosts).toBe(0);
+  });
+
+  it('one failing event of three: the other two are synced and not sent again', async () => {
+    await sell(0);
+    await sell(1);
+    await sell(2);
+    server.test.faults.add({
+      path: SALES,
+      kind: 'serverError',
+      status: 503,
+      message: 'Jaribu baadaye',
+      times: 1,
+    });
+    expect(await sync()).toEqual({ synced: 2, failed: 1, message: NEEDS_REVIEW });
+    expect(queue().map((row) => row.status)).toEqual(['FAILED', 'SYNCED', 'SYNCED']);
+    server.test.clearRequests();
+    expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
+    expect(server.test.stats().salePosts).toBe(1);
+  });
+
+  it.each([204, 304])('a catalogue answer %i changes nothing on the device', async (status) => {
+    const header = await db.receiptHeader();
+    server.test.respond({ path: '/api/mobile/catalog', status });
+    await sync();
+    expect(await db.products()).toEqual(products);
+    expect(await db.receiptHeader()).toEqual(header);
+  });
+
+  it('overlapping runs send each event once', async () => {
+    for (let i = 0; i < 6; i++) await sell(i);
+    await db.createOrder([line(0)], 'Fundi Hamisi');
+    server.test.faults.add({ path: /^\/api\//, kind: 'delay', delayMs: 20 });
+    const runs = await Promise.all([sync(), new SyncService(db, platform).sync(), sync()]);
+    expect(runs[0]).toEqual({ synced: 7, failed: 0, message: DONE });
+    expect(runs[1]).toEqual(runs[2]);
+    const stats = server.test.stats();
+    expect([stats.salePosts, stats.orderPosts, stats.storedSales, stats.storedOrders]).toEqual([6, 1, 6, 1]);
+  });
+
+  it('a sale and an order whose answers were lost are stored once and their numbers reach the device', async () => {
+    await sell();
+    await db.createOrder([line(1)], 'Mzee Kassim');
+    server.test.faults.add({ path: SALES, kind: 'drop', when: 'after', times: 1 });
+    server.test.faults.add({ path: ORDERS, kind: 'drop', when: 'after', times: 1 });
+    expect(await sync()).toMatchObject({ synced: 0, failed: 2 });
+    expect([server.test.stats().storedSales, server.test.stats().storedOrders]).toEqual([1, 1]);
+
+    expect(await sync()).toEqual({ synced: 2, failed: 0, message: DONE });
+    expect([server.test.stats().storedSales, server.test.stats().storedOrders]).toEqual([1, 1]);
+    const [sale] = await db.recentSales();
+    const [order] = await db.recentOrders();
+    expect(sale?.receiptNumber).toBe(server.test.sales()[0]?.receiptNumber);
+    expect(sale?.publicToken).not.toBe('');
+    expect(order?.serverOrderNumber).toBe(server.test.orders()[0]?.orderNumber);
+  });
+
+  it('200 sales and 20 orders through random faults all arrive exactly once', {
+    timeout: 120_000,
+  }, async () => {
+    for (let i = 0; i < 200; i++) {
+      await sell(i);
+      if (i % 10 === 9) await db.createOrder([line(i, 4)], `Mteja ${i}`);
+    }
+    server.test.faults.random({ seed: 20260302, rate: 0.35 });
+    const faulty: string[] = [];
+    for (let run = 0; run < 6; run++) {
+      const result = await sync();
+      faulty.push(`${result.synced}/${result.failed}`);
+    }
+    server.test.faults.clear();
+    const clean: string[] = [];
+    while ((await db.pendingSync()) > 0 && clean.length < 6) {
+      const result = await sync();
+      clean.push(`${result.synced}/${result.failed}`);
+    }
+    const stats = server.test.stats();
+    console.log(
+      `fault soak: runs with faults (synced/failed) ${faulty.join(' ')}; clean runs ${clean.join(' ')}; ` +
+        `posts ${stats.salePosts} sales, ${stats.orderPosts} orders; stored ${stats.storedSales} sales, ${stats.storedOrders} orders`,
+    );
+    expect(queue().every((row) => row.status === 'SYNCED')).toBe(true);
+    expect([stats.storedSales, stats.storedOrders]).toEqual([200, 20]);
+    const receipts = new Map(server.test.sales().map((sale) => [sale.id, sale]));
+    for (const sale of salesOnDevice()) {
+      expect(sale.sync_status).toBe('SYNCED');
+      expect(sale.receipt_number).toBe(receipts.get(sale.id)?.receiptNumber);
+      expect(sale.public_token).toBe(receipts.get(sale.id)?.publicToken);
+    }
+  });
+});
+
+function allQueueRows(): { payload: string }[] {
+  const file = new Database(dbPath, { readonly: true });
+  try {
+    return file.prepare('SELECT payload FROM sync_queue ORDER BY created_at').all() as { payload: string }[];
+  } finally {
+    file.close();
+  }
+}
