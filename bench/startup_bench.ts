@@ -1,0 +1,195 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import { launchOptions } from '../e2e/chromium';
+import { startReferenceServer } from '../server/reference_server';
+import type { BenchFigure, BenchModule } from './bench_module';
+import { median } from './stats';
+import { testBuild } from './test_build';
+
+const SAMPLES = 5;
+const RATES = [1, 4] as const;
+const CASHIER = 'cashier@zendaro.co.tz';
+const DEMO_PASSWORD = 'Zendaro@2026';
+const TARGET_MS: Readonly<Record<(typeof RATES)[number], number>> = { 1: 1000, 4: 2500 };
+const TARGET_FIRST_FRAME_JS_KB = 350;
+
+/**
+ * Runs in the page from its first script: records, per screen, the first animation frame at which
+ * the screen stands ready for a tap (its elements rendered and Ionic's hydrated), in ms since
+ * navigation start.
+ */
+function recordFirstFrames(): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __firstFrames: Record<string, number> }).__firstFrames = marks;
+  const ready: Record<string, () => boolean> = {
+    login: () => document.querySelector('.login-screen ion-button.login-screen__submit.hydrated') !== null,
+    shell: () => document.querySelector('.pos-shell .pos-shell__nav button') !== null,
+  };
+  const tick = () => {
+    for (const [screen, test] of Object.entries(ready)) {
+      if (marks[screen] === undefined && test()) marks[screen] = performance.now();
+    }
+    if (Object.keys(marks).length < Object.keys(ready).length) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function firstFrame(page: Page, screen: 'login' | 'shell'): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => (window as unknown as { __firstFrames?: Record<string, number> }).__firstFrames?.[name],
+    screen,
+    { timeout: 30_000, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+interface Sample {
+  readonly login: number;
+  readonly shell: number;
+  /** Paths of the scripts and binaries fetched before the login screen's first frame. */
+  readonly firstFrameFiles: readonly string[];
+}
+
+/** One cold start on the login screen, then a start with a stored session on the shell. */
+async function sample(browser: Browser, url: string, rate: number): Promise<Sample> {
+  // No service worker: every start loads the app as on a first visit (the slower case).
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 800 } });
+  try {
+    await context.addInitScript(recordFirstFrames);
+    const page = await context.newPage();
+    const requested: { path: string; at: number }[] = [];
+    const t0 = Date.now();
+    // Dedicated workers' fetches are reported on the context, not the page.
+    context.on('request', (request) => {
+      requested.push({ path: new URL(request.url()).pathname, at: Date.now() - t0 });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+    await page.goto(url);
+    const login = await firstFrame(page, 'login');
+    const loginAt = Date.now() - t0;
+    const firstFrameFiles = requested.filter((each) => each.at <= loginAt).map((each) => each.path);
+
+    await page.getByLabel(/^(Barua pepe ya kazi|Work email)$/).fill(CASHIER);
+    await page.getByLabel(/^(Nenosiri|Password)$/).fill(DEMO_PASSWORD);
+    await page.locator('ion-button.login-screen__submit').click();
+    await page.locator('.pos-shell').waitFor({ timeout: 30_000 });
+
+    await page.goto(url);
+    const shell = await firstFrame(page, 'shell');
+    return { login, shell, firstFrameFiles };
+  } finally {
+    await context.close();
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function gzipKb(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+}
+
+/** Gzipped sizes of the JavaScript and WebAssembly fetched for the first frame, from the build output. */
+function firstFrameBytes(dist: string, paths: readonly string[]) {
+  const wanted = new Set(paths);
+  let js = 0;
+  let wasm = 0;
+  const scripts: { path: string; kb: number }[] = [];
+  for (const file of filesUnder(dist)) {
+    const path = `/${relative(dist, file).split('\\').join('/')}`;
+    if (!wanted.has(path)) continue;
+    if (path.endsWith('.js')) {
+      const kb = gzipKb(file);
+      js += kb;
+      scripts.push({ path, kb });
+    } else if (path.endsWith('.wasm')) wasm += gzipKb(file);
+  }
+  return { js, wasm, scripts: scripts.sort((a, b) => b.kb - a.kb) };
+}
+
+function packageOf(moduleId: string): string {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(moduleId.replaceAll('\\', '/'));
+  return match?.[1] ?? 'the app itself';
+}
+
+/**
+ * Which packages the first-frame scripts are made of: each module's rendered code gzipped on its
+ * own (a little more than its share of the whole chunk), summed per package, largest first.
+ */
+async function firstFrameComposition(paths: readonly string[]): Promise<{ name: string; kb: number }[]> {
+  const wanted = new Set(paths.map((path) => path.replace(/^\//, '')));
+  const output = (await build({ logLevel: 'silent', build: { write: false } })) as
+    | Rollup.RollupOutput
+    | Rollup.RollupOutput[];
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((each) => each.output);
+  const sizes = new Map<string, number>();
+  for (const chunk of chunks) {
+    if (chunk.type !== 'chunk' || !wanted.has(chunk.fileName)) continue;
+    for (const [id, module] of Object.entries(chunk.modules)) {
+      const kb = module.code ? gzipSync(module.code, { level: 9 }).length / 1024 : 0;
+      sizes.set(packageOf(id), (sizes.get(packageOf(id)) ?? 0) + kb);
+    }
+  }
+  return [...sizes.entries()].map(([name, kb]) => ({ name, kb })).sort((a, b) => b.kb - a.kb);
+}
+
+export const startupBench: BenchModule = {
+  name: 'Start-up: navigation to the first interactive frame (Chromium, CPU throttled by CDP)',
+  async run(): Promise<BenchFigure[]> {
+    const dist = await testBuild();
+    const server = await startReferenceServer({ port: 0, staticDir: dist });
+    const browser = await chromium.launch(launchOptions());
+    try {
+      const figures: BenchFigure[] = [];
+      let files: readonly string[] = [];
+      for (const rate of RATES) {
+        const samples: Sample[] = [];
+        for (let i = 0; i < SAMPLES; i++) samples.push(await sample(browser, server.url, rate));
+        files = samples[0]?.firstFrameFiles ?? files;
+        figures.push(
+          {
+            label: `login screen, median of ${SAMPLES} cold starts, CPU ${rate}x`,
+            value: median(samples.map((each) => each.login)),
+            unit: 'ms',
+            target: TARGET_MS[rate],
+          },
+          {
+            label: `shell with a stored session, median of ${SAMPLES}, CPU ${rate}x`,
+            value: median(samples.map((each) => each.shell)),
+            unit: 'ms',
+            target: TARGET_MS[rate],
+          },
+        );
+      }
+      const bytes = firstFrameBytes(dist, files);
+      figures.push(
+        {
+          label: 'JavaScript for the first frame, gzipped (page and database worker)',
+          value: bytes.js,
+          unit: 'KB',
+          target: TARGET_FIRST_FRAME_JS_KB,
+        },
+        { label: 'SQLite WebAssembly, gzipped (counted apart)', value: bytes.wasm, unit: 'KB' },
+      );
+      for (const script of bytes.scripts) {
+        figures.push({ label: `  of which ${script.path}`, value: script.kb, unit: 'KB' });
+      }
+      for (const part of (await firstFrameComposition(files)).slice(0, 8)) {
+        figures.push({ label: `  page scripts from ${part.name} (gzipped alone)`, value: part.kb, unit: 'KB' });
+      }
+      return figures;
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  },
+};
