@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
 import { LocaleController } from '../l10n/locale_controller';
+import { useBilingual } from '../l10n/use_locale';
 import { SyncService } from '../sync/sync_service';
 import { useAppServices } from './app_services';
 import { LoginScreen } from './login_screen';
@@ -12,6 +13,7 @@ import { IonSpinner } from './toolkit';
 /** Decides between the login screen and the shell, and syncs when the device comes back online. */
 export function AppGate() {
   const { platform, db } = useAppServices();
+  const text = useBilingual();
   const [session, setSession] = useState<MobileSession | null>(null);
   const [loading, setLoading] = useState(true);
   const sessionRef = useRef<MobileSession | null>(null);
@@ -56,7 +58,7 @@ export function AppGate() {
     return (
       <div className="zp-page-fill">
         <div className="zp-center">
-          <IonSpinner name="crescent" color="primary" aria-label="Inapakia" />
+          <IonSpinner name="crescent" color="primary" aria-label={text('Inapakia', 'Loading')} />
         </div>
       </div>
     );

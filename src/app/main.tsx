@@ -1,34 +1,74 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './theme.css';
+import { initialize } from '@ionic/core/components';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { configureApiBaseUrl } from '../backend/api_base_url';
+import { MobileApi } from '../backend/mobile_api';
 import { errorText } from '../format/app_exception';
+import { LocaleController } from '../l10n/locale_controller';
+import { webPlatform } from '../platform/web_platform';
+import type { LocalStore } from '../store/local_store';
 import { DATABASE_IN_USE_ELSEWHERE, openWorkerDatabase } from '../store/worker_database';
+import { startBackButton } from './back_button';
+import { ZendaroPosApp } from './pos_app';
+import { registerServiceWorker } from './service_worker';
+import { StartupErrorPage, type StartupErrorPageProps } from './startup_error_page';
 import { exposeTestHooks } from './test_hooks';
+
+function showStartupError(root: Root, kind: StartupErrorPageProps['kind'], detail?: string): void {
+  root.render(<StartupErrorPage kind={kind} detail={detail} />);
+}
 
 async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
   const root = createRoot(container);
+
+  // 1. Platform.
+  initialize({ mode: 'md' });
+  const platform = webPlatform();
+  void startBackButton();
+  registerServiceWorker();
+
+  // 2. The one database of the run; it stays open until the page goes away.
+  let db: LocalStore;
   try {
-    // The one database of the run, opened (created or upgraded) before anything is shown.
-    const db = await openWorkerDatabase();
-    exposeTestHooks({ db });
-    root.render(<p>Zendaro Pure</p>);
+    db = await openWorkerDatabase();
   } catch (error) {
-    const elsewhere = error instanceof Error && error.name === DATABASE_IN_USE_ELSEWHERE;
-    root.render(
-      <p role="alert" data-error-name={error instanceof Error ? error.name : ''}>
-        {elsewhere
-          ? 'Zendaro Pure iko wazi kwenye dirisha jingine. Ifunge hapo, kisha pakia ukurasa huu upya.'
-          : `Hifadhi ya simu haipatikani: ${errorText(error)}`}
-      </p>,
+    const name = error instanceof Error ? error.name : '';
+    showStartupError(
+      root,
+      name === DATABASE_IN_USE_ELSEWHERE ? 'in-use-elsewhere' : 'unavailable',
+      errorText(error),
     );
+    return;
   }
+  exposeTestHooks({ db, secureStorage: platform.secureStorage });
+
+  // 3. The backend origin: refused plain-http origins stop here with a page saying why.
+  try {
+    configureApiBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
+  } catch (error) {
+    showStartupError(root, 'config', error instanceof Error ? error.message : String(error));
+    return;
+  }
+
+  // 4. The language, settled before the first frame.
+  LocaleController.attach({
+    preferences: platform.preferences,
+    tellBackend: (code) => new MobileApi(platform).send('/api/profile', { language: code }, 'PATCH'),
+  });
+  await LocaleController.load();
+
+  // 5. The interface.
+  root.render(
+    <StrictMode>
+      <ZendaroPosApp services={{ platform, db }} />
+    </StrictMode>,
+  );
 }
 
 void start();
-
-// Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
-if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('../receipts/thermal_printer_test_hooks').then((hooks) =>
-    hooks.installThermalPrinterTestHooks(),
-  );
-}

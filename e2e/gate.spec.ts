@@ -1,0 +1,51 @@
+import { expect, test } from './fixtures';
+import { offlineReady, openApp, secureValue, signedIn } from './pages';
+import { catalogueGets } from './server_control';
+
+test.describe('session gate', () => {
+  test('stored credentials with the network off at start-up end on the login screen, keys erased', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signedIn(page, backend.url);
+    expect(await secureValue(page, 'access_token')).not.toBeNull();
+    await offlineReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.login-screen')).toBeVisible();
+    expect(await secureValue(page, 'access_token')).toBeNull();
+    expect(await secureValue(page, 'session')).toBeNull();
+  });
+
+  test('each return to online while signed in starts exactly one sync run', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signedIn(page, backend.url);
+    // The sign-in's own catalogue pull.
+    await expect.poll(() => catalogueGets(backend)).toBe(1);
+
+    for (const expected of [2, 3]) {
+      await context.setOffline(true);
+      await page.waitForTimeout(200);
+      expect(catalogueGets(backend)).toBe(expected - 1);
+      await context.setOffline(false);
+      await expect.poll(() => catalogueGets(backend)).toBe(expected);
+    }
+    await page.waitForTimeout(800);
+    expect(catalogueGets(backend)).toBe(3);
+  });
+
+  test('a return to online on the login screen starts no sync run', async ({ page, context, backend }) => {
+    await openApp(page, backend.url);
+    await context.setOffline(true);
+    await page.waitForTimeout(200);
+    await context.setOffline(false);
+    await page.waitForTimeout(1000);
+    expect(catalogueGets(backend)).toBe(0);
+    await expect(page.locator('.login-screen')).toBeVisible();
+  });
+});

@@ -1,0 +1,54 @@
+import { expect, test } from './fixtures';
+import { DEMO_PASSWORD, LoginPage, openApp, tab, USERS } from './pages';
+import { answerHtml, lastRequestBody } from './server_control';
+
+test.describe('sign-in', () => {
+  test('an e-mail typed with spaces signs in, and the catalogue is on the device at once', async ({
+    page,
+    backend,
+  }) => {
+    await openApp(page, backend.url);
+    const login = new LoginPage(page);
+    await login.signIn(`  ${USERS.cashier}  `, DEMO_PASSWORD);
+    await expect(tab(page, 'Nyumbani')).toBeVisible();
+    const count = await page.evaluate(async () => {
+      const hooks = (window as unknown as { __zendaroTest: { db: { products(): Promise<unknown[]> } } })
+        .__zendaroTest;
+      return (await hooks.db.products()).length;
+    });
+    expect(count).toBeGreaterThan(0);
+    expect(lastRequestBody(backend, 'POST', '/api/mobile/login')).toEqual({
+      email: USERS.cashier,
+      password: DEMO_PASSWORD,
+    });
+  });
+});
+
+test.describe('sign-in failures', () => {
+  test("a wrong password shows the backend's text in red and re-enables the button", async ({
+    page,
+    backend,
+  }) => {
+    await openApp(page, backend.url);
+    const login = new LoginPage(page);
+    await login.signIn(USERS.cashier, 'not-the-password');
+    await expect(login.error).toBeVisible();
+    await expect(login.error).toHaveText('Barua pepe au nenosiri si sahihi.');
+    await expect(login.error).toHaveCSS('color', 'rgb(198, 40, 40)');
+    await expect(login.submit).toHaveText('INGIA');
+    await expect(login.submit).not.toHaveAttribute('disabled');
+    await expect(login.email).toHaveValue(USERS.cashier);
+    await expect(login.password).toHaveValue('not-the-password');
+  });
+
+  test('a 502 answer that is not JSON shows the service-unavailable text', async ({ page, backend }) => {
+    answerHtml(backend, '/api/mobile/login', 502);
+    await openApp(page, backend.url);
+    const login = new LoginPage(page);
+    await login.signIn(USERS.cashier);
+    await expect(login.error).toHaveText(
+      'Huduma ya seva haipatikani kwa sasa. Jaribu tena baada ya muda mfupi.',
+    );
+    await expect(login.submit).toHaveText('INGIA');
+  });
+});
