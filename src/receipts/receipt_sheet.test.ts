@@ -1,0 +1,167 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryPrintService } from '../platform/print/memory_print_service';
+import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
+import type { LocalDatabase } from '../store/local_database';
+import type { LocalSale } from '../store/models';
+import { openNodeDatabase } from '../store/open_node_database';
+import { pdfLines } from './pdf_probe';
+import { _receiptSheet, NO_LINES_MESSAGE } from './receipt_sheet';
+import type { ReceiptAction, ReceiptSheetUi } from './receipt_sheet_ui';
+
+/** A scripted toolkit: taps the given row and records what the sheet showed. */
+function scriptedUi(choice: ReceiptAction | null) {
+  const seen = {
+    sheets: [] as [string, string][],
+    toasts: [] as [string, number][],
+    progressOpen: 0,
+    progressShown: 0,
+  };
+  const ui: ReceiptSheetUi = {
+    chooseAction: async (title, subtitle) => {
+      seen.sheets.push([title, subtitle]);
+      return choice;
+    },
+    toast: (message, ms) => seen.toasts.push([message, ms]),
+    progress: () => {
+      seen.progressShown++;
+      seen.progressOpen++;
+      let open = true;
+      return () => {
+        if (open) seen.progressOpen--;
+        open = false;
+      };
+    },
+  };
+  return { ui, seen };
+}
+
+let dir: string;
+let db: LocalDatabase;
+let sale: LocalSale;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'receipt-sheet-'));
+  db = await openNodeDatabase(join(dir, 'zendaro_pos.db'));
+  await db.saveProducts([
+    {
+      id: 'p1',
+      sku: 'CEM-50',
+      name: 'Saruji Twiga 50kg',
+      category: 'Saruji',
+      unit: 'bag',
+      price: 59_000,
+      stock: 40,
+    },
+  ]);
+  await db.saveReceiptHeader({ companyName: 'Zendaro Mwanza', branchName: 'Mwanza', footer: 'Karibu tena' });
+  const [product] = await db.products();
+  if (!product) throw new Error('catalogue not saved');
+  sale = await db.completeSale([{ product, quantity: 2 }], 'MOBILE_MONEY', '', 'MP-77', '', '');
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('_receiptSheet', () => {
+  it('reprints a stored sale with its stored lines and header, after the sheet has closed', async () => {
+    const { ui, seen } = scriptedUi('print');
+    const printService = new MemoryPrintService();
+    await _receiptSheet(
+      new AbortController().signal,
+      db,
+      sale,
+      { printService, shareSheet: new MemoryShareSheet() },
+      ui,
+    );
+
+    expect(seen.sheets).toEqual([[sale.saleNumber, 'Walk-in customer · MOBILE_MONEY']]);
+    await vi.waitFor(() => expect(printService.jobs[0]?.documents).toHaveLength(1));
+    expect(printService.jobs[0]?.name).toBe(sale.saleNumber);
+    const text = pdfLines(printService.jobs[0]?.documents[0]?.bytes ?? new Uint8Array());
+    expect(text[0]).toBe('ZENDARO MWANZA');
+    expect(text).toContain('Saruji Twiga 50kg 59,000.00 118,000.00');
+    await vi.waitFor(() => expect(seen.progressOpen).toBe(0));
+    expect(seen.progressShown).toBeGreaterThan(0);
+    expect(seen.toasts).toEqual([]);
+  });
+
+  it('shares a stored sale as a PDF under its number', async () => {
+    const { ui } = scriptedUi('share');
+    const shareSheet = new MemoryShareSheet();
+    await _receiptSheet(
+      new AbortController().signal,
+      db,
+      sale,
+      { printService: new MemoryPrintService(), shareSheet },
+      ui,
+    );
+    await vi.waitFor(() => expect(shareSheet.shared).toHaveLength(1));
+    expect(shareSheet.shared[0]?.fileName).toBe(`${sale.saleNumber}.pdf`);
+  });
+
+  it('tells the cashier when the lines of a sale are not on this device, without opening the sheet', async () => {
+    const { ui, seen } = scriptedUi('print');
+    await _receiptSheet(
+      new AbortController().signal,
+      db,
+      { ...sale, id: 'elsewhere' },
+      {
+        printService: new MemoryPrintService(),
+        shareSheet: new MemoryShareSheet(),
+      },
+      ui,
+    );
+    expect(seen.toasts).toEqual([[NO_LINES_MESSAGE, 4000]]);
+    expect(seen.sheets).toEqual([]);
+  });
+
+  it('shows nothing once the screen has closed while the lines were read', async () => {
+    const { ui, seen } = scriptedUi('print');
+    const screen = new AbortController();
+    const reading = _receiptSheet(
+      screen.signal,
+      db,
+      { ...sale, id: 'elsewhere' },
+      {
+        printService: new MemoryPrintService(),
+        shareSheet: new MemoryShareSheet(),
+      },
+      ui,
+    );
+    screen.abort();
+    await reading;
+    expect(seen).toMatchObject({ sheets: [], toasts: [], progressShown: 0 });
+  });
+
+  it('does nothing when the sheet is dismissed', async () => {
+    const { ui, seen } = scriptedUi(null);
+    const printService = new MemoryPrintService();
+    await _receiptSheet(
+      new AbortController().signal,
+      db,
+      sale,
+      { printService, shareSheet: new MemoryShareSheet() },
+      ui,
+    );
+    expect(printService.jobs).toEqual([]);
+    expect(seen.progressShown).toBe(0);
+  });
+
+  it('reports a refused share as a message the cashier can act on', async () => {
+    const { ui, seen } = scriptedUi('share');
+    const shareSheet = new MemoryShareSheet(new Error('No app can receive the file'));
+    await _receiptSheet(
+      new AbortController().signal,
+      db,
+      sale,
+      { printService: new MemoryPrintService(), shareSheet },
+      ui,
+    );
+    await vi.waitFor(() =>
+      expect(seen.toasts).toEqual([['Imeshindikana kutuma: Error: No app can receive the file', 4000]]),
+    );
+    expect(seen.progressOpen).toBe(0);
+  });
+});

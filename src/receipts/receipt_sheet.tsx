@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { shownErrorText } from '../format/app_exception';
+import type { PrintJob } from '../platform/print/print_service';
+import type { SharedFile } from '../platform/share/share_sheet';
+import type { LocalStore } from '../store/local_store';
+import type { LocalSale } from '../store/models';
+import { saleDocumentNumber } from './document_number';
+import { type ReceiptOutlets, ReceiptService } from './receipt_service';
+import { ionicReceiptSheetUi, type ReceiptSheetUi } from './receipt_sheet_ui';
+
+export const NO_LINES_MESSAGE = 'Bidhaa za risiti hii hazipatikani kwenye kifaa hiki.';
+const NO_LINES_TOAST_MS = 4000;
+const FAILURE_TOAST_MS = 4000;
+const PREPARING = 'Inaandaa risiti…';
+
+/** Outlets that hold the progress indicator while a document is being built, not while a dialog is open. */
+function withProgress(outlets: ReceiptOutlets, ui: ReceiptSheetUi, stopFirst: () => void): ReceiptOutlets {
+  return {
+    printService: {
+      layoutPdf: (job: PrintJob) => {
+        stopFirst();
+        return outlets.printService.layoutPdf({
+          ...job,
+          onLayout: async (format) => {
+            const stop = ui.progress(PREPARING);
+            try {
+              return await job.onLayout(format);
+            } finally {
+              stop();
+            }
+          },
+        });
+      },
+    },
+    shareSheet: {
+      shareFile: (file: SharedFile) => {
+        stopFirst();
+        return outlets.shareSheet.shareFile(file);
+      },
+    },
+  };
+}
+
+/**
+ * The sheet of a recent sale: reprint it or share it as a PDF. `screen` aborts when the calling screen
+ * closes; answers that arrive after that are ignored. Completes when the sheet has closed; the chosen
+ * action then runs on its own and a failure of it is shown as a transient message, so the cashier
+ * learns that nothing was printed or sent.
+ */
+export async function _receiptSheet(
+  screen: AbortSignal,
+  database: Pick<LocalStore, 'saleLines' | 'receiptHeader'>,
+  sale: LocalSale,
+  outlets: ReceiptOutlets,
+  ui: ReceiptSheetUi = ionicReceiptSheetUi,
+): Promise<void> {
+  const lines = await database.saleLines(sale.id);
+  const header = await database.receiptHeader();
+  if (screen.aborted) return;
+  if (lines.length === 0) {
+    ui.toast(NO_LINES_MESSAGE, NO_LINES_TOAST_MS);
+    return;
+  }
+  const action = await ui.chooseAction(
+    saleDocumentNumber(sale),
+    `${sale.customerName} · ${sale.payment}`,
+    screen,
+  );
+  if (action === null || screen.aborted) return;
+
+  const stop = ui.progress(PREPARING);
+  const tracked = withProgress(outlets, ui, stop);
+  const failurePrefix = action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ';
+  const run =
+    action === 'print'
+      ? ReceiptService.printReceipt(tracked, sale, lines, header)
+      : ReceiptService.shareReceipt(tracked, sale, lines, header);
+  void run
+    .catch((error: unknown) => ui.toast(failurePrefix + shownErrorText(error), FAILURE_TOAST_MS))
+    .finally(stop);
+}
+
+/**
+ * The receipt sheet bound to the calling screen: the returned function opens it for a sale, and the
+ * sheet closes (and late answers are ignored) once the screen is gone.
+ */
+export function useReceiptSheet(
+  database: Pick<LocalStore, 'saleLines' | 'receiptHeader'>,
+  outlets: ReceiptOutlets,
+): (sale: LocalSale) => Promise<void> {
+  const screen = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    screen.current = controller;
+    return () => controller.abort();
+  }, []);
+  return useCallback(
+    (sale: LocalSale) => {
+      const signal = screen.current?.signal;
+      return signal ? _receiptSheet(signal, database, sale, outlets) : Promise.resolve();
+    },
+    [database, outlets],
+  );
+}

@@ -1,0 +1,72 @@
+import { actionSheetController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { print, shareSocial } from 'ionicons/icons';
+
+export type ReceiptAction = 'print' | 'share';
+
+/** What the receipt sheet asks of the screen toolkit; tests pass a scripted one. */
+export interface ReceiptSheetUi {
+  /** Opens the sheet; resolves once it has closed, with the row tapped or null. Closes when `screen` aborts. */
+  chooseAction(title: string, subtitle: string, screen: AbortSignal): Promise<ReceiptAction | null>;
+  /** A transient bottom message. */
+  toast(message: string, durationMs: number): void;
+  /** Shows a progress indicator until the returned stop is called. */
+  progress(message: string): () => void;
+}
+
+// Quick work should not flash an indicator; anything slower than this shows one.
+const PROGRESS_DELAY_MS = 150;
+
+/** The sheet as Ionic overlays: an action sheet, a toast and a loading indicator. */
+export const ionicReceiptSheetUi: ReceiptSheetUi = {
+  async chooseAction(title, subtitle, screen) {
+    defineActionSheet();
+    const sheet = await actionSheetController.create({
+      header: title,
+      subHeader: subtitle,
+      cssClass: 'receipt-sheet',
+      buttons: [
+        { text: 'Chapisha tena', icon: print, data: 'print' },
+        { text: 'Tuma risiti (PDF)', icon: shareSocial, data: 'share' },
+      ],
+    });
+    const close = (): void => void sheet.dismiss(null, 'cancel');
+    screen.addEventListener('abort', close, { once: true });
+    try {
+      if (screen.aborted) return null;
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<unknown>();
+      return data === 'print' || data === 'share' ? data : null;
+    } finally {
+      screen.removeEventListener('abort', close);
+    }
+  },
+
+  toast(message, durationMs) {
+    defineToast();
+    void toastController
+      .create({ message, duration: durationMs, position: 'bottom' })
+      .then((toast) => toast.present());
+  },
+
+  progress(message) {
+    defineLoading();
+    let stopped = false;
+    let shown: HTMLIonLoadingElement | null = null;
+    const timer = setTimeout(() => {
+      void loadingController.create({ message, spinner: 'circular' }).then(async (loading) => {
+        if (stopped) return;
+        shown = loading;
+        await loading.present();
+        if (stopped) await loading.dismiss();
+      });
+    }, PROGRESS_DELAY_MS);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      void shown?.dismiss();
+    };
+  },
+};
