@@ -3,10 +3,12 @@ import { ApiError } from './api_error';
 import { type ApiRequest, bearerToken, idempotencyKey, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
 import type { BackendState } from './backend_state';
+import { contentRoutes } from './content_routes';
 import type { DemoAccount } from './demo_accounts';
 import { errorAnswer, type HttpAnswer, jsonAnswer } from './http_answer';
 import { moduleRoutes } from './module_routes';
 import { parseOrderRequest } from './order_request';
+import { profileRoutes } from './profile_routes';
 import { receiptHeader } from './receipt_header';
 import { parseSalePayload } from './sale_payload';
 import { bookOrder, bookSale, homeBranchId } from './sales_book';
@@ -29,7 +31,12 @@ export class ReferenceBackend {
   constructor(private readonly accounts: readonly DemoAccount[]) {
     this.state = seedBackendState();
     for (const account of accounts) this.users.put(account);
-    this.routes = [...this.coreRoutes(), ...moduleRoutes(this)];
+    this.routes = [
+      ...this.coreRoutes(),
+      ...profileRoutes(this),
+      ...moduleRoutes(this),
+      ...contentRoutes(this),
+    ];
   }
 
   /** Back to the seed: fresh data, the demo accounts only, no signed-in sessions. */

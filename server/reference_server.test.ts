@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from './reference_server';
+import { type CallOptions, DEMO_PASSWORD, httpCall, signInToken } from './test_http_client';
 
-const PASSWORD = 'Zendaro@2026';
+const PASSWORD = DEMO_PASSWORD;
 let server: ReferenceServer;
 
 beforeAll(async () => {
@@ -10,37 +11,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.test.reset());
 
-async function call(
-  path: string,
-  init: { method?: string; token?: string | null; body?: unknown; headers?: Record<string, string> } = {},
-) {
-  const headers: Record<string, string> = { ...init.headers };
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(server.url + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body:
-      init.body === undefined
-        ? undefined
-        : typeof init.body === 'string'
-          ? init.body
-          : JSON.stringify(init.body),
-  });
-  const text = await response.text();
-  let json: Record<string, unknown> | null = null;
-  try {
-    json = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    json = null;
-  }
-  return { status: response.status, type: response.headers.get('content-type') ?? '', text, json };
+function call(path: string, init: CallOptions = {}) {
+  return httpCall(server.url, path, init);
 }
 
 async function signIn(email = 'cashier@zendaro.co.tz'): Promise<string> {
-  const answer = await call('/api/mobile/login', { body: { email, password: PASSWORD } });
-  expect(answer.status).toBe(200);
-  return String(answer.json?.token);
+  return signInToken(server.url, email);
 }
 
 function sale(id: string, overrides: Record<string, unknown> = {}) {
@@ -89,7 +65,12 @@ describe('sign-in and bearer tokens', () => {
     ['no header', null],
     ['an unknown token', 'not-a-token'],
   ])('answers 401 JSON to %s', async (_case, token) => {
-    for (const path of ['/api/mobile/workspace', '/api/mobile/catalog']) {
+    for (const path of [
+      '/api/mobile/workspace',
+      '/api/mobile/catalog',
+      '/api/mobile/profile',
+      '/api/mobile/operations',
+    ]) {
       const answer = await call(path, { token });
       expect(answer.status).toBe(401);
       expect(answer.type).toContain('json');

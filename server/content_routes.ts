@@ -1,0 +1,74 @@
+import { isJsonObject, type JsonObject } from '../src/format/json_text';
+import { ApiError } from './api_error';
+import { jsonBody } from './api_request';
+import type { ApiRoute } from './api_route';
+import { jsonAnswer } from './http_answer';
+import { invalid } from './json_fields';
+import { quorixAnswer } from './quorix_assistant';
+import type { ReferenceBackend } from './reference_backend';
+import type { UserRecord } from './user_directory';
+
+/** Pictures are stored by path; the app fetches them as given, so answers carry full addresses. */
+function address(origin: string, url: string | null): string | null {
+  return url?.startsWith('/') ? origin + url : url;
+}
+
+function picture(
+  origin: string,
+  item: { readonly imageData: string | null; readonly imageUrl: string | null },
+): JsonObject {
+  return { imageData: item.imageData, imageUrl: address(origin, item.imageUrl) };
+}
+
+function signedIn(user: UserRecord | null): UserRecord {
+  if (!user) throw new ApiError(401, 'Ingia kwanza.');
+  return user;
+}
+
+export function contentRoutes(backend: ReferenceBackend): ApiRoute[] {
+  return [
+    {
+      method: 'POST',
+      path: '/api/mobile/quorix',
+      permission: 'dashboard.view',
+      handle: (request, user) => {
+        const body = jsonBody(request);
+        const question = isJsonObject(body) ? body.question : undefined;
+        if (typeof question !== 'string' || question.trim() === '')
+          throw invalid('Andika swali lako kwanza.');
+        if (question.length > 1000) throw invalid('Swali ni refu mno.');
+        return jsonAnswer(200, { question, answer: quorixAnswer(backend.state, signedIn(user), question) });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/api/gallery',
+      permission: 'dashboard.view',
+      handle: (request) =>
+        jsonAnswer(200, {
+          gallery: backend.state.gallery.map((photo) => ({
+            id: photo.id,
+            title: photo.title,
+            ...picture(request.origin, photo),
+          })),
+        }),
+    },
+    {
+      method: 'GET',
+      path: '/api/commerce',
+      permission: 'dashboard.view',
+      handle: (request) =>
+        jsonAnswer(200, {
+          portfolio: backend.state.portfolio.map((project) => ({
+            id: project.id,
+            title: project.title,
+            location: project.location,
+            client: project.client,
+            description: project.description,
+            ...picture(request.origin, project),
+            images: project.images.map((image) => picture(request.origin, image)),
+          })),
+        }),
+    },
+  ];
+}

@@ -1,0 +1,97 @@
+import { isJsonObject, type JsonObject } from '../src/format/json_text';
+import { ApiError } from './api_error';
+import { jsonBody } from './api_request';
+import type { ApiRoute } from './api_route';
+import { jsonAnswer } from './http_answer';
+import { invalid, optionalText } from './json_fields';
+import type { ReferenceBackend } from './reference_backend';
+import type { UserRecord } from './user_directory';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function profileAnswer(backend: ReferenceBackend, user: UserRecord, emailChanged?: boolean): JsonObject {
+  const branch = backend.state.branchByRef(user.branchId);
+  const answer: JsonObject = {
+    profile: {
+      id: user.id,
+      displayName: user.name,
+      email: user.email,
+      phone: user.phone,
+      jobTitle: user.jobTitle,
+      role: user.role,
+      branchId: user.branchId,
+      language: user.language,
+    },
+    branchName: branch?.name ?? null,
+    bootstrap: user.bootstrap,
+  };
+  if (emailChanged !== undefined) answer.emailChanged = emailChanged;
+  return answer;
+}
+
+function signedIn(user: UserRecord | null): UserRecord {
+  if (!user) throw new ApiError(401, 'Ingia kwanza.');
+  return user;
+}
+
+/** Checks the whole change before applying any of it, so a refusal changes nothing. */
+function updateProfile(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
+  if (user.bootstrap) throw new ApiError(403, 'Akaunti hii inasimamiwa na seva; haiwezi kubadilishwa hapa.');
+  const has = (key: string) => body[key] !== undefined && body[key] !== null;
+  const displayName = has('displayName') ? optionalText(body, 'displayName', 120).trim() : (user.name ?? '');
+  if (displayName === '') throw invalid('Jina kamili linahitajika.');
+  const phone = has('phone') ? optionalText(body, 'phone', 40).trim() : user.phone;
+  const jobTitle = has('jobTitle') ? optionalText(body, 'jobTitle', 120).trim() : user.jobTitle;
+  const email = has('email') ? optionalText(body, 'email', 200).trim() : user.email;
+  const emailChanged = email.toLowerCase() !== user.email.toLowerCase();
+  if (emailChanged) {
+    if (!EMAIL.test(email)) throw invalid('Barua pepe si sahihi.');
+    if (backend.users.byEmail(email))
+      throw new ApiError(409, 'Barua pepe hii tayari inatumika na akaunti nyingine.');
+  }
+  const newPassword = has('newPassword') ? optionalText(body, 'newPassword', 200) : '';
+  if (newPassword !== '' && newPassword.length < 8)
+    throw invalid('Nenosiri jipya lazima liwe na herufi 8 au zaidi.');
+  if (emailChanged || newPassword !== '') {
+    const current = has('currentPassword') ? optionalText(body, 'currentPassword', 200) : '';
+    if (current === '') throw invalid('Weka nenosiri la sasa ili kuthibitisha mabadiliko.');
+    if (!backend.users.passwordMatches(user.id, current)) throw invalid('Nenosiri la sasa si sahihi.');
+  }
+  user.name = displayName;
+  user.phone = phone;
+  user.jobTitle = jobTitle;
+  user.email = email;
+  if (newPassword !== '') backend.users.setPassword(user.id, newPassword);
+  return profileAnswer(backend, user, emailChanged);
+}
+
+export function profileRoutes(backend: ReferenceBackend): ApiRoute[] {
+  return [
+    {
+      method: 'GET',
+      path: '/api/mobile/profile',
+      handle: (_request, user) => jsonAnswer(200, profileAnswer(backend, signedIn(user))),
+    },
+    {
+      method: 'PATCH',
+      path: '/api/mobile/profile',
+      handle: (request, user) => {
+        const body = jsonBody(request);
+        if (!isJsonObject(body)) throw invalid('Mwili wa ombi lazima uwe kitu cha JSON.');
+        return jsonAnswer(200, updateProfile(backend, signedIn(user), body));
+      },
+    },
+    {
+      method: 'PATCH',
+      path: '/api/profile',
+      handle: (request, user) => {
+        const body = jsonBody(request);
+        const language = isJsonObject(body) ? body.language : undefined;
+        if (language !== 'sw' && language !== 'en') throw invalid('Lugha lazima iwe "sw" au "en".');
+        const account = signedIn(user);
+        account.language = language;
+        return jsonAnswer(200, { language });
+      },
+    },
+  ];
+}
