@@ -39,7 +39,8 @@ export function ConfirmDialog({ title, message, cancelText, confirmText, onAnswe
       <button
         type="button"
         className="confirm-dialog__backdrop"
-        aria-label={cancelText}
+        // A pointer-only affordance: keyboards have Escape and the Cancel button.
+        aria-hidden="true"
         tabIndex={-1}
         data-testid="dialog-backdrop"
         onClick={() => answer(false)}
