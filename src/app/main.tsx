@@ -47,6 +47,12 @@ async function start(): Promise<void> {
     return;
   }
   exposeTestHooks({ db, secureStorage: platform.secureStorage });
+  // Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    void import('../receipts/receipt_test_hooks').then((hooks) =>
+      hooks.installReceiptTestHooks(platform, db),
+    );
+  }
 
   // 3. The backend origin: refused plain-http origins stop here with a page saying why.
   try {
@@ -72,3 +78,10 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('../receipts/thermal_printer_test_hooks').then((hooks) =>
+    hooks.installThermalPrinterTestHooks(),
+  );
+}
