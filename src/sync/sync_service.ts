@@ -22,6 +22,10 @@ const NOT_SIGNED_IN = 'Ingia kabla ya kufanya usawazishaji.';
 const NO_BRANCH = 'Hakuna tawi lililohifadhiwa kwenye kifaa. Ingia tena.';
 const BROKEN_PAYLOAD = 'Taarifa za tukio hili kwenye kifaa zimeharibika.';
 
+type EventOutcome =
+  | { readonly accepted: true; readonly answer: JsonObject }
+  | { readonly accepted: false; readonly reason: string };
+
 /** The outcome of one `sync` run. */
 export class SyncResult {
   constructor(
@@ -154,34 +158,57 @@ export class SyncService {
     const events = await this.store.pendingEvents();
     let synced = 0;
     let failed = 0;
+    // Requests go out strictly one after another; an event's local writes overlap the next request.
+    // Should the device stop in between, the event is sent again and the idempotency key keeps it single.
+    let recording: Promise<void> = Promise.resolve();
     for (const event of events) {
-      if (await this.sendEvent(event, token)) synced++;
-      else failed++;
+      const outcome = await this.exchange(event, token);
+      await recording;
+      recording = this.record(event, outcome).then((accepted) => {
+        if (accepted) synced++;
+        else failed++;
+      });
     }
+    await recording;
     return new SyncResult(synced, failed, failed === 0 ? DONE : NEEDS_REVIEW);
   }
 
-  /** Sends one event and records the outcome; true when the backend accepted it. */
-  private async sendEvent(event: SyncQueueRow, token: string): Promise<boolean> {
+  /** Sends one event; every failure becomes the reason recorded with it. */
+  private async exchange(event: SyncQueueRow, token: string): Promise<EventOutcome> {
     try {
-      const isOrder = event.entity_type === 'ORDER';
-      const response = isOrder ? await this._postOrder(event, token) : await this.postSale(event, token);
+      const response =
+        event.entity_type === 'ORDER'
+          ? await this._postOrder(event, token)
+          : await this.postSale(event, token);
       if (response.status < 200 || response.status > 299) {
         const error = MobileApi.decodeResponse(response).error;
-        const reason = error === undefined || error === null ? `HTTP ${response.status}` : textForm(error);
-        await this.store.markSync(event.id, 'FAILED', reason);
-        return false;
+        return {
+          accepted: false,
+          reason: error === undefined || error === null ? `HTTP ${response.status}` : textForm(error),
+        };
       }
       // An accepted answer must be readable: a captive portal's 200 page must not pass for a synced sale.
       // The idempotency key makes sending it again safe.
-      const decoded = MobileApi.decodeResponse(response);
+      return { accepted: true, answer: MobileApi.decodeResponse(response) };
+    } catch (error) {
+      return { accepted: false, reason: errorText(error) };
+    }
+  }
+
+  /** Records one outcome in the queue; true when the event counts as synced. */
+  private async record(event: SyncQueueRow, outcome: EventOutcome): Promise<boolean> {
+    if (!outcome.accepted) {
+      await this.store.markSync(event.id, 'FAILED', outcome.reason);
+      return false;
+    }
+    try {
       await this.store.markSync(event.id, 'SYNCED');
-      await this.writeBack(event, decoded, isOrder);
-      return true;
     } catch (error) {
       await this.store.markSync(event.id, 'FAILED', errorText(error));
       return false;
     }
+    await this.writeBack(event, outcome.answer, event.entity_type === 'ORDER');
+    return true;
   }
 
   /** Writes the backend's numbers onto the sale or order; the event is already accepted, so failures here are ignored. */

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startReferenceServer } from '../server/reference_server';
+import { setApiBaseUrl } from '../src/backend/api_base_url';
+import { MobileApi } from '../src/backend/mobile_api';
+import { loopbackPlatform } from '../src/platform/http/loopback_platform';
+import { openNodeDatabase } from '../src/store/open_node_database';
+import { SyncService } from '../src/sync/sync_service';
+import type { BenchFigure, BenchModule } from './bench_module';
+import { median } from './stats';
+
+const SALES = 100;
+const ROUNDS = 3;
+const WARM_UP_SALES = 5;
+
+/** One sync run sending queued sales to the reference backend on loopback, device on better-sqlite3. */
+export const syncBench: BenchModule = {
+  name: `Sync: one run sending ${SALES} queued sales to the reference backend on loopback`,
+  async run(): Promise<BenchFigure[]> {
+    const server = await startReferenceServer({ port: 0, testMode: true });
+    const dir = mkdtempSync(join(tmpdir(), 'zendaro-sync-bench-'));
+    try {
+      setApiBaseUrl(server.url);
+      const email = 'bench.cashier@zendaro.co.tz';
+      const password = `bench-${Math.random().toString(36).slice(2)}`;
+      server.test.putUser({ email, password, branchId: 1, permissions: ['*'] });
+      let clock = Date.now();
+      const now = () => {
+        clock += 1000;
+        return new Date(clock);
+      };
+      const db = await openNodeDatabase(join(dir, 'zendaro_pos.db'), { now });
+      const platform = loopbackPlatform();
+      await new MobileApi(platform).login(email, password);
+      const service = new SyncService(db, platform);
+      await service.pullCatalog((await platform.secureStorage.read('access_token')) ?? '');
+      const products = await db.products();
+      if (products.length === 0) throw new Error('the reference backend served an empty catalogue');
+      const sell = async (count: number) => {
+        for (let i = 0; i < count; i++) {
+          const lines = [0, 1, 2].flatMap((k) => {
+            const product = products[(i * 3 + k) % products.length];
+            return product ? [{ product, quantity: 1 + k }] : [];
+          });
+          await db.completeSale(lines, 'CASH', '', '', '', '');
+        }
+      };
+
+      await sell(WARM_UP_SALES);
+      await service.sync();
+      const perSecond: number[] = [];
+      const runMs: number[] = [];
+      const catalogueMs: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await sell(SALES);
+        const c0 = performance.now();
+        await service.pullCatalog((await platform.secureStorage.read('access_token')) ?? '');
+        catalogueMs.push(performance.now() - c0);
+        const t0 = performance.now();
+        const result = await service.sync();
+        const elapsed = performance.now() - t0;
+        if (result.synced !== SALES || result.failed !== 0) {
+          throw new Error(`run sent ${result.synced} and failed ${result.failed} of ${SALES}`);
+        }
+        runMs.push(elapsed);
+        perSecond.push((SALES * 1000) / elapsed);
+      }
+      db.close();
+      return [
+        {
+          label: `events per second, whole run with catalogue pull (median of ${ROUNDS})`,
+          value: median(perSecond),
+          unit: 'events/s',
+          target: 200,
+        },
+        { label: `run time for ${SALES} sales`, value: median(runMs), unit: 'ms' },
+        {
+          label: `catalogue pull alone (${products.length} products)`,
+          value: median(catalogueMs),
+          unit: 'ms',
+        },
+      ];
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
