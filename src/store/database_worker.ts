@@ -62,8 +62,10 @@ async function openDatabase(): Promise<LocalDatabase> {
   const pool = await installPool(sqlite3);
   const db = new LocalDatabase(() => {
     const file = new pool.OpfsSAHPoolDb(FILE_NAME);
-    // Sorting and searching 50,000 products stays in memory; the pool has few spare files.
-    file.exec('PRAGMA temp_store=MEMORY; PRAGMA cache_size=-16384');
+    // Sorting stays in memory (the pool has few spare files) and the catalogue stays cached.
+    // A persistent journal is zeroed, not deleted, on commit: as durable, and a sale commits
+    // faster because the pool need not give the journal's file back and take it again.
+    file.exec('PRAGMA temp_store=MEMORY; PRAGMA cache_size=-16384; PRAGMA journal_mode=PERSIST');
     return new WasmSqlDriver(file);
   });
   try {

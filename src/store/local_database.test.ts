@@ -308,6 +308,14 @@ describe('catalogue', () => {
     expect(await db.products()).toEqual(before);
   });
 
+  it('fails the read on a stored row that breaks the product rules', async () => {
+    await seeded();
+    const db = raw();
+    db.exec("UPDATE products SET name=NULL WHERE id='3'");
+    db.close();
+    await expect((await open()).products()).rejects.toThrow(/"name" must be text/);
+  });
+
   it('searches name and sku in any letter case, with LIKE wildcards', async () => {
     const db = await seeded();
     expect((await db.products('cem')).map((p) => p.id)).toEqual(['4', '1', '3']);

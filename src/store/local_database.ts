@@ -13,7 +13,7 @@ import {
   textOrEmptyColumn,
   textOrNullColumn,
 } from './row_values';
-import type { SqlDriver, SqlRow } from './sql_driver';
+import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 
 export const WALK_IN_CUSTOMER = 'Walk-in customer';
 export const MISSING_PRODUCT_NAME = 'Bidhaa';
@@ -60,6 +60,12 @@ export class LocalDatabase implements LocalStore {
     this._driver = driver;
   }
 
+  /** Closes the file. The app never does (the database lives as long as the page); tools do. */
+  close(): void {
+    this._driver?.close();
+    this._driver = null;
+  }
+
   private get _db(): SqlDriver {
     if (!this._driver) throw new Error('The database is not open yet');
     return this._driver;
@@ -77,14 +83,20 @@ export class LocalDatabase implements LocalStore {
   }
 
   async products(search = ''): Promise<Product[]> {
-    const rows =
+    // The rows come back as one JSON text: reading 50,000 rows cell by cell through the
+    // WebAssembly binding costs several times more than the search itself.
+    const list = `SELECT json_group_array(json_array(${PRODUCT_COLUMNS}) ORDER BY name) list FROM products`;
+    const row =
       search === ''
-        ? this._db.all(`SELECT ${PRODUCT_COLUMNS} FROM products ORDER BY name`)
-        : this._db.all(
-            `SELECT ${PRODUCT_COLUMNS} FROM products WHERE name LIKE ? OR sku LIKE ? ORDER BY name`,
-            [`%${search}%`, `%${search}%`],
-          );
-    return rows.map((row) => Product.fromMap(row));
+        ? this._db.all(list)[0]
+        : this._db.all(`${list} WHERE name LIKE ? OR sku LIKE ?`, [`%${search}%`, `%${search}%`])[0];
+    const rows: unknown = JSON.parse(row ? textColumn(row, 'list') : '[]');
+    if (!Array.isArray(rows)) throw new TypeError('The product list is not an array');
+    return rows.map((cells: unknown) => {
+      if (!Array.isArray(cells)) throw new TypeError('A product row is not an array');
+      const [id, sku, name, category, unit, price, stock] = cells as SqlValue[];
+      return Product.fromMap({ id, sku, name, category, unit, price, stock });
+    });
   }
 
   async saveSetting(key: string, value: string): Promise<void> {
