@@ -1,10 +1,22 @@
 import { startReferenceServer } from './reference_server';
 
-const server = await startReferenceServer({
-  host: process.env.HOST ?? '127.0.0.1',
-  port: Number(process.env.PORT ?? 8080),
-  staticDir: process.env.STATIC_DIR ?? 'dist',
-});
+const host = process.env.HOST || '127.0.0.1';
+const port = Number(process.env.PORT || 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}".`);
+  process.exit(1);
+}
+
+const server = await startReferenceServer({ host, port, staticDir: process.env.STATIC_DIR || 'dist' }).catch(
+  (error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE')
+      console.error(`Port ${port} on ${host} is already in use: stop the other server or set PORT.`);
+    else
+      console.error(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);
 
 const width = Math.max(...server.accounts.map((account) => account.email.length));
 const lines = [

@@ -54,6 +54,9 @@ function write(res: ServerResponse, answer: HttpAnswer, headOnly: boolean): void
   res.end(headOnly ? undefined : body);
 }
 
+// Behind HOST=0.0.0.0 the bound address is no use to a phone; the Host it used is, when well formed.
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 function isStaticCandidate(method: string, pathname: string): boolean {
@@ -112,6 +115,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     }
   }
 
+  function requestOrigin(req: IncomingMessage): string {
+    const host = req.headers.host ?? '';
+    return HOST_HEADER.test(host) ? `http://${host}` : origin;
+  }
+
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -150,7 +158,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       query: url.searchParams,
       headers: req.headers,
       bodyText,
-      origin,
+      origin: requestOrigin(req),
     };
     const answer = route(request) ?? errorAnswer(404, 'Haipatikani.');
     if (plan.after && (await applyFault(plan.after, req, res))) return;

@@ -30,6 +30,7 @@
  *   t.putUser({ email, password, userJson: { permissions: 'oops', name: null } }) odd user objects
  *   t.tokenFor('cashier@zendaro.co.tz')   a bearer token without a sign-in request
  *   t.revokeTokens()                      every token becomes unknown (401)
+ *   t.fillCatalog(50_000)                 synthetic products up to that many (big-catalogue runs)
  *   t.reset()                             seed data, demo users, no tokens, rules or records
  */
 import type { JsonValue } from '../src/format/json_text';
@@ -121,6 +122,26 @@ export class TestControl {
     const product = state.productByRef(productId);
     if (!product) throw new Error(`No product ${productId}`);
     return state.stockOf(branchId ?? state.mainBranch().id, product.id);
+  }
+
+  /** Adds synthetic products, stocked at every branch, until the catalogue holds `count`. */
+  fillCatalog(count: number): void {
+    this.guard();
+    const state = this.backend.state;
+    let id = state.products.reduce((max, product) => Math.max(max, product.id), 0);
+    while (state.products.length < count) {
+      id++;
+      state.products.push({
+        id,
+        sku: `TST-${id}`,
+        name: `Bidhaa ya majaribio ${id}`,
+        category: 'Majaribio',
+        unit: 'kipande',
+        price: 1000 + (id % 97) * 250,
+        reorderLevel: 5,
+      });
+      for (const branch of state.branches) state.setStock(branch.id, id, 20 + (id % 50));
+    }
   }
 
   putUser(user: NewUser): { readonly id: number; readonly email: string } {
