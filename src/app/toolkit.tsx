@@ -7,7 +7,6 @@
 import type { JSX as IonicJsx } from '@ionic/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -42,10 +41,6 @@ function element<Own, E>(tag: string, define: () => void, props: Props<Own, E>) 
 
 export function IonApp(props: Props<IonicJsx.IonApp, HTMLIonAppElement>) {
   return element('ion-app', defineApp, props);
-}
-
-export function IonContent(props: Props<IonicJsx.IonContent, HTMLIonContentElement>) {
-  return element('ion-content', defineContent, props);
 }
 
 export function IonButton(props: Props<IonicJsx.IonButton, HTMLIonButtonElement>) {
