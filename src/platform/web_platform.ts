@@ -1,14 +1,11 @@
-import { AppException } from '../format/app_exception';
 import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebHttpClient } from './http/web_http_client';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences/web_preferences';
+import { WebPrintService } from './print/web_print_service';
 import { WebBluetoothPrinterChannel } from './printer/web_bluetooth_printer_channel';
 import { WebSecureStorage } from './secure_storage/web_secure_storage';
-
-function unavailable(what: string): never {
-  throw new AppException(`${what} haipatikani kwenye kifaa hiki.`);
-}
+import { WebShareSheet } from './share/web_share_sheet';
 
 /** The platform of the browser build, assembled once at start-up. */
 export function webPlatform(): Platform {
@@ -18,7 +15,7 @@ export function webPlatform(): Platform {
     connectivity: new WebConnectivity(),
     http: new WebHttpClient(),
     printer: new WebBluetoothPrinterChannel(),
-    printService: { layoutPdf: async () => unavailable('Huduma ya kuchapisha') },
-    shareSheet: { shareFile: async () => unavailable('Kushiriki faili') },
+    printService: new WebPrintService(),
+    shareSheet: new WebShareSheet(),
   };
 }

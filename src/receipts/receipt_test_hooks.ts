@@ -1,0 +1,36 @@
+import { exposeTestHooks } from '../app/test_hooks';
+import { errorText } from '../format/app_exception';
+import type { LocalStore } from '../store/local_store';
+import type { CartLine, LocalOrder, LocalSale, ReceiptHeader } from '../store/models';
+import { type ReceiptOutlets, ReceiptService } from './receipt_service';
+import { _receiptSheet } from './receipt_sheet';
+
+export type Outcome = { readonly done: true } | { readonly error: string };
+
+/** What `window.__zendaroTest.receipts` offers a browser journey, over the app's real web services. */
+export interface ReceiptTestHooks {
+  printReceipt(sale: LocalSale, lines: CartLine[], header: ReceiptHeader): Promise<Outcome>;
+  printOrder(order: LocalOrder, lines: CartLine[]): Promise<Outcome>;
+  shareReceipt(sale: LocalSale, lines: CartLine[], header: ReceiptHeader): Promise<Outcome>;
+  shareOrder(order: LocalOrder, lines: CartLine[], header: ReceiptHeader): Promise<Outcome>;
+  /** Opens the receipt sheet of a stored sale; completes when the sheet has closed. */
+  openReceiptSheet(sale: LocalSale): Promise<Outcome>;
+}
+
+const outcome = (run: Promise<void>): Promise<Outcome> =>
+  run.then(
+    () => ({ done: true }) as const,
+    (error: unknown) => ({ error: errorText(error) }),
+  );
+
+/** Test build only: drives printing, sharing and the receipt sheet without the screens that call them. */
+export function installReceiptTestHooks(outlets: ReceiptOutlets, db: LocalStore): void {
+  const hooks: ReceiptTestHooks = {
+    printReceipt: (sale, lines, header) => outcome(ReceiptService.printReceipt(outlets, sale, lines, header)),
+    printOrder: (order, lines) => outcome(ReceiptService.printOrder(outlets, order, lines)),
+    shareReceipt: (sale, lines, header) => outcome(ReceiptService.shareReceipt(outlets, sale, lines, header)),
+    shareOrder: (order, lines, header) => outcome(ReceiptService.shareOrder(outlets, order, lines, header)),
+    openReceiptSheet: (sale) => outcome(_receiptSheet(new AbortController().signal, db, sale, outlets)),
+  };
+  exposeTestHooks({ receipts: hooks });
+}
