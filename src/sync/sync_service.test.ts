@@ -229,6 +229,19 @@ describe('SyncService.sync against the reference backend', () => {
     expect(server.test.stats().orderPosts).toBe(0);
   });
 
+  it.each([
+    { stored: '"2"', sent: '"2"' },
+    { stored: '2', sent: '2' },
+    { stored: '2.5', sent: '2.5' },
+  ])('an order carries the stored branch id $stored as $sent', async ({ stored, sent }) => {
+    await db.createOrder([line(0)], 'Juma');
+    storage.values.set('session', `{"name":"Sync Tester","branchId":${stored}}`);
+    await sync();
+    expect(
+      server.test.requests({ path: ORDERS })[0]?.body.startsWith(`{"branchId":${sent},"customerName"`),
+    ).toBe(true);
+  });
+
   it('one failing event of three: the other two are synced and not sent again', async () => {
     await sell(0);
     await sell(1);

@@ -126,7 +126,7 @@ export class SyncService {
     }
   }
 
-  /** One run; a call made while another runs on this device waits for it and then runs itself. */
+  /** One run; a call made while another run is under way waits for it, then joins the one follow-up run. */
   sync(): Promise<SyncResult> {
     return coordinatorFor(this.store).run(() => acrossTabs(() => this.runOnce()));
   }
