@@ -2,6 +2,7 @@ import { AppException } from '../format/app_exception';
 import { deviceNumber, newId } from '../format/ids';
 import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue } from '../format/json_text';
 import { localIsoDateTime } from '../format/local_time';
+import { CatalogueCache } from './catalogue_cache';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
 import { migrateSchema } from './database_schema';
 import type { LocalStore, SyncQueueRow } from './local_store';
@@ -38,6 +39,8 @@ const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock';
  */
 export class LocalDatabase implements LocalStore {
   private _driver: SqlDriver | null = null;
+  /** The catalogue as last read; dropped when it is replaced, stepped on by each sale. */
+  private _catalogue: CatalogueCache | null = null;
   private readonly _now: () => Date;
 
   constructor(
@@ -64,6 +67,7 @@ export class LocalDatabase implements LocalStore {
   close(): void {
     this._driver?.close();
     this._driver = null;
+    this._catalogue = null;
   }
 
   private get _db(): SqlDriver {
@@ -76,6 +80,7 @@ export class LocalDatabase implements LocalStore {
   async saveProducts(products: readonly JsonValue[]): Promise<void> {
     const db = this._db;
     const rows = catalogueRowsJson(products, localIsoDateTime(this._now()));
+    this._catalogue = null;
     db.transaction(() => {
       db.run('DELETE FROM products');
       db.run(INSERT_CATALOGUE_ROWS, [rows]);
@@ -83,13 +88,15 @@ export class LocalDatabase implements LocalStore {
   }
 
   async products(search = ''): Promise<Product[]> {
-    // The rows come back as one JSON text: reading 50,000 rows cell by cell through the
-    // WebAssembly binding costs several times more than the search itself.
-    const list = `SELECT json_group_array(json_array(${PRODUCT_COLUMNS}) ORDER BY name) list FROM products`;
-    const row =
-      search === ''
-        ? this._db.all(list)[0]
-        : this._db.all(`${list} WHERE name LIKE ? OR sku LIKE ?`, [`%${search}%`, `%${search}%`])[0];
+    this._catalogue ??= new CatalogueCache(this._readProducts());
+    return this._catalogue.search(search);
+  }
+
+  /** Every product in name order, read as one JSON text: cell by cell through the binding is slow. */
+  private _readProducts(): Product[] {
+    const row = this._db.all(
+      `SELECT json_group_array(json_array(${PRODUCT_COLUMNS}) ORDER BY name) list FROM products`,
+    )[0];
     const rows: unknown = JSON.parse(row ? textColumn(row, 'list') : '[]');
     if (!Array.isArray(rows)) throw new TypeError('The product list is not an array');
     return rows.map((cells: unknown) => {
@@ -196,6 +203,7 @@ export class LocalDatabase implements LocalStore {
       }
       this._queueEvent('SALE', id, payload, createdAt);
     });
+    this._catalogue?.applySale(lines);
     return {
       id,
       saleNumber,
