@@ -130,6 +130,20 @@ describe('sales', () => {
     expect(server.test.stats().storedSales).toBe(1);
   });
 
+  it('accepts a sale of a product the catalogue no longer holds, moving no stock', async () => {
+    const token = await signIn();
+    const body = sale('0190f000-0000-7000-8000-000000000005', {
+      items: [{ id: 'i-9', productId: '999999', quantity: 1.0, unitPrice: 5000.0, lineTotal: 5000.0 }],
+    });
+    const answer = await call('/api/mobile/sync/sales', { token, body });
+    expect(answer.status).toBe(201);
+    expect(server.test.sales()[0]?.lines[0]).toMatchObject({
+      productId: '999999',
+      name: 'Bidhaa',
+      lineTotal: 5000,
+    });
+  });
+
   it.each([
     ['no id', { id: '' }],
     ['no items', { items: [] }],
