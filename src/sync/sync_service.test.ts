@@ -242,6 +242,18 @@ describe('SyncService.sync against the reference backend', () => {
     ).toBe(true);
   });
 
+  it('a store that cannot record an outcome ends the run with its error', async () => {
+    await sell(0);
+    await sell(1);
+    server.test.faults.add({ path: SALES, kind: 'delay', delayMs: 30 });
+    const broken: LocalDatabase = Object.create(db);
+    broken.markSync = async () => {
+      throw new Error('disk I/O error');
+    };
+    await expect(new SyncService(broken, platform).sync()).rejects.toThrow('disk I/O error');
+    expect(queue().map((row) => row.status)).toEqual(['PENDING', 'PENDING']);
+  });
+
   it('one failing event of three: the other two are synced and not sent again', async () => {
     await sell(0);
     await sell(1);

@@ -168,6 +168,8 @@ export class SyncService {
         if (accepted) synced++;
         else failed++;
       });
+      // Kept as handled until the next turn awaits it: a store failure then ends the run.
+      recording.catch(() => {});
     }
     await recording;
     return new SyncResult(synced, failed, failed === 0 ? DONE : NEEDS_REVIEW);
