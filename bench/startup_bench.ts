@@ -7,7 +7,6 @@ import { launchOptions } from '../e2e/chromium';
 import { startReferenceServer } from '../server/reference_server';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { median } from './stats';
-import { testBuild } from './test_build';
 
 const SAMPLES = 5;
 const RATES = [1, 4] as const;
@@ -19,12 +18,13 @@ const TARGET_FIRST_FRAME_JS_KB = 350;
 /**
  * Runs in the page from its first script: records, per screen, the first animation frame at which
  * the screen stands ready for a tap (its elements rendered and Ionic's hydrated), in ms since
- * navigation start.
+ * navigation start. A string, not a function: the bench runner's transpiler adds helpers to
+ * functions that do not exist in the page.
  */
-function recordFirstFrames(): void {
-  const marks: Record<string, number> = {};
-  (window as unknown as { __firstFrames: Record<string, number> }).__firstFrames = marks;
-  const ready: Record<string, () => boolean> = {
+const RECORD_FIRST_FRAMES = `(() => {
+  const marks = {};
+  window.__firstFrames = marks;
+  const ready = {
     login: () => document.querySelector('.login-screen ion-button.login-screen__submit.hydrated') !== null,
     shell: () => document.querySelector('.pos-shell .pos-shell__nav button') !== null,
   };
@@ -35,7 +35,7 @@ function recordFirstFrames(): void {
     if (Object.keys(marks).length < Object.keys(ready).length) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
+})();`;
 
 async function firstFrame(page: Page, screen: 'login' | 'shell'): Promise<number> {
   const handle = await page.waitForFunction(
@@ -56,9 +56,12 @@ interface Sample {
 /** One cold start on the login screen, then a start with a stored session on the shell. */
 async function sample(browser: Browser, url: string, rate: number): Promise<Sample> {
   // No service worker: every start loads the app as on a first visit (the slower case).
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 800 } });
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 800 },
+  });
   try {
-    await context.addInitScript(recordFirstFrames);
+    await context.addInitScript({ content: RECORD_FIRST_FRAMES });
     const page = await context.newPage();
     const requested: { path: string; at: number }[] = [];
     const t0 = Date.now();
@@ -121,31 +124,59 @@ function packageOf(moduleId: string): string {
   return match?.[1] ?? 'the app itself';
 }
 
+const OUT_DIR = '.bench/dist-startup';
+
 /**
- * Which packages the first-frame scripts are made of: each module's rendered code gzipped on its
- * own (a little more than its share of the whole chunk), summed per package, largest first.
+ * The app as shipped (without the test build's hooks, which would count against the first frame),
+ * with the bundler's record of which modules went into which chunk.
  */
-async function firstFrameComposition(paths: readonly string[]): Promise<{ name: string; kb: number }[]> {
-  const wanted = new Set(paths.map((path) => path.replace(/^\//, '')));
-  const output = (await build({ logLevel: 'silent', build: { write: false } })) as
-    | Rollup.RollupOutput
-    | Rollup.RollupOutput[];
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((each) => each.output);
+async function productionBuild(): Promise<Rollup.OutputChunk[]> {
+  const hooks = process.env.VITE_TEST_HOOKS;
+  delete process.env.VITE_TEST_HOOKS;
+  try {
+    const output = (await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })) as
+      | Rollup.RollupOutput
+      | Rollup.RollupOutput[];
+    return (Array.isArray(output) ? output : [output])
+      .flatMap((each) => each.output)
+      .filter((each): each is Rollup.OutputChunk => each.type === 'chunk');
+  } finally {
+    if (hooks !== undefined) process.env.VITE_TEST_HOOKS = hooks;
+  }
+}
+
+/**
+ * Which packages the first-frame page scripts are made of. The bundler reports each module's code
+ * before minification, so each package's share of that code (gzipped module by module) is applied
+ * to the real gzipped size of those scripts: an estimate, good for telling what dominates.
+ */
+function composition(
+  chunks: readonly Rollup.OutputChunk[],
+  scripts: readonly { path: string; kb: number }[],
+): { name: string; kb: number }[] {
+  const shipped = new Map(scripts.map((script) => [script.path.replace(/^\//, ''), script.kb]));
   const sizes = new Map<string, number>();
+  let measured = 0;
+  let real = 0;
   for (const chunk of chunks) {
-    if (chunk.type !== 'chunk' || !wanted.has(chunk.fileName)) continue;
+    const kb = shipped.get(chunk.fileName);
+    if (kb === undefined) continue;
+    real += kb;
     for (const [id, module] of Object.entries(chunk.modules)) {
-      const kb = module.code ? gzipSync(module.code, { level: 9 }).length / 1024 : 0;
-      sizes.set(packageOf(id), (sizes.get(packageOf(id)) ?? 0) + kb);
+      const part = module.code ? gzipSync(module.code, { level: 9 }).length : 0;
+      measured += part;
+      sizes.set(packageOf(id), (sizes.get(packageOf(id)) ?? 0) + part);
     }
   }
-  return [...sizes.entries()].map(([name, kb]) => ({ name, kb })).sort((a, b) => b.kb - a.kb);
+  const scale = measured === 0 ? 0 : real / measured;
+  return [...sizes.entries()].map(([name, part]) => ({ name, kb: part * scale })).sort((a, b) => b.kb - a.kb);
 }
 
 export const startupBench: BenchModule = {
   name: 'Start-up: navigation to the first interactive frame (Chromium, CPU throttled by CDP)',
   async run(): Promise<BenchFigure[]> {
-    const dist = await testBuild();
+    const chunks = await productionBuild();
+    const dist = OUT_DIR;
     const server = await startReferenceServer({ port: 0, staticDir: dist });
     const browser = await chromium.launch(launchOptions());
     try {
@@ -183,8 +214,12 @@ export const startupBench: BenchModule = {
       for (const script of bytes.scripts) {
         figures.push({ label: `  of which ${script.path}`, value: script.kb, unit: 'KB' });
       }
-      for (const part of (await firstFrameComposition(files)).slice(0, 8)) {
-        figures.push({ label: `  page scripts from ${part.name} (gzipped alone)`, value: part.kb, unit: 'KB' });
+      for (const part of composition(chunks, bytes.scripts).slice(0, 8)) {
+        figures.push({
+          label: `  page scripts: ${part.name} (estimated share)`,
+          value: part.kb,
+          unit: 'KB',
+        });
       }
       return figures;
     } finally {
