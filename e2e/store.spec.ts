@@ -71,13 +71,22 @@ test('errors keep their name and message across the worker', async ({ page, back
   expect(failure).toEqual({ name: 'AppException', message: 'Ongeza angalau bidhaa moja.' });
 });
 
-test('a second tab is told the database is open elsewhere', async ({ context, page, backend }) => {
+test('a second tab is refused the database until the first one closes', async ({
+  context,
+  page,
+  backend,
+}) => {
   await openApp(page, backend.url);
   const second = await context.newPage();
   await second.goto(backend.url);
-  await expect(second.getByRole('alert')).toHaveAttribute('data-error-name', 'DatabaseInUseElsewhere');
-  // The first tab keeps working.
-  expect((await sell(page)).customerName).toBe('Asha');
+  await expect(second.getByRole('alert')).toBeVisible();
+  expect(await second.evaluate(() => Boolean((window as TestWindow).__zendaroTest?.db))).toBe(false);
+  // The first tab keeps working; once it is closed the second one gets the same file.
+  const sale = await sell(page);
+  await page.close();
+  await second.reload();
+  await second.waitForFunction(() => Boolean((window as TestWindow).__zendaroTest?.db));
+  expect((await storedState(second)).sale).toEqual(sale);
 });
 
 test('a sale survives closing and restarting the browser', async ({ backend }) => {
