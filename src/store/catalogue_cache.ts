@@ -35,7 +35,9 @@ export class CatalogueCache {
     this._products = [...products];
     this._names = this._products.map((p) => foldAscii(p.name));
     this._skus = this._products.map((p) => foldAscii(p.sku));
-    this._products.forEach((p, i) => this._index.set(p.id, i));
+    this._products.forEach((p, i) => {
+      this._index.set(p.id, i);
+    });
   }
 
   search(search: string): Product[] {
