@@ -14,7 +14,60 @@ const SALES = 100;
 const ROUNDS = 3;
 const WARM_UP_SALES = 5;
 
-/** One sync run sending queued sales to the reference backend on loopback, device on better-sqlite3. */
+interface RunTimes {
+  readonly perSecond: number[];
+  readonly runMs: number[];
+}
+
+/** Rounds of one run each, every run sending `SALES` freshly queued sales; the device file at `path`. */
+async function measure(path: string, email: string, password: string): Promise<RunTimes> {
+  let clock = Date.now();
+  const now = () => {
+    clock += 1000;
+    return new Date(clock);
+  };
+  const db = await openNodeDatabase(path, { now });
+  try {
+    const platform = loopbackPlatform();
+    await new MobileApi(platform).login(email, password);
+    const service = new SyncService(db, platform);
+    await service.pullCatalog((await platform.secureStorage.read('access_token')) ?? '');
+    const products = await db.products();
+    if (products.length === 0) throw new Error('the reference backend served an empty catalogue');
+    const sell = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const lines = [0, 1, 2].flatMap((k) => {
+          const product = products[(i * 3 + k) % products.length];
+          return product ? [{ product, quantity: 1 + k }] : [];
+        });
+        await db.completeSale(lines, 'CASH', '', '', '', '');
+      }
+    };
+    await sell(WARM_UP_SALES);
+    await service.sync();
+    const times: RunTimes = { perSecond: [], runMs: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      await sell(SALES);
+      const t0 = performance.now();
+      const result = await service.sync();
+      const elapsed = performance.now() - t0;
+      if (result.synced !== SALES || result.failed !== 0) {
+        throw new Error(`run sent ${result.synced} and failed ${result.failed} of ${SALES}`);
+      }
+      times.runMs.push(elapsed);
+      times.perSecond.push((SALES * 1000) / elapsed);
+    }
+    return times;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * One sync run (catalogue pull included) sending queued sales to the reference backend on loopback.
+ * The in-memory figure leaves out the disk commits of the device's store, so it shows the engine's
+ * and the network's own cost.
+ */
 export const syncBench: BenchModule = {
   name: `Sync: one run sending ${SALES} queued sales to the reference backend on loopback`,
   async run(): Promise<BenchFigure[]> {
@@ -25,61 +78,22 @@ export const syncBench: BenchModule = {
       const email = 'bench.cashier@zendaro.co.tz';
       const password = `bench-${Math.random().toString(36).slice(2)}`;
       server.test.putUser({ email, password, branchId: 1, permissions: ['*'] });
-      let clock = Date.now();
-      const now = () => {
-        clock += 1000;
-        return new Date(clock);
-      };
-      const db = await openNodeDatabase(join(dir, 'zendaro_pos.db'), { now });
-      const platform = loopbackPlatform();
-      await new MobileApi(platform).login(email, password);
-      const service = new SyncService(db, platform);
-      await service.pullCatalog((await platform.secureStorage.read('access_token')) ?? '');
-      const products = await db.products();
-      if (products.length === 0) throw new Error('the reference backend served an empty catalogue');
-      const sell = async (count: number) => {
-        for (let i = 0; i < count; i++) {
-          const lines = [0, 1, 2].flatMap((k) => {
-            const product = products[(i * 3 + k) % products.length];
-            return product ? [{ product, quantity: 1 + k }] : [];
-          });
-          await db.completeSale(lines, 'CASH', '', '', '', '');
-        }
-      };
-
-      await sell(WARM_UP_SALES);
-      await service.sync();
-      const perSecond: number[] = [];
-      const runMs: number[] = [];
-      const catalogueMs: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        await sell(SALES);
-        const c0 = performance.now();
-        await service.pullCatalog((await platform.secureStorage.read('access_token')) ?? '');
-        catalogueMs.push(performance.now() - c0);
-        const t0 = performance.now();
-        const result = await service.sync();
-        const elapsed = performance.now() - t0;
-        if (result.synced !== SALES || result.failed !== 0) {
-          throw new Error(`run sent ${result.synced} and failed ${result.failed} of ${SALES}`);
-        }
-        runMs.push(elapsed);
-        perSecond.push((SALES * 1000) / elapsed);
-      }
-      db.close();
+      const disk = await measure(join(dir, 'zendaro_pos.db'), email, password);
+      const memory = await measure(':memory:', email, password);
       return [
         {
-          label: `events per second, whole run with catalogue pull (median of ${ROUNDS})`,
-          value: median(perSecond),
+          label: `events per second, database file on disk (median of ${ROUNDS})`,
+          value: median(disk.perSecond),
           unit: 'events/s',
           target: 200,
         },
-        { label: `run time for ${SALES} sales`, value: median(runMs), unit: 'ms' },
+        { label: `  run time for ${SALES} sales, on disk`, value: median(disk.runMs), unit: 'ms' },
         {
-          label: `catalogue pull alone (${products.length} products)`,
-          value: median(catalogueMs),
-          unit: 'ms',
+          label: `events per second, database in memory (median of ${ROUNDS})`,
+          value: median(memory.perSecond),
+          unit: 'events/s',
         },
+        { label: `  run time for ${SALES} sales, in memory`, value: median(memory.runMs), unit: 'ms' },
       ];
     } finally {
       await server.close();
