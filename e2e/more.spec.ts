@@ -108,7 +108,7 @@ test.describe('More tab', () => {
     await sellOnDevice(page, 3);
     await expectSignOutDialog(page, 'Log out of your account?', EN_THREE);
     // A tap outside the dialog answers no.
-    await page.mouse.click(10, 10);
+    await page.getByTestId('dialog-backdrop').click({ position: { x: 195, y: 40 } });
     await expect(dialog(page)).toBeHidden();
     await expect(page.locator('.pos-shell')).toBeVisible();
 

@@ -1,92 +1,30 @@
 import './sync_screen.css';
 import { cloudDoneOutline, printOutline, shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppHeader } from '../app/app_header';
 import { useAppServices } from '../app/app_services';
 import { IonIcon, IonSpinner } from '../app/toolkit';
-import { errorText, shownErrorText } from '../format/app_exception';
-import type { PrinterDevice } from '../platform/printer/bluetooth_printer_channel';
 import type { LocalStore } from '../store/local_store';
+import { SyncCentre } from './sync_centre';
 import { SyncService } from './sync_service';
-
-export const PAIR_FIRST = 'Pair the printer in Android Bluetooth settings first.';
-export const SELECT_PRINTER = 'Select a paired printer below.';
-export const PRINTER_CONNECTED = 'Thermal printer connected.';
-export const PRINTER_NOT_CONNECTED = 'Unable to connect printer.';
 
 /** The sync centre: sends the waiting sales and orders by hand, and connects the receipt printer. */
 export function SyncScreen({ db }: { db: LocalStore }) {
   const { platform } = useAppServices();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const [printers, setPrinters] = useState<readonly PrinterDevice[]>([]);
-  const [waiting, setWaiting] = useState(0);
-  const open = useRef(true);
-
-  // Shows the last count until a new one arrives; a failed count keeps the old figure.
-  const recount = useCallback(() => {
-    db.pendingSync().then(
-      (count) => {
-        if (open.current) setWaiting(count);
-      },
-      () => {},
-    );
-  }, [db]);
+  const [centre] = useState(
+    () =>
+      new SyncCentre({
+        store: db,
+        printer: platform.printer,
+        sync: () => new SyncService(db, platform).sync(),
+      }),
+  );
+  const { busy, message, printers, waiting } = useSyncExternalStore(centre.subscribe, centre.snapshot);
 
   useEffect(() => {
-    open.current = true;
-    recount();
-    return () => {
-      open.current = false;
-    };
-  }, [recount]);
-
-  async function sync(): Promise<void> {
-    setBusy(true);
-    let outcome: string;
-    try {
-      const result = await new SyncService(db, platform).sync();
-      outcome = `${result.message}: ${result.synced} synced, ${result.failed} failed`;
-    } catch (error) {
-      // A run that ends with an error (the queue could not be read or written) says why.
-      outcome = shownErrorText(error);
-    }
-    if (!open.current) return;
-    setMessage(outcome);
-    setBusy(false);
-    recount();
-  }
-
-  async function findPrinters(): Promise<void> {
-    setBusy(true);
-    try {
-      const found = await platform.printer.pairedDevices();
-      if (!open.current) return;
-      setPrinters(found);
-      setMessage(found.length === 0 ? PAIR_FIRST : SELECT_PRINTER);
-    } catch (error) {
-      if (open.current) setMessage(errorText(error));
-    } finally {
-      if (open.current) {
-        setBusy(false);
-        recount();
-      }
-    }
-  }
-
-  async function connectPrinter(address: string): Promise<void> {
-    setBusy(true);
-    let connected = false;
-    try {
-      connected = await platform.printer.connect(address);
-    } catch {
-      // The channel answers false for platform errors; anything else counts the same.
-    }
-    if (!open.current) return;
-    setBusy(false);
-    setMessage(connected ? PRINTER_CONNECTED : PRINTER_NOT_CONNECTED);
-    recount();
-  }
+    centre.show();
+    return () => centre.close();
+  }, [centre]);
 
   return (
     <div className="sync-screen" aria-busy={busy}>
@@ -113,7 +51,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           type="button"
           className="sync-screen__outlined"
           disabled={busy}
-          onClick={() => void findPrinters()}
+          onClick={() => void centre.findPrinters()}
         >
           <IonIcon icon={printOutline} aria-hidden="true" />
           TAFUTA PRINTER ZA BLUETOOTH
@@ -129,7 +67,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
               type="button"
               className="sync-screen__filled"
               disabled={busy}
-              onClick={() => void connectPrinter(printer.address)}
+              onClick={() => void centre.connectPrinter(printer.address)}
             >
               Unganisha
             </button>
@@ -152,7 +90,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           type="button"
           className="sync-screen__filled sync-screen__sync"
           disabled={busy}
-          onClick={() => void sync()}
+          onClick={() => void centre.sync()}
         >
           <IonIcon icon={syncOutline} aria-hidden="true" />
           {`SAWAZISHA SASA · ${waiting} ZINASUBIRI`}

@@ -1,0 +1,116 @@
+import { errorText, shownErrorText } from '../format/app_exception';
+import type { BluetoothPrinterChannel, PrinterDevice } from '../platform/printer/bluetooth_printer_channel';
+import type { LocalStore } from '../store/local_store';
+import type { SyncResult } from './sync_service';
+
+export const PAIR_FIRST = 'Pair the printer in Android Bluetooth settings first.';
+export const SELECT_PRINTER = 'Select a paired printer below.';
+export const PRINTER_CONNECTED = 'Thermal printer connected.';
+export const PRINTER_NOT_CONNECTED = 'Unable to connect printer.';
+
+export interface SyncCentreState {
+  /** A run, a printer search or a connection is under way; every action is disabled. */
+  readonly busy: boolean;
+  readonly message: string;
+  readonly printers: readonly PrinterDevice[];
+  /** Events not yet sent: 0 until the first count arrives, then the last count. */
+  readonly waiting: number;
+}
+
+export interface SyncCentreDeps {
+  readonly store: Pick<LocalStore, 'pendingSync'>;
+  readonly printer: Pick<BluetoothPrinterChannel, 'pairedDevices' | 'connect'>;
+  /** One full sync run. */
+  readonly sync: () => Promise<Pick<SyncResult, 'synced' | 'failed' | 'message'>>;
+}
+
+/**
+ * What the sync centre shows and does, apart from drawing it. Between `show` and `close` answers
+ * update the state; after `close` none does, while actions already started run to their end.
+ */
+export class SyncCentre {
+  private state: SyncCentreState = { busy: false, message: '', printers: [], waiting: 0 };
+  private readonly listeners = new Set<() => void>();
+  private open = false;
+
+  constructor(private readonly deps: SyncCentreDeps) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): SyncCentreState => this.state;
+
+  /** Reads the waiting count again; a failed read keeps the figure shown. */
+  recount(): void {
+    this.deps.store.pendingSync().then(
+      (waiting) => this.update({ waiting }),
+      () => {},
+    );
+  }
+
+  /** The screen is on display: answers count again and the waiting count is read. */
+  show(): void {
+    this.open = true;
+    this.recount();
+  }
+
+  close(): void {
+    this.open = false;
+  }
+
+  async sync(): Promise<void> {
+    if (!this.begin()) return;
+    let message: string;
+    try {
+      const result = await this.deps.sync();
+      message = `${result.message}: ${result.synced} synced, ${result.failed} failed`;
+    } catch (error) {
+      // The queue could not be read or written: say why instead of leaving the screen busy.
+      message = shownErrorText(error);
+    }
+    this.finish({ message });
+  }
+
+  async findPrinters(): Promise<void> {
+    if (!this.begin()) return;
+    try {
+      const printers = await this.deps.printer.pairedDevices();
+      this.finish({ printers, message: printers.length === 0 ? PAIR_FIRST : SELECT_PRINTER });
+    } catch (error) {
+      this.finish({ message: errorText(error) });
+    }
+  }
+
+  async connectPrinter(address: string): Promise<void> {
+    if (!this.begin()) return;
+    let connected = false;
+    try {
+      connected = await this.deps.printer.connect(address);
+    } catch {
+      // The channel answers false for platform errors; anything else counts the same.
+    }
+    this.finish({ message: connected ? PRINTER_CONNECTED : PRINTER_NOT_CONNECTED });
+  }
+
+  /** Only one action at a time, as the disabled buttons show. */
+  private begin(): boolean {
+    if (this.state.busy || !this.open) return false;
+    this.update({ busy: true });
+    return true;
+  }
+
+  private finish(change: Partial<SyncCentreState>): void {
+    this.update({ ...change, busy: false });
+    this.recount();
+  }
+
+  private update(change: Partial<SyncCentreState>): void {
+    if (!this.open) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
