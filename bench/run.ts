@@ -5,10 +5,11 @@
  * test build for benches that drive Chromium.
  */
 import type { BenchFigure, BenchModule } from './bench_module';
+import { startupBench } from './startup_bench';
 import { storeBench } from './store_bench';
 import { syncBench } from './sync_bench';
 
-const BENCHES: readonly BenchModule[] = [storeBench, syncBench];
+const BENCHES: readonly BenchModule[] = [storeBench, syncBench, startupBench];
 
 const met = (figure: BenchFigure, target: number): boolean =>
   figure.unit === 'events/s' ? figure.value >= target : figure.value <= target;
