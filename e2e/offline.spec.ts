@@ -1,3 +1,7 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startReferenceServer } from '../server/reference_server';
 import { expect, test } from './fixtures';
 import { offlineReady, openApp } from './pages';
 
@@ -32,5 +36,43 @@ test.describe('installable offline app', () => {
     );
     // The first tab keeps working.
     await expect(page.locator('.login-screen')).toBeVisible();
+  });
+
+  test('a new version waits for the user, then takes over with one reload', async ({ page }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zendaro-update-'));
+    cpSync(process.env.E2E_DIST ?? 'dist-test', dir, { recursive: true });
+    const server = await startReferenceServer({ port: 0, staticDir: dir, testMode: true });
+    try {
+      await openApp(page, server.url);
+      await offlineReady(page);
+      // Reloaded, the page is controlled by the installed worker, as every later start is.
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      appendFileSync(join(dir, 'sw.js'), '\n// next version\n');
+      await page.evaluate(() => {
+        (window as { __beforeUpdate?: boolean }).__beforeUpdate = true;
+      });
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      const banner = page.locator('.update-banner');
+      await expect(banner).toContainText('Toleo jipya la programu liko tayari.');
+      // Until the user accepts, the running app keeps its version.
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+      ).toBe(true);
+
+      await banner.getByRole('button', { name: 'Sasisha' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as { __beforeUpdate?: boolean }).__beforeUpdate ?? false))
+        .toBe(false);
+      await expect(page.locator('.login-screen')).toBeVisible();
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      ).toBeNull();
+      await expect(page.locator('.update-banner')).toHaveCount(0);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
