@@ -9,7 +9,7 @@ import {
   type TextMeasure,
 } from './receipt_layout';
 import { tableMeasure, type WidthTables } from './text_metrics';
-import { winAnsiCharacters } from './win_ansi_text';
+import { winAnsiBytes, winAnsiCharacters } from './win_ansi_text';
 
 /** The lazily loaded writer and encoder, handed in so that nothing here loads them at start-up. */
 export interface PdfLibraries {
@@ -43,9 +43,12 @@ let cachedMeasure: TextMeasure | null = null;
 
 function measureWith(doc: jsPDF): TextMeasure {
   if (cachedMeasure === null) {
+    const chars = winAnsiCharacters();
     const table = (bold: boolean): Map<string, number> => {
       setFont(doc, 1, bold);
-      return new Map(winAnsiCharacters().map((char) => [char, doc.getStringUnitWidth(char)]));
+      // One call for all characters; an empty kerning table keeps each width on its own.
+      const widths: unknown[] = doc.getCharWidthsArray(chars.join(''), { kerning: {} });
+      return new Map(chars.map((char, index) => [char, Number(widths[index])]));
     };
     const tables: WidthTables = { regular: table(false), bold: table(true) };
     cachedMeasure = tableMeasure(tables);
@@ -80,10 +83,44 @@ function drawQr(
   doc.fill();
 }
 
+type TextWriter = (text: string, size: number, bold: boolean, x: number, baseline: number) => void;
+
+/**
+ * Writes lines of text as raw content-stream operators. The writer's own text() runs every string
+ * through its plugin chain and measures it again; on a cold start that alone took most of a
+ * receipt's time. Texts here are already WinAnsi and positioned from our own widths. A writer
+ * without the raw content hook (a future version) falls back to its text().
+ */
+function textWriter(doc: jsPDF): TextWriter {
+  const internal: unknown = doc.internal;
+  const write =
+    typeof internal === 'object' && internal !== null ? Reflect.get(internal, 'write') : undefined;
+  const fontId = (bold: boolean): string => {
+    setFont(doc, 1, bold);
+    return String(doc.getFont().id);
+  };
+  const ids = { regular: fontId(false), bold: fontId(true) };
+  if (typeof write !== 'function' || !/^F\d+$/.test(ids.regular) || !/^F\d+$/.test(ids.bold)) {
+    return (text, size, bold, x, baseline) => {
+      setFont(doc, size, bold);
+      doc.text(text, x, baseline);
+    };
+  }
+  return (text, size, bold, x, baseline) => {
+    const escaped = winAnsiBytes(text).replace(/[\\()]/g, '\\$&');
+    const y = doc.internal.pageSize.getHeight() - baseline;
+    const font = bold ? ids.bold : ids.regular;
+    Reflect.apply(write, internal, [
+      `BT /${font} ${size.toFixed(2)} Tf ${x.toFixed(2)} ${y.toFixed(2)} Td (${escaped}) Tj ET`,
+    ]);
+  };
+}
+
 function drawBlock(
   doc: jsPDF,
   libs: PdfLibraries,
   measure: TextMeasure,
+  writeText: TextWriter,
   block: LayoutBlock,
   left: number,
   top: number,
@@ -91,11 +128,9 @@ function drawBlock(
 ): void {
   for (const op of block.ops) {
     if (op.kind === 'text') {
-      // Aligned here from our own widths: the writer's own alignment measures every string again.
       const width = op.align === 'left' ? 0 : measure.width(op.text, op.size, op.bold);
       const x = op.align === 'left' ? op.x : op.align === 'right' ? op.x - width : op.x - width / 2;
-      setFont(doc, op.size, op.bold);
-      doc.text(op.text, left + x, top + op.y + op.size * BASELINE_EM);
+      writeText(op.text, op.size, op.bold, left + x, top + op.y + op.size * BASELINE_EM);
     } else if (op.kind === 'rule') {
       doc.setLineWidth(1);
       doc.setDrawColor(0, 0, 0);
@@ -120,6 +155,7 @@ export function writeReceiptPdf(libs: PdfLibraries, content: ReceiptContent, for
   const contentWidth = width - MARGIN * 2;
   const measure = measureWith(doc);
   const blocks = layoutReceipt(content, measure, contentWidth, bounded);
+  const writeText = textWriter(doc);
 
   if (!bounded) {
     // Measured first, drawn second: the writer fixes a point's position from the page height it has when drawing.
@@ -127,7 +163,7 @@ export function writeReceiptPdf(libs: PdfLibraries, content: ReceiptContent, for
     doc.internal.pageSize.height = height;
     let y = MARGIN;
     for (const block of blocks) {
-      drawBlock(doc, libs, measure, block, MARGIN, y, contentWidth);
+      drawBlock(doc, libs, measure, writeText, block, MARGIN, y, contentWidth);
       y += block.height;
     }
   } else {
@@ -144,7 +180,7 @@ export function writeReceiptPdf(libs: PdfLibraries, content: ReceiptContent, for
         doc.addPage([width, format.height], orientation);
         y = MARGIN;
       }
-      drawBlock(doc, libs, measure, block, MARGIN, y, contentWidth);
+      drawBlock(doc, libs, measure, writeText, block, MARGIN, y, contentWidth);
       y += block.height;
     }
   }

@@ -248,13 +248,19 @@ describe('ReceiptService.build', () => {
 
   it('draws characters outside the built-in fonts as their plain letters or "?", never garbage', async () => {
     const lines = pdfLines(
-      await ReceiptService.build(sale({ customerName: 'Şükrü Łukasz 王 😀', receiverName: 'Ĥamisi € ǅ' }), [
-        line({ name: 'Bati – “Mabati” №3' }, 1),
-      ]),
+      await ReceiptService.build(
+        sale({
+          customerName: 'Şükrü Łukasz 王 😀',
+          receiverName: 'Ĥamisi € ǅ',
+          vehicleRegistration: 'T (12) \\ 3',
+        }),
+        [line({ name: 'Bati – “Mabati” №3' }, 1)],
+      ),
     );
     expectInOrder(lines, [
       'MTEJA Sükrü ?ukasz ? ?',
       'MPOKEAJI Hamisi € Dž',
+      'GARI NO. T (12) \\ 3',
       'Bati – “Mabati” №3 59,000.00 59,000.00'.replace('№', 'No.'),
     ]);
   });

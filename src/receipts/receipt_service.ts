@@ -76,6 +76,15 @@ async function build(
   return writeReceiptPdf({ jsPDF, createQr }, content, options.format ?? rollFormat);
 }
 
+/**
+ * Starts loading the writer (and the QR encoder) without building anything, for screens that know a
+ * receipt is about to be asked for: the load then overlaps the cashier's choice instead of following it.
+ */
+function preload(withQrCode = true): void {
+  void loadWriter().catch(() => undefined);
+  if (withQrCode) void loadQrEncoder().catch(() => undefined);
+}
+
 /** An order shown as a receipt: never synced as a sale, and wholly unpaid. */
 function _asDocument(order: LocalOrder): LocalSale {
   return {
@@ -162,6 +171,7 @@ export const ReceiptService = Object.freeze({
   /** "dd/MM/yyyy HH:mm" of a stored ISO 8601 date-time. */
   _stamp: receiptStamp,
   build,
+  preload,
   _asDocument,
   printReceipt,
   printOrder,

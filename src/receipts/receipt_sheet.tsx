@@ -61,6 +61,7 @@ export async function _receiptSheet(
     ui.toast(NO_LINES_MESSAGE, NO_LINES_TOAST_MS);
     return;
   }
+  ReceiptService.preload(sale.publicToken !== '');
   const action = await ui.chooseAction(
     saleDocumentNumber(sale),
     `${sale.customerName} · ${sale.payment}`,

@@ -15,6 +15,8 @@ export interface ReceiptTestHooks {
   shareOrder(order: LocalOrder, lines: CartLine[], header: ReceiptHeader): Promise<Outcome>;
   /** Opens the receipt sheet of a stored sale; completes when the sheet has closed. */
   openReceiptSheet(sale: LocalSale): Promise<Outcome>;
+  /** Milliseconds of `count` builds in a row, the first including the lazy load of the writer. */
+  timeBuilds(sale: LocalSale, lines: CartLine[], header: ReceiptHeader, count: number): Promise<number[]>;
 }
 
 const outcome = (run: Promise<void>): Promise<Outcome> =>
@@ -31,6 +33,15 @@ export function installReceiptTestHooks(outlets: ReceiptOutlets, db: LocalStore)
     shareReceipt: (sale, lines, header) => outcome(ReceiptService.shareReceipt(outlets, sale, lines, header)),
     shareOrder: (order, lines, header) => outcome(ReceiptService.shareOrder(outlets, order, lines, header)),
     openReceiptSheet: (sale) => outcome(_receiptSheet(new AbortController().signal, db, sale, outlets)),
+    async timeBuilds(sale, lines, header, count) {
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const started = performance.now();
+        await ReceiptService.build(sale, lines, { header });
+        times.push(performance.now() - started);
+      }
+      return times;
+    },
   };
   exposeTestHooks({ receipts: hooks });
 }

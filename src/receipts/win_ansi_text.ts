@@ -3,7 +3,39 @@
 // look-alikes are swapped, accents that WinAnsi lacks are dropped from their letter (ş -> s), and
 // whatever is left becomes "?" so the reader sees that something was there.
 
-const WIN_ANSI_EXTRAS = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'.split('').map((c) => c.codePointAt(0) ?? 0));
+/** The characters Windows-1252 adds in 0x80-0x9F, by their byte there. */
+const EXTRA_BYTES: ReadonlyMap<number, number> = new Map(
+  [
+    ['€', 0x80],
+    ['‚', 0x82],
+    ['ƒ', 0x83],
+    ['„', 0x84],
+    ['…', 0x85],
+    ['†', 0x86],
+    ['‡', 0x87],
+    ['ˆ', 0x88],
+    ['‰', 0x89],
+    ['Š', 0x8a],
+    ['‹', 0x8b],
+    ['Œ', 0x8c],
+    ['Ž', 0x8e],
+    ['‘', 0x91],
+    ['’', 0x92],
+    ['“', 0x93],
+    ['”', 0x94],
+    ['•', 0x95],
+    ['–', 0x96],
+    ['—', 0x97],
+    ['˜', 0x98],
+    ['™', 0x99],
+    ['š', 0x9a],
+    ['›', 0x9b],
+    ['œ', 0x9c],
+    ['ž', 0x9e],
+    ['Ÿ', 0x9f],
+  ].map(([char, byte]) => [String(char).codePointAt(0) ?? 0, Number(byte)]),
+);
+const WIN_ANSI_EXTRAS = new Set(EXTRA_BYTES.keys());
 
 const LOOK_ALIKES: Readonly<Record<string, string>> = {
   '\u2010': '-',
@@ -60,4 +92,17 @@ export function winAnsiCharacters(): string[] {
   for (let code = 0x20; code <= 0xff; code++) if (isWinAnsi(code)) chars.push(String.fromCodePoint(code));
   for (const code of WIN_ANSI_EXTRAS) chars.push(String.fromCodePoint(code));
   return chars;
+}
+
+/**
+ * The WinAnsi bytes of a text already inside WinAnsi, one byte per character of the returned string,
+ * as the PDF writer's content streams carry them.
+ */
+export function winAnsiBytes(text: string): string {
+  let out = '';
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0x3f;
+    out += String.fromCharCode(code <= 0xff ? code : (EXTRA_BYTES.get(code) ?? 0x3f));
+  }
+  return out;
 }
