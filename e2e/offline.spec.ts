@@ -58,14 +58,16 @@ test.describe('installable offline app', () => {
       await expect(banner).toContainText('Toleo jipya la programu liko tayari.');
       // Until the user accepts, the running app keeps its version.
       expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+        await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
       ).toBe(true);
 
+      const reloaded = page.waitForEvent('load');
       await banner.getByRole('button', { name: 'Sasisha' }).click();
-      await expect
-        .poll(() => page.evaluate(() => (window as { __beforeUpdate?: boolean }).__beforeUpdate ?? false))
-        .toBe(false);
+      await reloaded;
       await expect(page.locator('.login-screen')).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as { __beforeUpdate?: boolean }).__beforeUpdate ?? false),
+      ).toBe(false);
       expect(
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
       ).toBeNull();
