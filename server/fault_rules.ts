@@ -50,7 +50,7 @@ export interface RandomFaults {
   readonly seed: number;
   /** Chance, 0 to 1, that a matching request gets a fault. */
   readonly rate: number;
-  /** Default: serverError, html (503), malformedJson, drop. */
+  /** Default: serverError, html (503), malformedJson (502), drop. */
   readonly kinds?: readonly FaultKind[];
   /** Default: every path under /api/ except sign-in. */
   readonly paths?: readonly (string | RegExp)[];
@@ -164,7 +164,9 @@ export class FaultRules {
       kind,
       path: target.pathname,
       when,
-      ...(kind === 'html' ? { status: 503 } : {}),
+      // Random faults are failures a client can see as such: a gateway's page or a garbled 502.
+      // A 2xx is an acceptance, whatever its body, and would make the run count a sale as sent.
+      ...(kind === 'html' ? { status: 503 } : kind === 'malformedJson' ? { status: 502 } : {}),
     };
     return when === 'before' ? { before: rule, after: null } : { before: null, after: rule };
   }

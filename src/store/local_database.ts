@@ -371,17 +371,20 @@ export class LocalDatabase implements LocalStore {
 
   async markSync(id: string, status: string, error = ''): Promise<void> {
     const db = this._db;
-    const event = db.all('SELECT entity_id, entity_type FROM sync_queue WHERE id=? LIMIT 1', [id])[0];
-    db.run('UPDATE sync_queue SET status=?, last_error=?, attempts=? WHERE id=?', [
-      status,
-      error,
-      status === 'FAILED' ? 1 : 0,
-      id,
-    ]);
-    if (status === 'SYNCED' && event) {
-      const table = event.entity_type === 'ORDER' ? 'orders' : 'sales';
-      db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
-    }
+    // One transaction: a crash between the two updates would leave a sent sale shown as unsynced for good.
+    db.transaction(() => {
+      const event = db.all('SELECT entity_id, entity_type FROM sync_queue WHERE id=? LIMIT 1', [id])[0];
+      db.run('UPDATE sync_queue SET status=?, last_error=?, attempts=? WHERE id=?', [
+        status,
+        error,
+        status === 'FAILED' ? 1 : 0,
+        id,
+      ]);
+      if (status === 'SYNCED' && event) {
+        const table = event.entity_type === 'ORDER' ? 'orders' : 'sales';
+        db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
+      }
+    });
   }
 }
 

@@ -186,11 +186,6 @@ describe('SyncService.sync against the reference backend', () => {
       fault: { kind: 'html', status: 200 } as const,
       error: 'Exception: Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.',
     },
-    {
-      name: '201 with an empty body',
-      fault: { kind: 'empty', status: 201 } as const,
-      error: 'Exception: Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.',
-    },
     { name: 'a dropped connection', fault: { kind: 'drop' } as const, error: 'TypeError: fetch failed' },
     {
       name: 'no answer at all',
@@ -210,6 +205,18 @@ describe('SyncService.sync against the reference backend', () => {
     expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
     expect(server.test.stats().storedSales).toBe(1);
     expect((await db.recentSales())[0]?.receiptNumber).toBe(server.test.sales()[0]?.receiptNumber);
+  });
+
+  it.each([
+    { name: '201 with an empty body', fault: { kind: 'empty', status: 201 } as const },
+    { name: '200 with malformed JSON', fault: { kind: 'malformedJson', status: 200 } as const },
+  ])('a sale accepted with $name is synced without numbers and not sent again', async (c) => {
+    await sell();
+    server.test.faults.add({ path: SALES, times: 1, ...c.fault });
+    expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
+    expect(queue()[0]).toMatchObject({ status: 'SYNCED', last_error: '' });
+    expect((await db.recentSales())[0]).toMatchObject({ receiptNumber: '', publicToken: '' });
+    expect(await sync()).toEqual({ synced: 0, failed: 0, message: DONE });
   });
 
   it('a hung request does not hold up the rest of the run', async () => {

@@ -95,6 +95,23 @@ function deviceAnswer(status: number, body: JsonObject): HttpResponse {
 }
 
 /**
+ * The decoded answer of an accepted request; an accepted answer that cannot be read counts as
+ * accepted with no numbers. A non-empty page that is not JSON, though, comes from something between
+ * us and the backend (a captive portal answers 200 with its login page): taking it for an accepted
+ * sale would lose the sale, so it fails and is sent again under the same idempotency key.
+ */
+function acceptedAnswer(response: HttpResponse): JsonObject {
+  try {
+    return MobileApi.decodeResponse(response);
+  } catch (error) {
+    const declaresJson = (response.headers['content-type'] ?? '').toLowerCase().includes('json');
+    const hasBody = new TextDecoder().decode(response.body).trim() !== '';
+    if (hasBody && !declaresJson) throw error;
+    return {};
+  }
+}
+
+/**
  * Moves data between the device and the backend: the catalogue pull, and the queued sales and
  * orders sent oldest first. Holds only the store and the platform; all progress lives in the queue.
  */
@@ -189,9 +206,7 @@ export class SyncService {
           reason: error === undefined || error === null ? `HTTP ${response.status}` : textForm(error),
         };
       }
-      // An accepted answer must be readable: a captive portal's 200 page must not pass for a synced sale.
-      // The idempotency key makes sending it again safe.
-      return { accepted: true, answer: MobileApi.decodeResponse(response) };
+      return { accepted: true, answer: acceptedAnswer(response) };
     } catch (error) {
       return { accepted: false, reason: errorText(error) };
     }
