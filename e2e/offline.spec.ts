@@ -24,6 +24,16 @@ test.describe('installable offline app', () => {
         page.evaluate(() => (window as { __zendaroTest?: { db?: unknown } }).__zendaroTest?.db !== undefined),
       )
       .toBe(true);
+
+    // Backend answers and receipt pages are never served from the cache.
+    const api = await page.evaluate(() =>
+      fetch('/api/mobile/catalog').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    expect(api).toBe('failed');
+    await expect(page.goto(`${backend.url}/r/some-token`)).rejects.toThrow();
   });
 
   test('a second tab of the app says it is open elsewhere', async ({ page, context, backend }) => {
