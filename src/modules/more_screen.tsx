@@ -94,9 +94,13 @@ export function MoreScreen({ db, session, onSignOut }: MoreScreenProps) {
     let count: number;
     try {
       count = await db.pendingSync();
-    } catch {
-      // Without the count there is no honest warning to give: stay signed in.
-      if (shown.current) setChecking(false);
+    } catch (error) {
+      // Without the count there is no honest warning to give: stay signed in and say so.
+      if (!shown.current) return;
+      setChecking(false);
+      setFailure(
+        `${t('Miamala isiyosawazishwa haikuweza kuhesabiwa; jaribu tena: ', 'The unsynced transactions could not be counted; try again: ')}${shownErrorText(error)}`,
+      );
       return;
     }
     if (!shown.current) return;
