@@ -5,7 +5,11 @@ import { type ReferenceServer, startReferenceServer } from '../server/reference_
 export const test = base.extend<{ backend: ReferenceServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
   backend: async ({}, use) => {
-    const server = await startReferenceServer({ port: 0, staticDir: process.env.E2E_DIST ?? 'dist-test', testMode: true });
+    const server = await startReferenceServer({
+      port: 0,
+      staticDir: process.env.E2E_DIST ?? 'dist-test',
+      testMode: true,
+    });
     await use(server);
     await server.close();
   },
