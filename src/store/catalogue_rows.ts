@@ -2,11 +2,11 @@ import { isJsonObject, type JsonValue, textForm, textOrEmpty } from '../format/j
 
 /**
  * Checks the backend's catalogue entries and turns them into one JSON array of rows
- * [id, sku, name, category, unit, price, stock, updated_at], so the whole catalogue is bound to a
+ * [id, sku, name, category, unit, price, stock], so the whole catalogue is bound to a
  * single statement: one statement per row through the WebAssembly binding is many times slower.
  * Any bad entry fails the whole list before anything is written.
  */
-export function catalogueRowsJson(entries: readonly JsonValue[], updatedAt: string): string {
+export function catalogueRowsJson(entries: readonly JsonValue[]): string {
   const rows: (string | number)[][] = [];
   entries.forEach((entry, index) => {
     const where = `Catalogue entry ${index + 1}`;
@@ -22,7 +22,6 @@ export function catalogueRowsJson(entries: readonly JsonValue[], updatedAt: stri
       textOrEmpty(entry.unit),
       numberOrZero(entry.price, `${where}: "price"`),
       numberOrZero(entry.stock, `${where}: "stock"`),
-      updatedAt,
     ]);
   });
   return JSON.stringify(rows);
@@ -35,6 +34,7 @@ function numberOrZero(value: JsonValue | undefined, what: string): number {
   return value;
 }
 
+/** Binds the one `updated_at` of the whole replacement, then the rows. */
 export const INSERT_CATALOGUE_ROWS =
   'INSERT INTO products(id,sku,name,category,unit,price,stock,updated_at) ' +
-  'SELECT value->>0,value->>1,value->>2,value->>3,value->>4,value->>5,value->>6,value->>7 FROM json_each(?)';
+  'SELECT value->>0,value->>1,value->>2,value->>3,value->>4,value->>5,value->>6,? FROM json_each(?)';

@@ -79,11 +79,12 @@ export class LocalDatabase implements LocalStore {
 
   async saveProducts(products: readonly JsonValue[]): Promise<void> {
     const db = this._db;
-    const rows = catalogueRowsJson(products, localIsoDateTime(this._now()));
+    const rows = catalogueRowsJson(products);
+    const updatedAt = localIsoDateTime(this._now());
     this._catalogue = null;
     db.transaction(() => {
       db.run('DELETE FROM products');
-      db.run(INSERT_CATALOGUE_ROWS, [rows]);
+      db.run(INSERT_CATALOGUE_ROWS, [updatedAt, rows]);
     });
   }
 
