@@ -26,8 +26,14 @@ function line(figure: BenchFigure): string {
   return `  ${figure.label.padEnd(62)} ${value.padStart(11)}${target}`;
 }
 
+// `npm run bench -- receipt` runs only the benches whose name contains one of the given words.
+const words = process.argv.slice(2).map((word) => word.toLowerCase());
+const chosen = BENCHES.filter(
+  (bench) => words.length === 0 || words.some((word) => bench.name.toLowerCase().includes(word)),
+);
+
 let missed = 0;
-for (const bench of BENCHES) {
+for (const bench of chosen) {
   console.log(`\n${bench.name}`);
   const started = performance.now();
   const results = await bench.run();

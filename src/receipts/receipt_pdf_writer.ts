@@ -151,7 +151,8 @@ export function writeReceiptPdf(libs: PdfLibraries, content: ReceiptContent, for
   const { width } = format;
   const firstHeight = bounded ? format.height : width * 2;
   const orientation = width > firstHeight ? 'landscape' : 'portrait';
-  const doc = new libs.jsPDF({ unit: 'pt', format: [width, firstHeight], orientation, compress: true });
+  // Uncompressed: a receipt is a few kilobytes either way, and deflate cost a cold first build about 10 ms.
+  const doc = new libs.jsPDF({ unit: 'pt', format: [width, firstHeight], orientation, compress: false });
   const contentWidth = width - MARGIN * 2;
   const measure = measureWith(doc);
   const blocks = layoutReceipt(content, measure, contentWidth, bounded);

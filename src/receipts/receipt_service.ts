@@ -23,8 +23,6 @@ export interface BuildOptions {
   readonly header?: ReceiptHeader;
 }
 
-type QrModule = typeof import('qrcode');
-
 /** A loader that runs once; a failed load (offline before the chunk was cached) is tried again next time. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -51,8 +49,8 @@ const loadWriter = once(async () => {
 });
 
 const loadQrEncoder = once(async () => {
-  const qrModule = (await import('qrcode')) as QrModule & { default?: QrModule };
-  const createQr = qrModule.create ?? qrModule.default?.create;
+  const core = await import('qrcode/lib/core/qrcode.js');
+  const createQr = core.default?.create;
   if (typeof createQr !== 'function') throw new Error('The QR encoder did not load.');
   return createQr;
 });
