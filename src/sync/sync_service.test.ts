@@ -228,11 +228,17 @@ describe('SyncService.sync against the reference backend', () => {
     expect(queue().map((row) => row.status)).toEqual(['FAILED', 'SYNCED']);
   });
 
-  it('an order without a stored branch fails on the device without a request', async () => {
+  it.each([
+    { name: 'a null branch', session: '{"name":"Sync Tester","branchId":null}', error: NO_BRANCH },
+    { name: 'no branch key', session: '{"name":"Sync Tester"}', error: NO_BRANCH },
+    { name: 'a session that is not JSON', session: '{"name":', error: 'SyntaxError: ' },
+  ])('an order with $name in the stored session fails on the device without a request', async (c) => {
     await db.createOrder([line(0)], 'Juma');
-    storage.values.set('session', JSON.stringify({ name: 'Sync Tester', branchId: null }));
+    storage.values.set('session', c.session);
     expect(await sync()).toEqual({ synced: 0, failed: 1, message: NEEDS_REVIEW });
-    expect(queue()[0]).toMatchObject({ status: 'FAILED', last_error: NO_BRANCH });
+    const [row] = queue();
+    expect(row?.status).toBe('FAILED');
+    expect(row?.last_error.startsWith(c.error)).toBe(true);
     expect(server.test.stats().orderPosts).toBe(0);
   });
 

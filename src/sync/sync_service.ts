@@ -71,14 +71,10 @@ function orderItems(items: JsonValue | undefined): JsonOut[] {
   });
 }
 
-/** The stored user's branch; an unreadable session counts as none, and the cashier signs in again. */
+/** The stored user's branch; a session that is not JSON fails the event with the parser's reason. */
 function storedSessionBranch(sessionText: string): JsonValue | undefined {
-  try {
-    const session: unknown = JSON.parse(sessionText);
-    return isJsonObject(session) ? (session as JsonObject).branchId : undefined;
-  } catch {
-    return undefined;
-  }
+  const session: unknown = JSON.parse(sessionText);
+  return isJsonObject(session) ? (session as JsonObject).branchId : undefined;
 }
 
 /** The branch id as stored: an integer is sent as an integer, not as a double. */
