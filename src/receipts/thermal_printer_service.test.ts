@@ -133,6 +133,19 @@ describe('ThermalPrinterService.receiptBytes', () => {
     expect(text).not.toContain('\x1d(k');
   });
 
+  it.each([
+    ['2026-03-05T14:07:09.123', '05 Mar 2026 14:07'],
+    ['2026-12-31 23:59', '31 Dec 2026 23:59'],
+    // The time the text carries, as on the receipt document, not moved into the device's zone.
+    ['2026-07-01T09:05:00+03:00', '01 Jul 2026 09:05'],
+    ['2026-07-01T09:05:00Z', '01 Jul 2026 09:05'],
+  ])('writes the sale time %s as %s', (createdAt, shown) => {
+    const text = latin1(
+      ThermalPrinterService.receiptBytes({ ...goldenSale, createdAt }, goldenLines, goldenHeader),
+    );
+    expect(text).toContain(`\x1c.${shown}\n`);
+  });
+
   it('prints the stored total, not the sum of the lines', () => {
     const text = latin1(
       ThermalPrinterService.receiptBytes({ ...goldenSale, total: 1234567.6 }, goldenLines, goldenHeader),

@@ -1,9 +1,9 @@
-import { format, isValid, parseISO } from 'date-fns';
 import { AppException } from '../format/app_exception';
 import { formatPosMoney } from '../format/money';
 import type { BluetoothPrinterChannel } from '../platform/printer/bluetooth_printer_channel';
 import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
 import { EscPosBuilder, PLAIN_STYLE, type PosStyle } from './escpos_builder';
+import { type DateTimeFields, parseIsoDateTime } from './receipt_stamp';
 import { verificationLink } from './verification_link';
 
 export const NOT_CONNECTED_MESSAGE = 'Unganisha printer ya Bluetooth kwanza.';
@@ -30,11 +30,19 @@ export function plainDecimal(value: number): string {
   return text.includes('.') ? text : `${text}.0`;
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "dd MMM yyyy HH:mm", read like the receipt document reads it, so both show the same time. */
 function receiptDate(createdAt: string): string {
-  const date = parseISO(createdAt);
-  if (!isValid(date))
+  let fields: DateTimeFields;
+  try {
+    fields = parseIsoDateTime(createdAt);
+  } catch {
     throw new AppException(`Tarehe ya mauzo "${createdAt}" si sahihi; risiti haikuchapishwa.`);
-  return format(date, 'dd MMM yyyy HH:mm');
+  }
+  const { year, month, day, hour, minute } = fields;
+  return `${two(day)} ${MONTHS[month - 1]} ${String(year).padStart(4, '0')} ${two(hour)}:${two(minute)}`;
 }
 
 /** The short receipt of a sale on the connected Bluetooth thermal printer. */
