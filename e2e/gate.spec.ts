@@ -19,6 +19,19 @@ test.describe('session gate', () => {
     expect(await secureValue(page, 'session')).toBeNull();
   });
 
+  test('unreadable secure storage at start-up ends on the login screen, not an endless spinner', async ({
+    page,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('blocked', 'InvalidStateError');
+      };
+    });
+    await page.goto(backend.url);
+    await expect(page.locator('.login-screen')).toBeVisible();
+  });
+
   test('each return to online while signed in starts exactly one sync run', async ({
     page,
     context,

@@ -22,16 +22,24 @@ export function AppGate() {
   useEffect(() => {
     let shown = true;
     const api = new MobileApi(platform);
-    void api.restoredSession().then(async (restored) => {
-      if (shown) {
-        setSession(restored);
-        setLoading(false);
-      }
-      if (!restored) return;
-      void LocaleController.load({ accountLanguage: restored.language });
-      const token = await api.token();
-      if (token !== null) void new SyncService(db, platform).pullCatalog(token);
-    });
+    // A restore that fails outright (storage unreadable) counts as no session, not an endless spinner.
+    void api
+      .restoredSession()
+      .catch(() => null)
+      .then((restored) => {
+        if (shown) {
+          setSession(restored);
+          setLoading(false);
+        }
+        if (!restored) return;
+        const token = api.token();
+        void LocaleController.load({ accountLanguage: restored.language });
+        void token
+          .then((stored) => {
+            if (stored !== null) void new SyncService(db, platform).pullCatalog(stored);
+          })
+          .catch(() => {});
+      });
 
     const tracker = new ReconnectTracker();
     void platform.connectivity.current().then((kinds) => {
