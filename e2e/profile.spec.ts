@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signedIn, tab, USERS } from './pages';
+import { DEMO_PASSWORD, signedIn, tab, USERS } from './pages';
 import { lastRequestBody } from './server_control';
 
 async function openProfile(page: Page, url: string, email: string): Promise<void> {
@@ -41,6 +41,32 @@ test.describe('profile', () => {
     await expect(page.getByLabel(CURRENT_PASSWORD)).toBeVisible();
     await fresh.fill('');
     await expect(page.getByLabel(CURRENT_PASSWORD)).toHaveCount(0);
+  });
+
+  test('an e-mail change names the new address and empties both password fields', async ({
+    page,
+    backend,
+  }) => {
+    await openProfile(page, backend.url, USERS.admin);
+    // No branch of its own: the role over "Matawi yote".
+    await expect(page.locator('.profile-screen__role-title')).toHaveText('super admin');
+    await expect(page.locator('.profile-screen__role-branch')).toHaveText('Matawi yote');
+    await page.getByLabel('Barua pepe (unayoingia nayo)').fill(' Boss@Zendaro.co.tz ');
+    await page.getByLabel('Nenosiri jipya (herufi 8+)').fill('Mpya 2026!');
+    await page.getByLabel(CURRENT_PASSWORD).fill(DEMO_PASSWORD);
+    await page.getByText('Hifadhi mabadiliko').click();
+    await expect(page.locator('.profile-screen__message')).toHaveText(
+      'Imehifadhiwa. Ingia kwa Boss@Zendaro.co.tz wakati ujao.',
+    );
+    expect(lastRequestBody(backend, 'PATCH', '/api/mobile/profile')).toMatchObject({
+      email: 'Boss@Zendaro.co.tz',
+      currentPassword: DEMO_PASSWORD,
+      newPassword: 'Mpya 2026!',
+    });
+    await expect(page.getByLabel('Nenosiri jipya (herufi 8+)')).toHaveValue('');
+    await expect(page.getByLabel(CURRENT_PASSWORD)).toHaveCount(0);
+    await page.getByLabel('Nenosiri jipya (herufi 8+)').fill('x');
+    await expect(page.getByLabel(CURRENT_PASSWORD)).toHaveValue('');
   });
 
   test('a server-managed account has everything disabled', async ({ page, backend }) => {
