@@ -102,7 +102,8 @@ export class LocalDatabase implements LocalStore {
     if (!Array.isArray(rows)) throw new TypeError('The product list is not an array');
     return rows.map((cells: unknown) => {
       if (!Array.isArray(cells)) throw new TypeError('A product row is not an array');
-      const [id, sku, name, category, unit, price, stock] = cells as SqlValue[];
+      const [id = null, sku = null, name = null, category = null, unit = null, price = null, stock = null] =
+        cells as SqlValue[];
       return Product.fromMap({ id, sku, name, category, unit, price, stock });
     });
   }

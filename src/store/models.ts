@@ -1,4 +1,6 @@
 import { type JsonObject, type JsonValue, textForm } from '../format/json_text';
+import { numberColumn, textColumn } from './row_values';
+import type { SqlRow } from './sql_driver';
 
 /** Plain value records: they cross the worker boundary by structured clone, so they hold no methods. */
 
@@ -57,24 +59,9 @@ export interface ReceiptHeader {
   readonly taxRate: number;
 }
 
-type RowValue = string | number | bigint | null | Uint8Array | undefined;
-
-function textColumn(row: Readonly<Record<string, RowValue>>, column: string): string {
-  const value = row[column];
-  if (typeof value !== 'string') throw new TypeError(`Column "${column}" must be text, got ${typeof value}`);
-  return value;
-}
-
-function numberColumn(row: Readonly<Record<string, RowValue>>, column: string): number {
-  const value = row[column];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new TypeError(`Column "${column}" must be a number, got ${value === null ? 'null' : typeof value}`);
-}
-
 export const Product = {
   /** Builds a product from a `products` row; a missing or mistyped column fails the whole read. */
-  fromMap(row: Readonly<Record<string, RowValue>>): Product {
+  fromMap(row: SqlRow): Product {
     return {
       id: textColumn(row, 'id'),
       sku: textColumn(row, 'sku'),
