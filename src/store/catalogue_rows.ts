@@ -31,6 +31,8 @@ function numberOrZero(value: JsonValue | undefined, what: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number')
     throw new TypeError(`${what} must be a number, got ${JSON.stringify(value)}`);
+  // The rows travel as JSON text, which would turn an infinite figure into null: an unreadable catalogue.
+  if (!Number.isFinite(value)) throw new TypeError(`${what} must be a finite number, got ${value}`);
   return value;
 }
 

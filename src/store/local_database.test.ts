@@ -299,6 +299,7 @@ describe('catalogue', () => {
       /entry 2: "price" must be a number/,
     ],
     ['text stock', [{ id: 'a', stock: '3' }], /"stock" must be a number/],
+    ['price too large for a double', JSON.parse('[{"id":"a","price":1e400}]'), /"price" must be a finite/],
     ['entry not an object', [{ id: 'a' }, 'b'], /entry 2 is not an object/],
     ['entry without id', [{ sku: 'a' }], /entry 1 has no "id"/],
   ])('a failed replacement (%s) leaves the old catalogue whole', async (_, entries, message) => {
