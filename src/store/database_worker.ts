@@ -64,8 +64,12 @@ async function openDatabase(): Promise<LocalDatabase> {
     const file = new pool.OpfsSAHPoolDb(FILE_NAME);
     // Sorting stays in memory (the pool has few spare files) and the catalogue stays cached.
     // A persistent journal is zeroed, not deleted, on commit: as durable, and a sale commits
-    // faster because the pool need not give the journal's file back and take it again.
-    file.exec('PRAGMA temp_store=MEMORY; PRAGMA cache_size=-16384; PRAGMA journal_mode=PERSIST');
+    // faster because the pool need not give the journal's file back and take it again. This page
+    // alone holds the file (the one-tab lock), so exclusive locking spares each transaction the
+    // check of whether another connection changed it.
+    file.exec(
+      'PRAGMA temp_store=MEMORY; PRAGMA cache_size=-16384; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=PERSIST',
+    );
     return new WasmSqlDriver(file);
   });
   try {
