@@ -5,6 +5,9 @@ import type { Platform } from '../platform/platform';
 import { apiBaseUrl } from './api_base_url';
 import { MobileSession } from './mobile_session';
 
+// The session record belongs with the client that builds it; importers may take both from here.
+export { MobileSession };
+
 export const TOKEN_KEY = 'access_token';
 export const SESSION_KEY = 'session';
 
