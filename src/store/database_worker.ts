@@ -11,11 +11,16 @@ import {
 import { LocalDatabase } from './local_database';
 import type { LocalStore } from './local_store';
 import type { CartLine } from './models';
+import { type PackedProducts, packProducts } from './packed_products';
 import { WasmSqlDriver } from './wasm_sql_driver';
 
-/** What the page reaches through Comlink: the store plus a wait for the file to be open. */
-export interface DatabaseWorkerApi extends LocalStore {
+/**
+ * What the page reaches through Comlink: the store, with search answers in columns, plus a wait
+ * for the file to be open. The page turns it back into a `LocalStore`.
+ */
+export interface DatabaseWorkerApi extends Omit<LocalStore, 'products'> {
   ready(): Promise<void>;
+  packedProducts(search?: string): Promise<PackedProducts>;
 }
 
 const FILE_NAME = '/zendaro_pos.db';
@@ -89,7 +94,7 @@ const api: DatabaseWorkerApi = {
     await opened;
   },
   saveProducts: async (products: readonly JsonValue[]) => (await opened).saveProducts(products),
-  products: async (search?: string) => (await opened).products(search),
+  packedProducts: async (search?: string) => packProducts(await (await opened).products(search)),
   saveSetting: async (key: string, value: string) => (await opened).saveSetting(key, value),
   setting: async (key: string) => (await opened).setting(key),
   saveReceiptHeader: async (json: JsonObject) => (await opened).saveReceiptHeader(json),

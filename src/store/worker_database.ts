@@ -7,6 +7,7 @@ import {
 } from './database_open_error';
 import type { DatabaseWorkerApi } from './database_worker';
 import type { LocalStore } from './local_store';
+import { unpackProducts } from './packed_products';
 
 export { DATABASE_IN_USE_ELSEWHERE, DATABASE_UNAVAILABLE } from './database_open_error';
 
@@ -88,5 +89,13 @@ export async function openWorkerDatabase(): Promise<LocalStore> {
     throw databaseOpenError(name, causeText(error));
   }
   performance.measure(DATABASE_OPEN_MEASURE, { start: started, end: performance.now() });
-  return proxy;
+  return asLocalStore(proxy);
+}
+
+/** The worker proxy as a `LocalStore`: every operation passes through, searches are unpacked. */
+function asLocalStore(proxy: Comlink.Remote<DatabaseWorkerApi>): LocalStore {
+  const products = async (search?: string) => unpackProducts(await proxy.packedProducts(search));
+  return new Proxy(proxy, {
+    get: (target, key, receiver) => (key === 'products' ? products : Reflect.get(target, key, receiver)),
+  }) as unknown as LocalStore;
 }
