@@ -1,5 +1,11 @@
 import Database from 'better-sqlite3';
-import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
+import {
+  runTransaction,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+  type TransactionMode,
+} from './sql_driver';
 
 type Statement = Database.Statement<SqlValue[], SqlRow>;
 
@@ -33,16 +39,8 @@ export class BetterSqliteDriver implements SqlDriver {
     return this._prepared(sql).all(...params);
   }
 
-  transaction<T>(body: () => T, mode: 'deferred' | 'immediate' | 'exclusive' = 'deferred'): T {
-    this._db.exec(`BEGIN ${mode.toUpperCase()}`);
-    try {
-      const result = body();
-      this._db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this._db.inTransaction) this._db.exec('ROLLBACK');
-      throw error;
-    }
+  transaction<T>(body: () => T, mode: TransactionMode = 'deferred'): T {
+    return runTransaction((sql) => this._db.exec(sql), body, mode);
   }
 
   close(): void {

@@ -190,17 +190,7 @@ export class LocalDatabase implements LocalStore {
         ],
       );
       for (const line of lines) {
-        db.run(
-          'INSERT INTO sale_items(id,sale_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)',
-          [
-            newId(),
-            id,
-            line.product.id,
-            line.quantity,
-            line.product.price,
-            line.product.price * line.quantity,
-          ],
-        );
+        db.run(INSERT_SALE_ITEM, itemRow(id, line));
         db.run('UPDATE products SET stock=stock-? WHERE id=?', [line.quantity, line.product.id]);
       }
       this._queueEvent('SALE', id, payload, createdAt);
@@ -285,17 +275,7 @@ export class LocalDatabase implements LocalStore {
         [id, orderNumber, customer, total, 'DRAFT', createdAt, 'PENDING'],
       );
       for (const line of lines) {
-        db.run(
-          'INSERT INTO order_items(id,order_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)',
-          [
-            newId(),
-            id,
-            line.product.id,
-            line.quantity,
-            line.product.price,
-            line.product.price * line.quantity,
-          ],
-        );
+        db.run(INSERT_ORDER_ITEM, itemRow(id, line));
       }
       this._queueEvent('ORDER', id, payload, createdAt);
     });
@@ -388,6 +368,23 @@ export class LocalDatabase implements LocalStore {
       }
     });
   }
+}
+
+const INSERT_SALE_ITEM =
+  'INSERT INTO sale_items(id,sale_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)';
+const INSERT_ORDER_ITEM =
+  'INSERT INTO order_items(id,order_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)';
+
+/** The values of one `sale_items` or `order_items` row: priced as sold, the amount unrounded. */
+function itemRow(parentId: string, line: CartLine): SqlValue[] {
+  return [
+    newId(),
+    parentId,
+    line.product.id,
+    line.quantity,
+    line.product.price,
+    line.product.price * line.quantity,
+  ];
 }
 
 /** A line read back from the store: the product as it is now, priced as it was sold. */

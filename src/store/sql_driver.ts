@@ -13,6 +13,29 @@ export interface SqlDriver {
   /** Runs one query and returns its rows as column-name maps. */
   all(sql: string, params?: readonly SqlValue[]): SqlRow[];
   /** Runs `body` in one transaction: committed when it returns, rolled back when it throws. */
-  transaction<T>(body: () => T, mode?: 'deferred' | 'immediate' | 'exclusive'): T;
+  transaction<T>(body: () => T, mode?: TransactionMode): T;
   close(): void;
+}
+
+export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
+
+/**
+ * BEGIN, `body`, COMMIT; ROLLBACK when `body` or the commit throws. A failed ROLLBACK is ignored:
+ * SQLite has then already rolled back on its own (after an I/O error, say), and the first error is
+ * the one worth reporting.
+ */
+export function runTransaction<T>(exec: (sql: string) => void, body: () => T, mode: TransactionMode): T {
+  exec(`BEGIN ${mode.toUpperCase()}`);
+  try {
+    const result = body();
+    exec('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      exec('ROLLBACK');
+    } catch {
+      // already rolled back
+    }
+    throw error;
+  }
 }

@@ -1,5 +1,11 @@
 import type { Database, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
+import {
+  runTransaction,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+  type TransactionMode,
+} from './sql_driver';
 
 /**
  * `SqlDriver` on an oo1 database of the SQLite WebAssembly build. Statements are prepared once and
@@ -51,20 +57,8 @@ export class WasmSqlDriver implements SqlDriver {
     }
   }
 
-  transaction<T>(body: () => T, mode: 'deferred' | 'immediate' | 'exclusive' = 'deferred'): T {
-    this._db.exec(`BEGIN ${mode.toUpperCase()}`);
-    try {
-      const result = body();
-      this._db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      try {
-        this._db.exec('ROLLBACK');
-      } catch {
-        // SQLite already rolled back (for example after an I/O error)
-      }
-      throw error;
-    }
+  transaction<T>(body: () => T, mode: TransactionMode = 'deferred'): T {
+    return runTransaction((sql) => this._db.exec(sql), body, mode);
   }
 
   close(): void {
