@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { startReferenceServer } from '../server/reference_server';
 import { setApiBaseUrl } from '../src/backend/api_base_url';
 import { MobileApi } from '../src/backend/mobile_api';
-import { loopbackPlatform } from '../src/platform/http/loopback_platform';
 import { openNodeDatabase } from '../src/store/open_node_database';
 import { SyncService } from '../src/sync/sync_service';
+import { loopbackPlatform } from '../test/support/loopback_platform';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { median } from './stats';
 

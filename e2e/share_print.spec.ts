@@ -1,8 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { setApiBaseUrl } from '../src/backend/api_base_url';
-import { pdfInfo, pdfLines } from '../src/receipts/pdf_probe';
-import type { Outcome, ReceiptTestHooks } from '../src/receipts/receipt_test_hooks';
 import { whatsappMessage, whatsappOrderMessage } from '../src/receipts/whatsapp_message';
 import {
   type CartLine,
@@ -11,7 +9,9 @@ import {
   type Product,
   ReceiptHeader,
 } from '../src/store/models';
+import { pdfInfo, pdfLines } from '../test/support/pdf_probe';
 import { expect, test } from './fixtures';
+import type { Outcome, ReceiptTestHooks } from './hooks/receipt_test_hooks';
 
 type HookWindow = Window & {
   __zendaroTest: { receipts: ReceiptTestHooks; db: { saveProducts(p: unknown[]): Promise<void> } };

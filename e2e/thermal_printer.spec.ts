@@ -1,19 +1,19 @@
 import type { Page } from '@playwright/test';
 import type { PrinterDevice } from '../src/platform/printer/bluetooth_printer_channel';
 import {
-  FIND_PRINTERS_BUTTON_ID,
-  type PrintOutcome,
-  type ThermalPrinterTestHooks,
-} from '../src/receipts/thermal_printer_test_hooks';
-import {
   goldenHeader,
   goldenLines,
   goldenReceiptBytes,
   goldenSale,
   hexDump,
-} from '../src/receipts/thermal_receipt_golden';
+} from '../test/support/thermal_receipt_golden';
 import { BluetoothEmulation } from './bluetooth_emulation';
 import { expect, test } from './fixtures';
+import {
+  FIND_PRINTERS_BUTTON_ID,
+  type PrintOutcome,
+  type ThermalPrinterTestHooks,
+} from './hooks/thermal_printer_test_hooks';
 
 type HookWindow = Window & { __zendaroTest: { thermalPrinter: ThermalPrinterTestHooks } };
 

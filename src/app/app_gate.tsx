@@ -4,11 +4,11 @@ import type { MobileSession } from '../backend/mobile_session';
 import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
 import { SyncService } from '../sync/sync_service';
-import { useAppServices } from './app_services';
+import { useAppServices } from '../ui/app_services';
+import { IonSpinner } from '../ui/toolkit';
 import { LoginScreen } from './login_screen';
 import { PosShell } from './pos_shell';
 import { ReconnectTracker } from './reconnect_tracker';
-import { IonSpinner } from './toolkit';
 
 /** Decides between the login screen and the shell, and syncs when the device comes back online. */
 export function AppGate() {

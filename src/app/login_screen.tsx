@@ -1,5 +1,5 @@
 import { construct, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
 import { shownErrorText } from '../format/app_exception';
@@ -8,8 +8,9 @@ import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
 import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
-import { useAppServices } from './app_services';
-import { IonButton, IonIcon, IonInput } from './toolkit';
+import { useAppServices } from '../ui/app_services';
+import { IonButton, IonIcon, IonInput } from '../ui/toolkit';
+import { useShown } from '../ui/use_shown';
 
 export interface LoginScreenProps {
   readonly db: LocalStore;
@@ -28,13 +29,7 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   async function submit(): Promise<void> {
     setBusy(true);

@@ -12,11 +12,10 @@ import { LocaleController } from '../l10n/locale_controller';
 import { webPlatform } from '../platform/web_platform';
 import type { LocalStore } from '../store/local_store';
 import { DATABASE_IN_USE_ELSEWHERE, openWorkerDatabase } from '../store/worker_database';
-import { startBackButton } from './back_button';
+import { startBackButton } from '../ui/back_button';
 import { ZendaroPosApp } from './pos_app';
 import { registerServiceWorker } from './service_worker';
 import { StartupErrorPage, type StartupErrorPageProps } from './startup_error_page';
-import { exposeTestHooks } from './test_hooks';
 
 function showStartupError(root: Root, kind: StartupErrorPageProps['kind'], detail?: string): void {
   root.render(<StartupErrorPage kind={kind} detail={detail} />);
@@ -46,11 +45,10 @@ async function start(): Promise<void> {
     );
     return;
   }
-  exposeTestHooks({ db, secureStorage: platform.secureStorage });
   // Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    void import('../receipts/receipt_test_hooks').then((hooks) =>
-      hooks.installReceiptTestHooks(platform, db),
+    void import('../../e2e/hooks/install_test_hooks').then((hooks) =>
+      hooks.installAppTestHooks(platform, db),
     );
   }
 
@@ -81,7 +79,5 @@ void start();
 
 // Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('../receipts/thermal_printer_test_hooks').then((hooks) =>
-    hooks.installThermalPrinterTestHooks(),
-  );
+  void import('../../e2e/hooks/install_test_hooks').then((hooks) => hooks.installThermalPrinterTestHooks());
 }

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useLocale } from '../l10n/use_locale';
+import { type AppServices, AppServicesProvider } from '../ui/app_services';
+import { IonApp } from '../ui/toolkit';
 import { AppGate } from './app_gate';
-import { type AppServices, AppServicesProvider } from './app_services';
-import { IonApp } from './toolkit';
 
 /** The root of the interface: the services, the toolkit's frame and the gate, in the current language. */
 export function ZendaroPosApp({ services }: { services: AppServices }) {

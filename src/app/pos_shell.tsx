@@ -2,13 +2,17 @@ import { apps, calculator, cubeOutline, receiptOutline, speedometerOutline } fro
 import { type ReactNode, useState } from 'react';
 import type { MobileSession } from '../backend/mobile_session';
 import { useBilingual } from '../l10n/use_locale';
-import { MoreScreen } from '../modules/more_screen';
+import { ModulePage } from '../modules/module_page';
+import { type MorePage, MoreScreen } from '../modules/more_screen';
 import { CheckoutScreen } from '../pos/checkout_screen';
 import { MobileDashboard } from '../pos/home_dashboard';
 import { MobileOrdersScreen } from '../pos/mobile_orders_screen';
 import { ProductsScreen } from '../pos/products_screen';
 import type { LocalStore } from '../store/local_store';
-import { IonIcon } from './toolkit';
+import { SyncScreen } from '../sync/sync_screen';
+import { OverlayPage } from '../ui/overlay_page';
+import { IonIcon } from '../ui/toolkit';
+import { ProfileScreen } from './profile_screen';
 
 export interface PosShellProps {
   readonly db: LocalStore;
@@ -16,11 +20,15 @@ export interface PosShellProps {
   readonly onSignOut: () => Promise<void>;
 }
 
+interface TabProps extends PosShellProps {
+  readonly openPage: (page: MorePage) => void;
+}
+
 interface Tab {
   readonly sw: string;
   readonly en: string;
   readonly icon: string;
-  readonly screen: (props: PosShellProps) => ReactNode;
+  readonly screen: (props: TabProps) => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
@@ -37,19 +45,23 @@ const TABS: readonly Tab[] = [
     sw: 'Zaidi',
     en: 'More',
     icon: apps,
-    screen: ({ db, session, onSignOut }) => <MoreScreen db={db} session={session} onSignOut={onSignOut} />,
+    screen: ({ db, session, onSignOut, openPage }) => (
+      <MoreScreen db={db} session={session} onSignOut={onSignOut} onOpenPage={openPage} />
+    ),
   },
 ];
 
 /** The main shell: only the selected tab is built, so leaving a tab discards its state. */
 export function PosShell(props: PosShellProps) {
   const [selected, setSelected] = useState(0);
+  const [page, setPage] = useState<MorePage | null>(null);
   const text = useBilingual();
   const tab = TABS[selected] ?? TABS[0];
+  const closePage = () => setPage(null);
   return (
     <div className="pos-shell">
       <main className="pos-shell__body" key={selected}>
-        {tab?.screen(props)}
+        {tab?.screen({ ...props, openPage: setPage })}
       </main>
       <nav className="pos-shell__nav">
         {TABS.map((item, index) => (
@@ -65,6 +77,17 @@ export function PosShell(props: PosShellProps) {
           </button>
         ))}
       </nav>
+      {page?.kind === 'sync' && (
+        <OverlayPage title={text('Kituo cha usawazishaji', 'Sync centre')} onClose={closePage}>
+          <SyncScreen db={props.db} />
+        </OverlayPage>
+      )}
+      {page?.kind === 'profile' && (
+        <OverlayPage title="Wasifu wangu" onClose={closePage}>
+          <ProfileScreen />
+        </OverlayPage>
+      )}
+      {page?.kind === 'module' && <ModulePage entry={page.entry} onClose={closePage} />}
     </div>
   );
 }

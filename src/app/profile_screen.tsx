@@ -1,10 +1,11 @@
 import { idCardOutline, refresh, saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import { AppException, shownErrorText } from '../format/app_exception';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
-import { useAppServices } from './app_services';
-import { IonButton, IonIcon, IonInput, IonSpinner } from './toolkit';
+import { useAppServices } from '../ui/app_services';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '../ui/toolkit';
+import { useShown } from '../ui/use_shown';
 
 const PROFILE_PATH = '/api/mobile/profile';
 
@@ -52,7 +53,7 @@ export function ProfileScreen() {
   const [saving, setSaving] = useState(false);
   const [serverManaged, setServerManaged] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const load = useCallback(async () => {
     try {
@@ -81,11 +82,7 @@ export function ProfileScreen() {
   }, [platform]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const emailChanged = fields.email.trim().toLowerCase() !== loadedEmail.toLowerCase();

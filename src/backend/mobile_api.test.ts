@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { errorText } from '../format/app_exception';
 import { HttpTimeoutError } from '../platform/http/http_client';
-import { loopbackPlatform } from '../platform/http/loopback_platform';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
 import { setApiBaseUrl } from './api_base_url';
 import { MobileApi, workspacePath } from './mobile_api';

@@ -1,10 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { IonSpinner } from '../app/toolkit';
 import { shownErrorText } from '../format/app_exception';
 import { useBilingual } from '../l10n/use_locale';
+import { OverlayPage } from '../ui/overlay_page';
+import { IonSpinner } from '../ui/toolkit';
 import { type ErpModule, type ModuleTarget, moduleTarget } from './erp_modules';
 import { MODULE_SCREENS, type ModuleScreenLoader, type ModuleScreenProps } from './module_screens';
-import { OverlayPage } from './overlay_page';
 
 function loaderFor(entry: ErpModule): { target: ModuleTarget; load: ModuleScreenLoader } | null {
   const target = moduleTarget(entry);

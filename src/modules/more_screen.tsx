@@ -1,29 +1,30 @@
 import './more_screen.css';
 import { chevronForward, globeOutline, logOutOutline, personOutline, syncOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppHeader } from '../app/app_header';
-import { ProfileScreen } from '../app/profile_screen';
-import { IonIcon, IonSpinner } from '../app/toolkit';
+import { type ReactNode, useState } from 'react';
 import type { MobileSession } from '../backend/mobile_session';
 import { shownErrorText } from '../format/app_exception';
 import { AppLocalizationsSw } from '../l10n/app_localizations';
 import { LanguageToggle } from '../l10n/language_toggle';
 import { useAppLocalizations, useBilingual } from '../l10n/use_locale';
 import type { LocalStore } from '../store/local_store';
-import { SyncScreen } from '../sync/sync_screen';
-import { ConfirmDialog } from './confirm_dialog';
+import { AppHeader } from '../ui/app_header';
+import { ConfirmDialog } from '../ui/confirm_dialog';
+import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { useShown } from '../ui/use_shown';
 import { allowedModules, type ErpModule } from './erp_modules';
-import { canOpenModule, ModulePage } from './module_page';
-import { OverlayPage } from './overlay_page';
+import { canOpenModule } from './module_page';
 
 export interface MoreScreenProps {
   readonly db: LocalStore;
   readonly session: MobileSession;
   /** The gate's sign-out: erases the credentials and shows the login screen. */
   readonly onSignOut: () => Promise<void>;
+  /** Opens a page over the shell; the shell owns the pages. */
+  readonly onOpenPage: (page: MorePage) => void;
 }
 
-type OpenPage =
+/** The pages the More tab opens over the shell. */
+export type MorePage =
   | { readonly kind: 'sync' }
   | { readonly kind: 'profile' }
   | { readonly kind: 'module'; readonly entry: ErpModule };
@@ -68,22 +69,14 @@ function FixedEntry({ icon, title, subtitle, danger = false, onClick, trailing }
 }
 
 /** The fifth tab: the modules the user may open, language, sync centre, profile and sign-out. */
-export function MoreScreen({ db, session, onSignOut }: MoreScreenProps) {
+export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenProps) {
   const t = useBilingual();
   const swahili = useAppLocalizations() instanceof AppLocalizationsSw;
-  const [page, setPage] = useState<OpenPage | null>(null);
   const [unsynced, setUnsynced] = useState<number | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   const [checking, setChecking] = useState(false);
   const [failure, setFailure] = useState('');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const modules = allowedModules((permission) => session.can(permission), swahili);
 
@@ -121,8 +114,6 @@ export function MoreScreen({ db, session, onSignOut }: MoreScreenProps) {
     if (shown.current) setSigningOut(false);
   }
 
-  const close = () => setPage(null);
-
   return (
     <div className="more-screen">
       <AppHeader
@@ -137,7 +128,7 @@ export function MoreScreen({ db, session, onSignOut }: MoreScreenProps) {
             className="module-card"
             data-module={entry.id}
             onClick={() => {
-              if (canOpenModule(entry)) setPage({ kind: 'module', entry });
+              if (canOpenModule(entry)) onOpenPage({ kind: 'module', entry });
             }}
           >
             <IonIcon icon={entry.icon} className="module-card__icon" aria-hidden="true" />
@@ -159,13 +150,13 @@ export function MoreScreen({ db, session, onSignOut }: MoreScreenProps) {
             'Miamala ya offline na mipangilio ya printer',
             'Offline transactions and printer settings',
           )}
-          onClick={() => setPage({ kind: 'sync' })}
+          onClick={() => onOpenPage({ kind: 'sync' })}
         />
         <FixedEntry
           icon={personOutline}
           title={t('Wasifu wangu', 'My profile')}
           subtitle={t('Jina, barua pepe, simu na nenosiri', 'Name, email, phone and password')}
-          onClick={() => setPage({ kind: 'profile' })}
+          onClick={() => onOpenPage({ kind: 'profile' })}
         />
         <FixedEntry
           icon={logOutOutline}
@@ -195,18 +186,6 @@ export function MoreScreen({ db, session, onSignOut }: MoreScreenProps) {
           onAnswer={(yes) => void answerSignOut(yes)}
         />
       )}
-
-      {page?.kind === 'sync' && (
-        <OverlayPage title={t('Kituo cha usawazishaji', 'Sync centre')} onClose={close}>
-          <SyncScreen db={db} />
-        </OverlayPage>
-      )}
-      {page?.kind === 'profile' && (
-        <OverlayPage title="Wasifu wangu" onClose={close}>
-          <ProfileScreen />
-        </OverlayPage>
-      )}
-      {page?.kind === 'module' && <ModulePage entry={page.entry} onClose={close} />}
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { AppHeader } from '../app/app_header';
 import type { MobileSession } from '../backend/mobile_session';
 import type { LocalStore } from '../store/local_store';
+import { AppHeader } from '../ui/app_header';
 
 export interface MobileDashboardProps {
   readonly db: LocalStore;

@@ -1,5 +1,5 @@
-import { AppHeader } from '../app/app_header';
 import type { LocalStore } from '../store/local_store';
+import { AppHeader } from '../ui/app_header';
 
 export interface ProductsScreenProps {
   readonly db: LocalStore;

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { pdfInfo, pdfLines, pdfQrCodes } from '../../test/support/pdf_probe';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import type { PrintService } from '../platform/print/print_service';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import { type CartLine, type LocalOrder, type LocalSale, ReceiptHeader } from '../store/models';
-import { pdfInfo, pdfLines, pdfQrCodes } from './pdf_probe';
 import { a4Format, a5Format, ReceiptService, rollFormat } from './receipt_service';
 
 const lines: CartLine[] = [

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { pdfInfo, pdfLines, pdfPageSizes, pdfQrCodes, pdfText } from '../../test/support/pdf_probe';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { type CartLine, type LocalSale, type Product, ReceiptHeader } from '../store/models';
-import { pdfInfo, pdfLines, pdfPageSizes, pdfQrCodes, pdfText } from './pdf_probe';
 import { a5Format, ReceiptService, rollFormat } from './receipt_service';
 
 const product = (over: Partial<Product> = {}): Product => ({

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pdfLines } from '../../test/support/pdf_probe';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalSale } from '../store/models';
 import { openNodeDatabase } from '../store/open_node_database';
-import { pdfLines } from './pdf_probe';
 import { _receiptSheet, NO_LINES_MESSAGE } from './receipt_sheet';
 import type { ReceiptAction, ReceiptSheetUi } from './receipt_sheet_ui';
 

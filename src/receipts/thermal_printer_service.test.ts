@@ -1,11 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  goldenHeader,
+  goldenLines,
+  goldenReceiptBytes,
+  goldenSale,
+  hexDump,
+} from '../../test/support/thermal_receipt_golden';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { errorText } from '../format/app_exception';
 import type { BluetoothPrinterChannel } from '../platform/printer/bluetooth_printer_channel';
 import { MemoryPrinterChannel } from '../platform/printer/memory_printer_channel';
 import { type CartLine, ReceiptHeader } from '../store/models';
 import { plainDecimal, ThermalPrinterService } from './thermal_printer_service';
-import { goldenHeader, goldenLines, goldenReceiptBytes, goldenSale, hexDump } from './thermal_receipt_golden';
 
 const BASE = 'https://erp.zendaro.example';
 

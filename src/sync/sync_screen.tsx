@@ -1,10 +1,10 @@
 import './sync_screen.css';
 import { cloudDoneOutline, printOutline, shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppHeader } from '../app/app_header';
-import { useAppServices } from '../app/app_services';
-import { IonIcon, IonSpinner } from '../app/toolkit';
 import type { LocalStore } from '../store/local_store';
+import { AppHeader } from '../ui/app_header';
+import { useAppServices } from '../ui/app_services';
+import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { SyncCentre } from './sync_centre';
 import { SyncService } from './sync_service';
 

@@ -2,9 +2,9 @@ import './overlay_page.css';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackButtonLayer } from '../app/back_button';
-import { IonIcon } from '../app/toolkit';
 import { useToolkitTexts } from '../l10n/use_toolkit_texts';
+import { useBackButtonLayer } from './back_button';
+import { IonIcon } from './toolkit';
 
 export interface PageTitleBarProps {
   readonly title: string;

@@ -1,7 +1,7 @@
 import './confirm_dialog.css';
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackButtonLayer } from '../app/back_button';
+import { useBackButtonLayer } from './back_button';
 
 export interface ConfirmDialogProps {
   readonly title: string;

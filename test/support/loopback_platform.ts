@@ -1,9 +1,9 @@
-import type { Platform } from '../platform';
-import { MemoryPreferences } from '../preferences/memory_preferences';
-import { MemorySecureStorage } from '../secure_storage/memory_secure_storage';
-import type { SecureStorage } from '../secure_storage/secure_storage';
-import type { HttpClient } from './http_client';
-import { WebHttpClient } from './web_http_client';
+import type { HttpClient } from '../../src/platform/http/http_client';
+import { WebHttpClient } from '../../src/platform/http/web_http_client';
+import type { Platform } from '../../src/platform/platform';
+import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
+import type { SecureStorage } from '../../src/platform/secure_storage/secure_storage';
 
 function unused(service: string): never {
   throw new Error(`${service} is not available in this test platform`);

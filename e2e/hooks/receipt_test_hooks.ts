@@ -1,9 +1,9 @@
-import { exposeTestHooks } from '../app/test_hooks';
-import { errorText } from '../format/app_exception';
-import type { LocalStore } from '../store/local_store';
-import type { CartLine, LocalOrder, LocalSale, ReceiptHeader } from '../store/models';
-import { type ReceiptOutlets, ReceiptService } from './receipt_service';
-import { _receiptSheet } from './receipt_sheet';
+import { errorText } from '../../src/format/app_exception';
+import { type ReceiptOutlets, ReceiptService } from '../../src/receipts/receipt_service';
+import { _receiptSheet } from '../../src/receipts/receipt_sheet';
+import type { LocalStore } from '../../src/store/local_store';
+import type { CartLine, LocalOrder, LocalSale, ReceiptHeader } from '../../src/store/models';
+import { exposeTestHooks } from './test_hooks';
 
 export type Outcome = { readonly done: true } | { readonly error: string };
 

@@ -1,4 +1,4 @@
-import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
+import type { CartLine, LocalSale, ReceiptHeader } from '../../src/store/models';
 
 /**
  * A whole thermal receipt written out command by command, shared by the unit test and the browser

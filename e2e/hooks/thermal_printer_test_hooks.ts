@@ -1,10 +1,13 @@
-import { exposeTestHooks } from '../app/test_hooks';
-import { apiBaseUrl, configureApiBaseUrl } from '../backend/api_base_url';
-import { errorText } from '../format/app_exception';
-import type { BluetoothPrinterChannel, PrinterDevice } from '../platform/printer/bluetooth_printer_channel';
-import { WebBluetoothPrinterChannel } from '../platform/printer/web_bluetooth_printer_channel';
-import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
-import { ThermalPrinterService } from './thermal_printer_service';
+import { apiBaseUrl, configureApiBaseUrl } from '../../src/backend/api_base_url';
+import { errorText } from '../../src/format/app_exception';
+import type {
+  BluetoothPrinterChannel,
+  PrinterDevice,
+} from '../../src/platform/printer/bluetooth_printer_channel';
+import { WebBluetoothPrinterChannel } from '../../src/platform/printer/web_bluetooth_printer_channel';
+import { ThermalPrinterService } from '../../src/receipts/thermal_printer_service';
+import type { CartLine, LocalSale, ReceiptHeader } from '../../src/store/models';
+import { exposeTestHooks } from './test_hooks';
 
 /** The id of the button a journey clicks: the browser opens its chooser only on a user gesture. */
 export const FIND_PRINTERS_BUTTON_ID = 'zendaro-test-find-printers';

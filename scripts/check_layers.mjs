@@ -1,0 +1,72 @@
+// Fails when the folders of src/ import each other against the layering: data flows one way, from
+// screens down to services, the store and the platform. A folder may import only from its own rank
+// or below, the folder graph has no cycle, and screens are imported only by the shell or their own
+// folder (module screens are loaded lazily by their own folder's table).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+const RANK = {
+  format: 0,
+  platform: 0,
+  l10n: 1,
+  store: 1,
+  backend: 1,
+  ui: 2,
+  receipts: 3,
+  sync: 3,
+  pos: 4,
+  modules: 4,
+  app: 5,
+};
+const SCREEN = /(_screen|_dashboard)\.tsx$/;
+const root = resolve(import.meta.dirname, '..', 'src');
+
+function* sourceFiles(folder) {
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) yield* sourceFiles(path);
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) yield path;
+  }
+}
+
+const folderOf = (file) => relative(root, file).split(sep)[0];
+const problems = [];
+const edges = new Map();
+
+for (const file of sourceFiles(root)) {
+  if (!relative(root, file).includes(sep)) continue;
+  const from = folderOf(file);
+  if (!(from in RANK)) problems.push(`${relative(root, file)}: folder "${from}" has no rank in scripts/check_layers.mjs`);
+  const text = readFileSync(file, 'utf8');
+  for (const match of text.matchAll(/(?:from\s+|import\s*\(\s*)'(\.{1,2}\/[^']+)'/g)) {
+    const target = resolve(dirname(file), match[1]);
+    if (!target.startsWith(root + sep)) continue;
+    const to = folderOf(target);
+    const where = `${relative(root, file)} imports ${relative(root, target)}`;
+    if (to !== from) {
+      if (!edges.has(from)) edges.set(from, new Set());
+      edges.get(from).add(to);
+      if ((RANK[to] ?? 0) > (RANK[from] ?? 0)) problems.push(`${where}: "${from}" sits below "${to}"`);
+    }
+    if (SCREEN.test(`${target}.tsx`) || SCREEN.test(target)) {
+      if (from !== to && from !== 'app') problems.push(`${where}: only the shell opens screens of another folder`);
+    }
+  }
+}
+
+// Cycles among folders (same-rank folders may use each other, but never both ways round).
+const state = new Map();
+function visit(folder, path) {
+  state.set(folder, 'open');
+  for (const next of edges.get(folder) ?? []) {
+    if (state.get(next) === 'open') problems.push(`folder cycle: ${[...path, folder, next].join(' -> ')}`);
+    else if (!state.has(next)) visit(next, [...path, folder]);
+  }
+  state.set(folder, 'done');
+}
+for (const folder of edges.keys()) if (!state.has(folder)) visit(folder, []);
+
+if (problems.length > 0) {
+  console.error(`Layering check failed:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
