@@ -1,15 +1,87 @@
+import './pos_screens.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { cubeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import type { LocalStore } from '../store/local_store';
+import type { Product } from '../store/models';
 import { AppHeader } from '../ui/app_header';
+import { IonIcon } from '../ui/toolkit';
+import { tzs, wholeNumber } from './pos_text';
+import { ProductSearchField } from './product_search_field';
 
 export interface ProductsScreenProps {
   readonly db: LocalStore;
 }
 
-/** The stock tab. */
-export function ProductsScreen(_props: ProductsScreenProps) {
+const ROW_HEIGHT = 82;
+
+/** The stock tab: the local catalogue, narrowed by a search text; reads only, works offline. */
+export function ProductsScreen({ db }: ProductsScreenProps) {
+  const [search, setSearch] = useState('');
+  const [products, setProducts] = useState<readonly Product[]>([]);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Each keystroke asks again; an answer for a text that has since changed is dropped, so a slow
+    // early answer never replaces a later one. The previous list stays until the new one arrives.
+    let current = true;
+    db.products(search).then(
+      (found) => {
+        if (current) setProducts(found);
+      },
+      () => {
+        if (current) setProducts([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [db, search]);
+
+  const rows = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+  });
+
   return (
-    <div className="pos-tab">
+    <div className="pos-tab products-screen">
       <AppHeader title="Bidhaa" subtitle="Orodha ya bidhaa na hali ya stock" />
+      <ProductSearchField value={search} onChange={setSearch} onScan={setSearch} />
+      <div ref={scroller} className="product-list" data-testid="stock-list">
+        <div className="product-list__rows" style={{ height: rows.getTotalSize() }}>
+          {rows.getVirtualItems().map((row) => {
+            const product = products[row.index];
+            if (!product) return null;
+            return (
+              <div
+                key={product.id}
+                className="product-list__row"
+                style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
+              >
+                <StockCard product={product} />
+              </div>
+            );
+          })}
+        </div>
+      </div>
     </div>
+  );
+}
+
+function StockCard({ product }: { product: Product }) {
+  return (
+    <article className="product-card" data-testid="stock-card">
+      <span className="product-card__badge" aria-hidden="true">
+        <IonIcon icon={cubeOutline} />
+      </span>
+      <div className="product-card__texts">
+        <p className="product-card__name">{product.name}</p>
+        <p className="product-card__line">{`${product.sku} · ${product.category}`}</p>
+        <p className="product-card__line">{`${wholeNumber(product.stock)} ${product.unit} available`}</p>
+      </div>
+      <span className="product-card__price">{tzs(product.price)}</span>
+    </article>
   );
 }

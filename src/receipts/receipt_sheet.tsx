@@ -11,10 +11,14 @@ import { ionicReceiptSheetUi, type ReceiptSheetUi } from './receipt_sheet_ui';
 export const NO_LINES_MESSAGE = 'Bidhaa za risiti hii hazipatikani kwenye kifaa hiki.';
 const NO_LINES_TOAST_MS = 4000;
 const FAILURE_TOAST_MS = 4000;
-const PREPARING = 'Inaandaa risiti…';
+export const PREPARING = 'Inaandaa risiti…';
 
 /** Outlets that hold the progress indicator while a document is being built, not while a dialog is open. */
-function withProgress(outlets: ReceiptOutlets, ui: ReceiptSheetUi, stopFirst: () => void): ReceiptOutlets {
+export function withProgress(
+  outlets: ReceiptOutlets,
+  ui: ReceiptSheetUi,
+  stopFirst: () => void,
+): ReceiptOutlets {
   return {
     printService: {
       layoutPdf: (job: PrintJob) => {

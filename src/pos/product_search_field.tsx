@@ -1,0 +1,56 @@
+import { search as searchIcon } from 'ionicons/icons';
+import type { KeyboardEvent, Ref } from 'react';
+import { IonIcon } from '../ui/toolkit';
+import { CameraScanButton } from './camera_scan_button';
+
+export interface ProductSearchFieldProps {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  /** Enter in the field: what a keyboard-like barcode scanner sends after the code. */
+  readonly onEnter?: (text: string) => void;
+  /** A code read by the camera. */
+  readonly onScan: (code: string) => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly autoFocus?: boolean;
+}
+
+const HINT = 'Tafuta bidhaa au SKU';
+
+/** The one-line product search of the stock screen and the product picker. */
+export function ProductSearchField({
+  value,
+  onChange,
+  onEnter,
+  onScan,
+  inputRef,
+  autoFocus,
+}: ProductSearchFieldProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onEnter?.(event.currentTarget.value);
+  };
+  return (
+    <div className="product-search">
+      <IonIcon icon={searchIcon} className="product-search__icon" aria-hidden="true" />
+      <input
+        ref={inputRef}
+        className="product-search__input"
+        type="search"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        // biome-ignore lint/a11y/noAutofocus: the picker opens to be typed or scanned into at once
+        autoFocus={autoFocus}
+        placeholder={HINT}
+        aria-label={HINT}
+        value={value}
+        onChange={(event) => onChange(event.currentTarget.value)}
+        onKeyDown={onKeyDown}
+      />
+      <CameraScanButton onCode={onScan} />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { shownErrorText } from '../format/app_exception';
+import type { Platform } from '../platform/platform';
+import { ReceiptService } from '../receipts/receipt_service';
+import { PREPARING, withProgress } from '../receipts/receipt_sheet';
+import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
+import { ThermalPrinterService } from '../receipts/thermal_printer_service';
+import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
+
+export type SaleReceiptAction = 'print' | 'share' | 'thermal';
+
+export interface CompletedSale {
+  readonly sale: LocalSale;
+  readonly lines: readonly CartLine[];
+  readonly header: ReceiptHeader;
+}
+
+/**
+ * Runs one action of the completion dialog and answers the message to show when it ends, or null
+ * when a successful print or share needs none. Never rejects: the sale is stored whatever happens.
+ */
+export async function runSaleReceiptAction(
+  action: SaleReceiptAction,
+  platform: Platform,
+  { sale, lines, header }: CompletedSale,
+): Promise<string | null> {
+  if (action === 'thermal') {
+    try {
+      const accepted = await ThermalPrinterService.printReceipt(platform.printer, sale, lines, header);
+      return accepted ? 'Thermal receipt printed.' : 'Printer did not accept the receipt.';
+    } catch (error) {
+      return shownErrorText(error);
+    }
+  }
+  const stop = ionicReceiptSheetUi.progress(PREPARING);
+  const outlets = withProgress(platform, ionicReceiptSheetUi, stop);
+  try {
+    if (action === 'print') await ReceiptService.printReceipt(outlets, sale, lines, header);
+    else await ReceiptService.shareReceipt(outlets, sale, lines, header);
+    return null;
+  } catch (error) {
+    return (
+      (action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ') + shownErrorText(error)
+    );
+  } finally {
+    stop();
+  }
+}

@@ -1,0 +1,111 @@
+import './confirm_dialog.css';
+import './action_dialog.css';
+import { useEffect, useId, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { useBackButtonLayer } from './back_button';
+import { IonIcon } from './toolkit';
+
+export interface DialogAction<A> {
+  readonly label: string;
+  readonly answer: A;
+  /** A filled button; otherwise a text button. */
+  readonly filled?: boolean;
+  readonly icon?: string;
+}
+
+export interface ActionDialogProps<A> {
+  readonly title: string;
+  /** Line breaks in the text are kept. */
+  readonly message: string;
+  readonly icon?: string;
+  readonly iconColor?: string;
+  readonly iconSize?: number;
+  readonly actions: readonly DialogAction<A>[];
+  /** Called once: with an action's answer, or null when dismissed (outside, Escape, back). */
+  readonly onAnswer: (answer: A | null) => void;
+}
+
+/** A dialog with a symbol, a text and a row of actions; any answer closes it. */
+export function ActionDialog<A>({
+  title,
+  message,
+  icon,
+  iconColor,
+  iconSize = 48,
+  actions,
+  onAnswer,
+}: ActionDialogProps<A>) {
+  const titleId = useId();
+  const messageId = useId();
+  const firstRef = useRef<HTMLButtonElement>(null);
+  const answered = useRef(false);
+  const answer = (value: A | null) => {
+    if (answered.current) return;
+    answered.current = true;
+    onAnswer(value);
+  };
+  useBackButtonLayer(true, () => answer(null));
+
+  useEffect(() => {
+    firstRef.current?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') answer(null);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  });
+
+  return createPortal(
+    <div className="confirm-dialog">
+      <button
+        type="button"
+        className="confirm-dialog__backdrop"
+        aria-hidden="true"
+        tabIndex={-1}
+        data-testid="dialog-backdrop"
+        onClick={() => answer(null)}
+      />
+      <div
+        className="confirm-dialog__box action-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+      >
+        {icon && (
+          <IonIcon
+            icon={icon}
+            className="action-dialog__icon"
+            style={{ fontSize: iconSize, color: iconColor }}
+            aria-hidden="true"
+          />
+        )}
+        <h2 id={titleId} className="confirm-dialog__title action-dialog__title">
+          {title}
+        </h2>
+        <p id={messageId} className="confirm-dialog__message action-dialog__message">
+          {message}
+        </p>
+        <div className="action-dialog__actions">
+          {actions.map((action, index) => (
+            <button
+              key={action.label}
+              ref={index === 0 ? firstRef : undefined}
+              type="button"
+              className={
+                action.filled
+                  ? 'confirm-dialog__button confirm-dialog__button--emphasised action-dialog__button'
+                  : 'confirm-dialog__button action-dialog__button'
+              }
+              onClick={() => answer(action.answer)}
+            >
+              {action.icon && <IonIcon icon={action.icon} aria-hidden="true" />}
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
