@@ -4,7 +4,7 @@ import type {
   BluetoothPrinterChannel,
   PrinterDevice,
 } from '../../src/platform/printer/bluetooth_printer_channel';
-import { WebBluetoothPrinterChannel } from '../../src/platform/printer/web_bluetooth_printer_channel';
+import { webPrinterChannel } from '../../src/platform/printer/web_printer_channel';
 import { ThermalPrinterService } from '../../src/receipts/thermal_printer_service';
 import type { CartLine, LocalSale, ReceiptHeader } from '../../src/store/models';
 import { exposeTestHooks } from './test_hooks';
@@ -24,9 +24,7 @@ export interface ThermalPrinterTestHooks {
 }
 
 /** Test build only: drives the real printer channel and receipt printing without the screens. */
-export function installThermalPrinterTestHooks(
-  channel: BluetoothPrinterChannel = new WebBluetoothPrinterChannel(),
-): void {
+export function installThermalPrinterTestHooks(channel: BluetoothPrinterChannel = webPrinterChannel()): void {
   let search: Promise<PrinterDevice[]> | null = null;
   const button = document.createElement('button');
   button.id = FIND_PRINTERS_BUTTON_ID;

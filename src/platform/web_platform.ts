@@ -3,7 +3,7 @@ import { WebHttpClient } from './http/web_http_client';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences/web_preferences';
 import { WebPrintService } from './print/web_print_service';
-import { WebBluetoothPrinterChannel } from './printer/web_bluetooth_printer_channel';
+import { webPrinterChannel } from './printer/web_printer_channel';
 import { WebSecureStorage } from './secure_storage/web_secure_storage';
 import { WebShareSheet } from './share/web_share_sheet';
 
@@ -14,7 +14,7 @@ export function webPlatform(): Platform {
     preferences: new WebPreferences(),
     connectivity: new WebConnectivity(),
     http: new WebHttpClient(),
-    printer: new WebBluetoothPrinterChannel(),
+    printer: webPrinterChannel(),
     printService: new WebPrintService(),
     shareSheet: new WebShareSheet(),
   };

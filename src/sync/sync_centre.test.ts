@@ -121,6 +121,28 @@ describe('SyncCentre', () => {
     expect(centre.snapshot().message).toBe('Thermal printer connected.');
   });
 
+  it('offers the kinds the channel reaches and searches the one asked for', async () => {
+    const asked: (string | undefined)[] = [];
+    const { centre } = centreWith({
+      printer: {
+        kinds: () => ['bluetooth', 'serial'],
+        pairedDevices: async (kind) => {
+          asked.push(kind);
+          return [printer];
+        },
+        connect: async () => true,
+      },
+    });
+    expect(centre.snapshot().printerKinds).toEqual(['bluetooth', 'serial']);
+    await centre.findPrinters('serial');
+    expect(asked).toEqual(['serial']);
+    expect(centreWith().centre.snapshot().printerKinds).toEqual(['bluetooth']);
+    const none = centreWith({
+      printer: { kinds: () => [], pairedDevices: async () => [], connect: async () => true },
+    });
+    expect(none.centre.snapshot().printerKinds).toEqual([]);
+  });
+
   it('keeps the printer list when a later search fails', async () => {
     let fail = false;
     const { centre } = centreWith({

@@ -1,5 +1,9 @@
 import { errorText, shownErrorText } from '../format/app_exception';
-import type { BluetoothPrinterChannel, PrinterDevice } from '../platform/printer/bluetooth_printer_channel';
+import type {
+  BluetoothPrinterChannel,
+  PrinterDevice,
+  PrinterKind,
+} from '../platform/printer/bluetooth_printer_channel';
 import type { LocalStore } from '../store/local_store';
 import type { SyncResult } from './sync_service';
 
@@ -7,19 +11,24 @@ export const PAIR_FIRST = 'Pair the printer in Android Bluetooth settings first.
 export const SELECT_PRINTER = 'Select a paired printer below.';
 export const PRINTER_CONNECTED = 'Thermal printer connected.';
 export const PRINTER_NOT_CONNECTED = 'Unable to connect printer.';
+/** Shown instead of the search buttons when the browser can reach no kind of printer. */
+export const NO_PRINTER_ACCESS =
+  'Kivinjari hiki hakina Web Bluetooth wala Web Serial, kwa hiyo hakiwezi kufikia printer. Fungua programu kwenye Chrome (Android au kompyuta).';
 
 export interface SyncCentreState {
   /** A run, a printer search or a connection is under way; every action is disabled. */
   readonly busy: boolean;
   readonly message: string;
   readonly printers: readonly PrinterDevice[];
+  /** The kinds of printer the browser reaches, one search button each. */
+  readonly printerKinds: readonly PrinterKind[];
   /** Events not yet sent: 0 until the first count arrives, then the last count. */
   readonly waiting: number;
 }
 
 export interface SyncCentreDeps {
   readonly store: Pick<LocalStore, 'pendingSync'>;
-  readonly printer: Pick<BluetoothPrinterChannel, 'pairedDevices' | 'connect'>;
+  readonly printer: Pick<BluetoothPrinterChannel, 'kinds' | 'pairedDevices' | 'connect'>;
   /** One full sync run. */
   readonly sync: () => Promise<Pick<SyncResult, 'synced' | 'failed' | 'message'>>;
 }
@@ -29,11 +38,14 @@ export interface SyncCentreDeps {
  * update the state; after `close` none does, while actions already started run to their end.
  */
 export class SyncCentre {
-  private state: SyncCentreState = { busy: false, message: '', printers: [], waiting: 0 };
+  private state: SyncCentreState;
   private readonly listeners = new Set<() => void>();
   private open = false;
 
-  constructor(private readonly deps: SyncCentreDeps) {}
+  constructor(private readonly deps: SyncCentreDeps) {
+    const printerKinds = deps.printer.kinds ? deps.printer.kinds() : (['bluetooth'] as const);
+    this.state = { busy: false, message: '', printers: [], printerKinds, waiting: 0 };
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -75,10 +87,11 @@ export class SyncCentre {
     this.finish({ message });
   }
 
-  async findPrinters(): Promise<void> {
+  /** Searches printers of one kind (the first the browser reaches when not given), with that kind's chooser. */
+  async findPrinters(kind?: PrinterKind): Promise<void> {
     if (!this.begin()) return;
     try {
-      const printers = await this.deps.printer.pairedDevices();
+      const printers = await this.deps.printer.pairedDevices(kind);
       this.finish({ printers, message: printers.length === 0 ? PAIR_FIRST : SELECT_PRINTER });
     } catch (error) {
       this.finish({ message: errorText(error) });

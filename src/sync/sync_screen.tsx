@@ -5,7 +5,7 @@ import type { LocalStore } from '../store/local_store';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
-import { SyncCentre } from './sync_centre';
+import { NO_PRINTER_ACCESS, SyncCentre } from './sync_centre';
 import { SyncService } from './sync_service';
 
 /** The sync centre: sends the waiting sales and orders by hand, and connects the receipt printer. */
@@ -19,7 +19,10 @@ export function SyncScreen({ db }: { db: LocalStore }) {
         sync: () => new SyncService(db, platform).sync(),
       }),
   );
-  const { busy, message, printers, waiting } = useSyncExternalStore(centre.subscribe, centre.snapshot);
+  const { busy, message, printers, printerKinds, waiting } = useSyncExternalStore(
+    centre.subscribe,
+    centre.snapshot,
+  );
 
   useEffect(() => {
     centre.show();
@@ -47,15 +50,34 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           </div>
         </section>
 
-        <button
-          type="button"
-          className="sync-screen__outlined"
-          disabled={busy}
-          onClick={() => void centre.findPrinters()}
-        >
-          <IonIcon icon={printOutline} aria-hidden="true" />
-          TAFUTA PRINTER ZA BLUETOOTH
-        </button>
+        {printerKinds.includes('bluetooth') && (
+          <button
+            type="button"
+            className="sync-screen__outlined"
+            disabled={busy}
+            onClick={() => void centre.findPrinters('bluetooth')}
+          >
+            <IonIcon icon={printOutline} aria-hidden="true" />
+            TAFUTA PRINTER ZA BLUETOOTH
+          </button>
+        )}
+        {printerKinds.includes('serial') && (
+          <button
+            type="button"
+            className="sync-screen__outlined"
+            disabled={busy}
+            onClick={() => void centre.findPrinters('serial')}
+          >
+            <IonIcon icon={printOutline} aria-hidden="true" />
+            TAFUTA PRINTER ZA SERIAL (BLUETOOTH / USB)
+          </button>
+        )}
+        {printerKinds.length === 0 && (
+          <section className="sync-card sync-screen__no-printer">
+            <IonIcon icon={printOutline} className="sync-card__icon" aria-hidden="true" />
+            <p className="sync-card__text">{NO_PRINTER_ACCESS}</p>
+          </section>
+        )}
 
         {printers.map((printer) => (
           <section key={printer.address} className="printer-card">
