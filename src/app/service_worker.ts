@@ -1,7 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 
 import { registerSW } from 'virtual:pwa-register';
-import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdateBanner } from './update_banner';
@@ -13,8 +12,7 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
  * banner (then the page reloads once on the new files) or until the app is next started cold.
  */
 export function registerServiceWorker(): void {
-  // The Android wrapper ships the files inside the app; a worker there would only stand in the way.
-  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
+  if (!('serviceWorker' in navigator)) return;
   let shown = false;
   const updateServiceWorker = registerSW({
     immediate: false,

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
 import { BackStack } from './back_stack';
 
@@ -12,27 +11,14 @@ function backStack(): BackStack {
   return stack;
 }
 
-/** Ionic's own back handlers (overlays, router outlet) run below this priority and so stay silent. */
-const OWN_BACK_PRIORITY = 1000;
-
 /**
- * Wires the back button once at start-up. In the browser the back button walks the history the
- * back stack writes; on Android the hardware back button is sent the same way, and leaves the app
- * only when nothing is open.
+ * Wires the back button once at start-up. The back button walks the history the back stack
+ * writes: in the browser and in the installed app alike (Android's back button and gesture reach
+ * an installed PWA and a Trusted Web Activity as a history step), it closes the top layer first and
+ * leaves the app only when nothing is open.
  */
-export async function startBackButton(): Promise<void> {
-  const stackNow = backStack();
-  if (!Capacitor.isNativePlatform()) return;
-  // Ionic would otherwise dismiss the top overlay itself as well, closing two layers per press.
-  document.addEventListener('ionBackButton', (event) => {
-    const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
-    detail.register(OWN_BACK_PRIORITY, () => {});
-  });
-  const { App } = await import('@capacitor/app');
-  await App.addListener('backButton', ({ canGoBack }) => {
-    if (stackNow.size > 0 || canGoBack) window.history.back();
-    else void App.exitApp();
-  });
+export function startBackButton(): void {
+  backStack();
 }
 
 /**
