@@ -1,0 +1,105 @@
+import {
+  bagAddOutline,
+  bagHandleOutline,
+  calculator,
+  cashOutline,
+  fileTrayStacked,
+  personAdd,
+  receipt,
+  receiptOutline,
+  ribbonOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import type { MobileSession } from '../backend/mobile_session';
+import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
+import { formatPosMoney } from '../format/money';
+
+/** One figure card of the dashboard. */
+export interface StatCardContent {
+  readonly title: string;
+  readonly value: string;
+  readonly note: string;
+  readonly icon: string;
+}
+
+/** One entry of the branch picker; `value` null is "all branches". */
+export interface BranchEntry {
+  readonly value: string | null;
+  readonly label: string;
+}
+
+export interface QuickAction {
+  readonly label: string;
+  readonly icon: string;
+}
+
+export const ALL_BRANCHES = 'Matawi yote';
+
+// Shown for a figure the answer lacks or gives in a form that is not a number.
+const NO_FIGURE = '—';
+
+function figure(value: JsonValue | undefined): string {
+  return value === undefined || value === null || typeof value === 'object' ? NO_FIGURE : textForm(value);
+}
+
+function salesAmount(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return `TZS ${formatPosMoney(0)}`;
+  return typeof value === 'number' ? `TZS ${formatPosMoney(value)}` : `TZS ${NO_FIGURE}`;
+}
+
+/** The four figure cards, or none when the answer carries no "metrics" object. */
+export function statCards(workspace: JsonObject | null): StatCardContent[] {
+  const metrics = workspace?.metrics;
+  if (!isJsonObject(metrics)) return [];
+  return [
+    {
+      title: 'Mauzo',
+      value: salesAmount(metrics.sales),
+      note: `${figure(metrics.salesCount)} miamala`,
+      icon: cashOutline,
+    },
+    { title: 'Oda', value: figure(metrics.orders), note: 'Mtiririko wa tawi', icon: receiptOutline },
+    { title: 'Stock ndogo', value: figure(metrics.lowStock), note: 'Inahitaji hatua', icon: warningOutline },
+    { title: 'Idhini', value: figure(metrics.approvals), note: 'Zinasubiri uhakiki', icon: ribbonOutline },
+  ];
+}
+
+/** The picker's entries: "all branches" only for a user bound to none, then the answer's branches. */
+export function branchEntries(session: MobileSession, workspace: JsonObject | null): BranchEntry[] {
+  const entries: BranchEntry[] = session.branchId === null ? [{ value: null, label: ALL_BRANCHES }] : [];
+  const branches = workspace?.branches;
+  if (Array.isArray(branches)) {
+    for (const branch of branches) {
+      if (!isJsonObject(branch) || branch.id === undefined || branch.id === null) continue;
+      const name = branch.name;
+      entries.push({
+        value: textForm(branch.id),
+        label: name === undefined || name === null ? textForm(branch.id) : textForm(name),
+      });
+    }
+  }
+  return entries;
+}
+
+/** The branch an answer's figures belong to: its "selectedBranchId" as text, null for none. */
+export function answeredBranchId(workspace: JsonObject): string | null {
+  const id = workspace.selectedBranchId;
+  return id === undefined || id === null ? null : textForm(id);
+}
+
+const ACTIONS: readonly (QuickAction & { readonly permission: string })[] = [
+  { permission: 'sales.create', label: 'Mauzo mapya', icon: calculator },
+  { permission: 'orders.manage', label: 'Oda mpya', icon: bagAddOutline },
+  { permission: 'customers.manage', label: 'Mteja mpya', icon: personAdd },
+  { permission: 'inventory.manage', label: 'Pokea stock', icon: fileTrayStacked },
+  { permission: 'purchasing.manage', label: 'Nunua', icon: bagHandleOutline },
+  { permission: 'finance.manage', label: 'Matumizi', icon: receipt },
+];
+
+/** The quick actions the session may use, in their fixed order. */
+export function _actions(session: MobileSession): QuickAction[] {
+  return ACTIONS.filter((action) => session.can(action.permission)).map(({ label, icon }) => ({
+    label,
+    icon,
+  }));
+}

@@ -1,0 +1,192 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfLines } from '../../test/support/pdf_probe';
+import { MemoryPrintService } from '../platform/print/memory_print_service';
+import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
+import type { LocalDatabase } from '../store/local_database';
+import type { LocalOrder, Product } from '../store/models';
+import { openNodeDatabase } from '../store/open_node_database';
+import {
+  type NewOrderInput,
+  OrdersController,
+  type OrdersDeps,
+  parseQuantity,
+  type SavedAnswer,
+} from './orders_controller';
+
+let dir: string;
+let db: LocalDatabase;
+let cement: Product;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orders-controller-'));
+  db = await openNodeDatabase(join(dir, 'zendaro_pos.db'));
+  await db.saveProducts([
+    {
+      id: 'p2',
+      sku: 'NAIL-3',
+      name: 'Misumari 3"',
+      category: 'Misumari',
+      unit: 'kg',
+      price: 4_500,
+      stock: 80,
+    },
+    {
+      id: 'p1',
+      sku: 'CEM-50',
+      name: 'Saruji 50kg',
+      category: 'Saruji',
+      unit: 'bag',
+      price: 20_000,
+      stock: 9,
+    },
+  ]);
+  const products = await db.products();
+  const found = products.find((product) => product.id === 'p1');
+  if (!found) throw new Error('catalogue not saved');
+  cement = found;
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Script {
+  /** What the new-order dialog answers; a function answers when its promise settles. */
+  readonly input: Partial<NewOrderInput> | null | (() => Promise<null>);
+  readonly saved?: SavedAnswer | null;
+}
+
+/** A controller over the real store whose dialogs answer as scripted. */
+function controllerWith(script: Script, outlets: Partial<OrdersDeps['outlets']> = {}) {
+  const seen = { asked: 0, offered: [] as string[], savedDialogs: [] as LocalOrder[], progressOpen: 0 };
+  const deps: OrdersDeps = {
+    store: db,
+    outlets: { printService: new MemoryPrintService(), shareSheet: new MemoryShareSheet(), ...outlets },
+    ui: {
+      askNewOrder: async (products) => {
+        seen.offered = products.map((product) => product.name);
+        seen.asked++;
+        if (typeof script.input === 'function') return script.input();
+        const first = products[0];
+        if (script.input === null || !first) return null;
+        return { customerName: 'Asha', quantity: '1', product: first, ...script.input };
+      },
+      askSaved: async (order) => {
+        seen.savedDialogs.push(order);
+        return script.saved ?? '';
+      },
+      progress: () => {
+        seen.progressOpen++;
+        let open = true;
+        return () => {
+          if (open) seen.progressOpen--;
+          open = false;
+        };
+      },
+    },
+  };
+  const controller = new OrdersController(deps);
+  controller.show();
+  return { controller, seen };
+}
+
+describe('parseQuantity', () => {
+  it.each([
+    ['1', 1],
+    [' 2.5 ', 2.5],
+    ['.5', 0.5],
+    ['abc', 0],
+    ['', 0],
+    ['2,5', 0],
+    ['1e400', 0],
+    ['-3', -3],
+  ])('reads %j as %d', (text, value) => {
+    expect(parseQuantity(text)).toBe(value);
+  });
+});
+
+describe('OrdersController.createOrder', () => {
+  it.each([
+    { name: 'a blank name', input: { customerName: '   ' }, message: 'Jina la mteja linahitajika.' },
+    { name: 'a quantity of abc', input: { quantity: 'abc' }, message: 'Kiasi lazima kiwe zaidi ya sifuri.' },
+    { name: 'a quantity of 0', input: { quantity: '0' }, message: 'Kiasi lazima kiwe zaidi ya sifuri.' },
+    { name: 'a negative quantity', input: { quantity: '-1' }, message: 'Kiasi lazima kiwe zaidi ya sifuri.' },
+  ])('refuses $name with its message and stores nothing', async ({ input, message }) => {
+    const before = (await db.recentOrders()).length;
+    const { controller, seen } = controllerWith({ input });
+    await controller.createOrder();
+    expect(controller.snapshot()).toMatchObject({ message, busy: false });
+    expect(seen.savedDialogs).toEqual([]);
+    expect(await db.recentOrders()).toHaveLength(before);
+  });
+
+  it('offers every product by name, saves a fractional quantity, lists it and clears the message', async () => {
+    const { controller, seen } = controllerWith({ input: { quantity: 'abc' } });
+    await controller.createOrder();
+    expect(controller.snapshot().message).not.toBe('');
+
+    const second = controllerWith({ input: { product: cement, quantity: ' 2.5 ', customerName: ' Juma ' } });
+    await second.controller.createOrder();
+    expect(seen.offered).toEqual(['Misumari 3"', 'Saruji 50kg']);
+    const [saved] = second.seen.savedDialogs;
+    expect(saved).toMatchObject({ customerName: 'Juma', total: 50_000, status: 'DRAFT' });
+    expect(second.controller.snapshot()).toMatchObject({ message: '', busy: false, loaded: true });
+    expect(second.controller.snapshot().orders[0]?.id).toBe(saved?.id);
+    expect((await db.orderLines(saved?.id ?? '')).map((line) => line.quantity)).toEqual([2.5]);
+  });
+
+  it('prints the new order after saving it, with progress only while the document is made', async () => {
+    const printService = new MemoryPrintService();
+    const { controller, seen } = controllerWith(
+      { input: { quantity: '2' }, saved: 'print' },
+      { printService },
+    );
+    await controller.createOrder();
+    const order = seen.savedDialogs[0];
+    expect(printService.jobs.map((job) => job.name)).toEqual([order?.orderNumber]);
+    expect(pdfLines(printService.jobs[0]?.documents[0]?.bytes ?? new Uint8Array())).toContain(
+      `RISITI NO. ${order?.orderNumber} · ODA`,
+    );
+    expect(seen.progressOpen).toBe(0);
+    expect(controller.snapshot().busy).toBe(false);
+  });
+
+  it('keeps a saved order listed under the message when sharing fails', async () => {
+    const shareSheet = new MemoryShareSheet(new Error('Share refused'));
+    const { controller, seen } = controllerWith({ input: {}, saved: 'whatsapp' }, { shareSheet });
+    await controller.createOrder();
+    const state = controller.snapshot();
+    expect(state.message).toBe('Error: Share refused');
+    expect(state.orders[0]?.id).toBe(seen.savedDialogs[0]?.id);
+    expect(state.busy).toBe(false);
+    expect(seen.progressOpen).toBe(0);
+  });
+
+  it('changes nothing when cancelled, and nothing after the screen has closed', async () => {
+    const before = (await db.recentOrders()).length;
+    const cancelled = controllerWith({ input: null });
+    await cancelled.controller.createOrder();
+    expect(cancelled.controller.snapshot()).toMatchObject({ message: '', busy: false });
+
+    const closing = controllerWith({ input: {} });
+    const shown = closing.controller.snapshot();
+    closing.controller.close();
+    await closing.controller.createOrder();
+    expect(closing.controller.snapshot()).toBe(shown);
+    expect(await db.recentOrders()).toHaveLength(before);
+  });
+
+  it('runs one flow at a time', async () => {
+    let release!: () => void;
+    const gate = new Promise<null>((resolve) => {
+      release = () => resolve(null);
+    });
+    const { controller, seen } = controllerWith({ input: () => gate });
+    const first = controller.createOrder();
+    await controller.createOrder();
+    release();
+    await first;
+    expect(seen.asked).toBe(1);
+  });
+});

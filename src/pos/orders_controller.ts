@@ -1,0 +1,163 @@
+import { AppException, shownErrorText } from '../format/app_exception';
+import { type ReceiptOutlets, ReceiptService } from '../receipts/receipt_service';
+import type { LocalStore } from '../store/local_store';
+import type { CartLine, LocalOrder, Product } from '../store/models';
+import { PREPARING_ORDER, withDocumentProgress } from './orders_sheet';
+
+export const QUANTITY_NOT_POSITIVE = 'Kiasi lazima kiwe zaidi ya sifuri.';
+
+export interface OrdersState {
+  readonly orders: readonly LocalOrder[];
+  /** The first read of the list has answered. */
+  readonly loaded: boolean;
+  /** A confirmed new order is being saved, printed or shared. */
+  readonly busy: boolean;
+  /** The products are being read before the new-order dialog opens. */
+  readonly opening: boolean;
+  /** The last failure, until the next successful load. */
+  readonly message: string;
+}
+
+/** What the new-order dialog answers when "Hifadhi oda" is tapped: the inputs as typed and chosen. */
+export interface NewOrderInput {
+  readonly customerName: string;
+  readonly quantity: string;
+  readonly product: Product;
+}
+
+/** The saved dialog's answer: "Funga" gives the empty text. */
+export type SavedAnswer = 'print' | 'whatsapp' | '';
+
+export interface OrdersFlowUi {
+  /** The "Oda mpya" dialog; null for "Ghairi" or a dismissal. */
+  askNewOrder(products: readonly Product[]): Promise<NewOrderInput | null>;
+  /** The "Oda imehifadhiwa" dialog; null when dismissed. */
+  askSaved(order: LocalOrder): Promise<SavedAnswer | null>;
+  progress(message: string): () => void;
+}
+
+export interface OrdersDeps {
+  readonly store: Pick<LocalStore, 'recentOrders' | 'products' | 'createOrder' | 'receiptHeader'>;
+  readonly outlets: ReceiptOutlets;
+  readonly ui: OrdersFlowUi;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The quantity input as a decimal number; surrounding spaces are ignored and anything else is 0. */
+export function parseQuantity(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * What the orders tab shows and does, apart from drawing it. One create-order flow runs at a time;
+ * after `close` answers change nothing, while a flow already started runs to its end.
+ */
+export class OrdersController {
+  private state: OrdersState = { orders: [], loaded: false, busy: false, opening: false, message: '' };
+  private readonly listeners = new Set<() => void>();
+  private open = false;
+  private flowRunning = false;
+
+  constructor(private readonly deps: OrdersDeps) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): OrdersState => this.state;
+
+  show(): void {
+    if (this.open) return;
+    this.open = true;
+    void this.load();
+  }
+
+  close(): void {
+    this.open = false;
+  }
+
+  /** Reloads the list; a failed read is shown as the message. */
+  async load(): Promise<void> {
+    try {
+      await this.reload();
+    } catch (error) {
+      this.update({ message: shownErrorText(error), loaded: true });
+    }
+  }
+
+  async createOrder(): Promise<void> {
+    if (this.flowRunning || !this.open) return;
+    this.flowRunning = true;
+    try {
+      this.update({ opening: true });
+      let products: Product[];
+      try {
+        products = await this.deps.store.products();
+      } catch (error) {
+        this.update({ message: shownErrorText(error) });
+        return;
+      } finally {
+        this.update({ opening: false });
+      }
+      if (!this.open || products.length === 0) return;
+      const input = await this.deps.ui.askNewOrder(products);
+      if (input === null) return;
+      this.update({ busy: true });
+      try {
+        await this.save(input);
+      } catch (error) {
+        this.update({ message: shownErrorText(error) });
+      } finally {
+        this.update({ busy: false });
+      }
+    } finally {
+      this.flowRunning = false;
+    }
+  }
+
+  private async save(input: NewOrderInput): Promise<void> {
+    const quantity = parseQuantity(input.quantity);
+    if (!(quantity > 0)) throw new AppException(QUANTITY_NOT_POSITIVE);
+    const lines: CartLine[] = [{ product: input.product, quantity }];
+    const order = await this.deps.store.createOrder(lines, input.customerName);
+    await this.reload();
+    if (!this.open) return;
+    const answer = await this.deps.ui.askSaved(order);
+    if (answer === 'print') {
+      await this.withProgress((outlets) => ReceiptService.printOrder(outlets, order, lines));
+    } else if (answer === 'whatsapp') {
+      await this.withProgress(async (outlets) => {
+        const header = await this.deps.store.receiptHeader();
+        await ReceiptService.shareOrder(outlets, order, lines, header);
+      });
+    }
+  }
+
+  private async withProgress(run: (outlets: ReceiptOutlets) => Promise<void>): Promise<void> {
+    const progress = this.deps.ui.progress;
+    const stop = progress(PREPARING_ORDER);
+    try {
+      await run(withDocumentProgress(this.deps.outlets, progress, stop));
+    } finally {
+      stop();
+    }
+  }
+
+  private async reload(): Promise<void> {
+    const orders = await this.deps.store.recentOrders();
+    this.update({ orders, loaded: true, message: '' });
+  }
+
+  private update(change: Partial<OrdersState>): void {
+    if (!this.open) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,120 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryPrintService } from '../platform/print/memory_print_service';
+import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
+import type { LocalDatabase } from '../store/local_database';
+import type { LocalOrder } from '../store/models';
+import { openNodeDatabase } from '../store/open_node_database';
+import { _orderSheet, NO_ORDER_LINES_MESSAGE, type OrderAction, type OrderSheetUi } from './orders_sheet';
+
+function scriptedUi(choice: OrderAction | null) {
+  const seen = { sheets: [] as [string, string][], toasts: [] as string[], progressOpen: 0 };
+  const ui: OrderSheetUi = {
+    chooseAction: async (title, subtitle) => {
+      seen.sheets.push([title, subtitle]);
+      return choice;
+    },
+    toast: (message) => seen.toasts.push(message),
+    progress: () => {
+      seen.progressOpen++;
+      let open = true;
+      return () => {
+        if (open) seen.progressOpen--;
+        open = false;
+      };
+    },
+  };
+  return { ui, seen };
+}
+
+let dir: string;
+let db: LocalDatabase;
+let order: LocalOrder;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orders-sheet-'));
+  db = await openNodeDatabase(join(dir, 'zendaro_pos.db'));
+  await db.saveProducts([
+    {
+      id: 'p1',
+      sku: 'CEM-50',
+      name: 'Saruji 50kg',
+      category: 'Saruji',
+      unit: 'bag',
+      price: 20_000,
+      stock: 9,
+    },
+  ]);
+  await db.saveReceiptHeader({ companyName: 'Zendaro Mwanza' });
+  const [product] = await db.products();
+  if (!product) throw new Error('catalogue not saved');
+  order = await db.createOrder([{ product, quantity: 2 }], 'Asha');
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const outlets = (printService = new MemoryPrintService(), shareSheet = new MemoryShareSheet()) => ({
+  printService,
+  shareSheet,
+});
+
+describe('_orderSheet', () => {
+  it('titles the sheet with the local number until the server has given its own', async () => {
+    const local = scriptedUi(null);
+    await _orderSheet(new AbortController().signal, db, order, outlets(), local.ui);
+    const synced = scriptedUi(null);
+    const withServer = { ...order, serverOrderNumber: 'ORD-2026-0042', status: 'IN_PROGRESS' };
+    await _orderSheet(new AbortController().signal, db, withServer, outlets(), synced.ui);
+    expect([...local.seen.sheets, ...synced.seen.sheets]).toEqual([
+      [order.orderNumber, 'Asha · DRAFT'],
+      ['ORD-2026-0042', 'Asha · IN_PROGRESS'],
+    ]);
+  });
+
+  it('shares under the server number with the stored header, and prints under the local one', async () => {
+    const shareSheet = new MemoryShareSheet();
+    const printService = new MemoryPrintService();
+    const synced = { ...order, serverOrderNumber: 'ORD-2026-0042' };
+    await _orderSheet(
+      new AbortController().signal,
+      db,
+      synced,
+      outlets(printService, shareSheet),
+      scriptedUi('share').ui,
+    );
+    await _orderSheet(
+      new AbortController().signal,
+      db,
+      synced,
+      outlets(printService, shareSheet),
+      scriptedUi('print').ui,
+    );
+    await vi.waitFor(() => expect(printService.jobs[0]?.documents).toHaveLength(1));
+    await vi.waitFor(() => expect(shareSheet.shared).toHaveLength(1));
+    expect(shareSheet.shared[0]?.fileName).toBe('ORD-2026-0042.pdf');
+    expect(printService.jobs[0]?.name).toBe(order.orderNumber);
+  });
+
+  it('tells the cashier when printing fails, and closes the progress indicator', async () => {
+    const { ui, seen } = scriptedUi('print');
+    const failing = outlets(new MemoryPrintService({ failure: new Error('No printer') }));
+    await _orderSheet(new AbortController().signal, db, order, failing, ui);
+    await vi.waitFor(() => expect(seen.toasts).toEqual(['Imeshindikana kuchapisha: Error: No printer']));
+    expect(seen.progressOpen).toBe(0);
+  });
+
+  it('shows the no-lines message instead of a sheet, and nothing once the screen has closed', async () => {
+    const missing = scriptedUi('print');
+    await _orderSheet(new AbortController().signal, db, { ...order, id: 'elsewhere' }, outlets(), missing.ui);
+    expect(missing.seen).toMatchObject({ toasts: [NO_ORDER_LINES_MESSAGE], sheets: [] });
+
+    const closed = scriptedUi('print');
+    const screen = new AbortController();
+    const opening = _orderSheet(screen.signal, db, order, outlets(), closed.ui);
+    screen.abort();
+    await opening;
+    expect(closed.seen).toMatchObject({ toasts: [], sheets: [], progressOpen: 0 });
+  });
+});

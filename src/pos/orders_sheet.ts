@@ -1,0 +1,91 @@
+import { shownErrorText } from '../format/app_exception';
+import type { PrintJob } from '../platform/print/print_service';
+import type { SharedFile } from '../platform/share/share_sheet';
+import { type ReceiptOutlets, ReceiptService } from '../receipts/receipt_service';
+import type { LocalStore } from '../store/local_store';
+import type { LocalOrder } from '../store/models';
+
+export const NO_ORDER_LINES_MESSAGE = 'Bidhaa za oda hii hazipatikani kwenye kifaa hiki.';
+export const PREPARING_ORDER = 'Inaandaa oda…';
+const TOAST_MS = 4000;
+
+export type OrderAction = 'print' | 'share';
+
+/** What the order sheet asks of the screen toolkit; tests pass a scripted one. */
+export interface OrderSheetUi {
+  /** Opens the sheet; resolves once it has closed, with the row tapped or null. */
+  chooseAction(title: string, subtitle: string): Promise<OrderAction | null>;
+  toast(message: string, durationMs: number): void;
+  /** Shows a progress indicator until the returned stop is called. */
+  progress(message: string): () => void;
+}
+
+/**
+ * Outlets that show progress while a document is being built, not while the print dialog or the
+ * share sheet is open: `stopFirst` ends the indicator shown before the outlet was reached.
+ */
+export function withDocumentProgress(
+  outlets: ReceiptOutlets,
+  progress: (message: string) => () => void,
+  stopFirst: () => void,
+): ReceiptOutlets {
+  return {
+    printService: {
+      layoutPdf: (job: PrintJob) => {
+        stopFirst();
+        return outlets.printService.layoutPdf({
+          ...job,
+          onLayout: async (format) => {
+            const stop = progress(PREPARING_ORDER);
+            try {
+              return await job.onLayout(format);
+            } finally {
+              stop();
+            }
+          },
+        });
+      },
+    },
+    shareSheet: {
+      shareFile: (file: SharedFile) => {
+        stopFirst();
+        return outlets.shareSheet.shareFile(file);
+      },
+    },
+  };
+}
+
+/**
+ * The sheet of one order: print it or share it as a PDF. Answers that arrive after `screen` aborted
+ * are ignored. Completes when the sheet has closed; the chosen action then runs on its own, and a
+ * failure of it is shown as a transient message so the cashier knows nothing was printed or sent.
+ */
+export async function _orderSheet(
+  screen: AbortSignal,
+  database: Pick<LocalStore, 'orderLines' | 'receiptHeader'>,
+  order: LocalOrder,
+  outlets: ReceiptOutlets,
+  ui: OrderSheetUi,
+): Promise<void> {
+  const lines = await database.orderLines(order.id);
+  const header = await database.receiptHeader();
+  if (screen.aborted) return;
+  if (lines.length === 0) {
+    ui.toast(NO_ORDER_LINES_MESSAGE, TOAST_MS);
+    return;
+  }
+  ReceiptService.preload(order.publicToken !== '');
+  const title = order.serverOrderNumber !== '' ? order.serverOrderNumber : order.orderNumber;
+  const action = await ui.chooseAction(title, `${order.customerName} · ${order.status}`);
+  if (action === null || screen.aborted) return;
+
+  const stop = ui.progress(PREPARING_ORDER);
+  const tracked = withDocumentProgress(outlets, ui.progress, stop);
+  const failurePrefix = action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ';
+  // Printing an order never uses the stored header; only the shared document carries it.
+  const run =
+    action === 'print'
+      ? ReceiptService.printOrder(tracked, order, lines)
+      : ReceiptService.shareOrder(tracked, order, lines, header);
+  void run.catch((error: unknown) => ui.toast(failurePrefix + shownErrorText(error), TOAST_MS)).finally(stop);
+}
