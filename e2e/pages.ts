@@ -82,3 +82,25 @@ export async function offlineReady(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
+
+/** Opens the More tab and taps a module card by its exact title; resolves once its page is open. */
+export async function openModule(page: Page, title: string): Promise<void> {
+  await tab(page, /^(Zaidi|More)$/).click();
+  await page.locator('.more-screen__grid').getByRole('button', { name: title, exact: true }).click();
+  await expect(page.locator('.overlay-page .page-title-bar__title')).toBeVisible();
+}
+
+/** Pulls a scrolling list down from its top with the mouse, far enough to reload it. */
+export async function pullToRefresh(
+  page: Page,
+  area: Locator = page.locator('.pull-to-refresh').last(),
+): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 12;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}

@@ -17,10 +17,11 @@ export type ModuleScreenLoader = () => Promise<ComponentType<ModuleScreenProps>>
  * A screen that is not built yet is null, and its card opens nothing.
  */
 export const MODULE_SCREENS: Readonly<Record<ModuleScreenName, ModuleScreenLoader | null>> = {
-  ErpModuleScreen: null,
-  OperationsDirectoryScreen: null,
-  MobileReportsScreen: null,
-  QuorixMobileScreen: null,
-  GalleryScreen: null,
-  PortfolioScreen: null,
+  ErpModuleScreen: async () => (await import('./erp_module_screen')).ErpModulePage,
+  OperationsDirectoryScreen: async () =>
+    (await import('./operations_directory_screen')).OperationsDirectoryPage,
+  MobileReportsScreen: async () => (await import('./mobile_reports_screen')).MobileReportsScreen,
+  QuorixMobileScreen: async () => (await import('./quorix_mobile_screen')).QuorixMobileScreen,
+  GalleryScreen: async () => (await import('./gallery_screen')).GalleryScreen,
+  PortfolioScreen: async () => (await import('./portfolio_screen')).PortfolioScreen,
 };

@@ -1,0 +1,212 @@
+import './module_list.css';
+import { add, refresh } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MobileApi, workspacePath } from '../backend/mobile_api';
+import { shownErrorText } from '../format/app_exception';
+import type { JsonObject } from '../format/json_text';
+import { useBilingual } from '../l10n/use_locale';
+import { useAppServices } from '../ui/app_services';
+import { PageTitleBar } from '../ui/overlay_page';
+import { PopupMenu } from '../ui/popup_menu';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { showToast } from '../ui/toast';
+import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { useShown } from '../ui/use_shown';
+import { type CreateDialogAnswer, type CreateDialogSetup, ErpCreateDialog } from './erp_create_dialog';
+import {
+  branchChoices,
+  brickChoices,
+  createRequest,
+  isCreatable,
+  preselectedBranch,
+} from './erp_create_form';
+import type { ErpModuleKind } from './erp_modules';
+import { APPROVAL_CHOICES, type ApprovalStatus, approvalId, erpRowContent } from './erp_rows';
+import { objectList } from './module_json';
+import type { ModuleScreenProps } from './module_screens';
+
+export interface ErpModuleScreenProps {
+  readonly kind: ErpModuleKind;
+  /** The module's card title; also the create dialog's title. */
+  readonly title: string;
+  readonly onClose: () => void;
+}
+
+const DECISION_NOTE = 'Reviewed from Zendaro Pure mobile';
+
+interface OpenDialog {
+  readonly setup: CreateDialogSetup;
+  readonly answer: (answer: CreateDialogAnswer | null) => void;
+}
+
+/** Customers, expenses, production batches or approvals, fresh from the backend's workspace. */
+export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) {
+  const { platform } = useAppServices();
+  const t = useBilingual();
+  const api = useMemo(() => new MobileApi(platform), [platform]);
+  const [workspace, setWorkspace] = useState<JsonObject | null>(null);
+  const [errorText, setErrorText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const shown = useShown();
+  const workspaceNow = useRef<JsonObject | null>(null);
+
+  const load = useCallback(async (): Promise<void> => {
+    try {
+      const answer = await api.get(workspacePath());
+      // A list of the wrong shape is an unreadable answer, not an empty one.
+      objectList(answer, kind);
+      if (!shown.current) return;
+      workspaceNow.current = answer;
+      setWorkspace(answer);
+      setErrorText('');
+    } catch (error) {
+      if (!shown.current) return;
+      setErrorText(shownErrorText(error));
+    }
+  }, [api, kind]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const _message = (error: unknown): void => {
+    if (!shown.current) return;
+    showToast(shownErrorText(error));
+  };
+
+  const _decision = async (id: string, status: ApprovalStatus): Promise<void> => {
+    setBusy(true);
+    try {
+      await api.send('/api/approvals', { id, status, note: DECISION_NOTE }, 'PATCH');
+      await load();
+    } catch (error) {
+      _message(error);
+    }
+    if (shown.current) setBusy(false);
+  };
+
+  const askForm = (setup: CreateDialogSetup): Promise<CreateDialogAnswer | null> =>
+    new Promise((resolve) => {
+      setDialog({
+        setup,
+        answer: (answer) => {
+          setDialog(null);
+          resolve(answer);
+        },
+      });
+    });
+
+  const _create = async (): Promise<void> => {
+    const loaded = workspaceNow.current;
+    if (!loaded || !isCreatable(kind)) return;
+    const branches = branchChoices(loaded);
+    const bricks = brickChoices(loaded);
+    const answer = await askForm({
+      kind,
+      title,
+      branches,
+      bricks,
+      branch: preselectedBranch(loaded, branches),
+      brick: bricks[0]?.value ?? null,
+    });
+    if (!answer) return;
+    setBusy(true);
+    try {
+      const request = createRequest(
+        kind,
+        answer.values,
+        kind === 'customers' ? null : answer.branch,
+        kind === 'batches' ? answer.brick : null,
+      );
+      await api.send(request.path, request.body);
+      await load();
+    } catch (error) {
+      _message(error);
+    }
+    if (shown.current) setBusy(false);
+  };
+
+  const _row = (element: JsonObject, index: number): ReactNode => {
+    const row = erpRowContent(kind, element);
+    return (
+      <li key={index} className="module-row">
+        {row.avatar && (
+          <span className="module-row__avatar" aria-hidden="true">
+            <IonIcon icon={row.avatar} />
+          </span>
+        )}
+        <div className="module-row__texts">
+          <p className="module-row__title">{row.title}</p>
+          <p className="module-row__subtitle">{row.subtitle}</p>
+        </div>
+        {row.trailing.kind === 'money' && <span className="module-row__money">{row.trailing.text}</span>}
+        {row.trailing.kind === 'chip' && <span className="module-chip">{row.trailing.text}</span>}
+        {row.trailing.kind === 'decision' && (
+          <PopupMenu
+            label={t('Amua ombi', 'Decide request')}
+            choices={APPROVAL_CHOICES}
+            onChoose={(status) => void _decision(approvalId(element), status)}
+          />
+        )}
+      </li>
+    );
+  };
+
+  let body: ReactNode;
+  if (errorText !== '') {
+    body = (
+      <p className="module-screen__error" role="alert">
+        {errorText}
+      </p>
+    );
+  } else if (!workspace) {
+    body = (
+      <div className="zp-center">
+        <IonSpinner name="crescent" color="primary" aria-label={t('Inapakia', 'Loading')} />
+      </div>
+    );
+  } else {
+    const list = objectList(workspace, kind);
+    body =
+      list.length === 0 ? (
+        <p className="module-screen__empty">Hakuna taarifa zinazopatikana.</p>
+      ) : (
+        <ul className="module-list">{list.map(_row)}</ul>
+      );
+  }
+
+  return (
+    <div className="module-screen" data-kind={kind}>
+      <PageTitleBar
+        title={title}
+        onBack={onClose}
+        actions={
+          <button
+            type="button"
+            className="module-screen__action"
+            aria-label={t('Pakia upya', 'Reload')}
+            onClick={() => void load()}
+          >
+            <IonIcon icon={refresh} aria-hidden="true" />
+          </button>
+        }
+      />
+      <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
+      {isCreatable(kind) && (
+        <button type="button" className="module-fab" disabled={busy} onClick={() => void _create()}>
+          <IonIcon icon={add} aria-hidden="true" />
+          New
+        </button>
+      )}
+      {dialog && <ErpCreateDialog setup={dialog.setup} onAnswer={dialog.answer} />}
+    </div>
+  );
+}
+
+/** The module menu's entrance: the card's target names the kind. */
+export function ErpModulePage({ target, title, onClose }: ModuleScreenProps) {
+  return target.screen === 'ErpModuleScreen' ? (
+    <ErpModuleScreen kind={target.kind} title={title} onClose={onClose} />
+  ) : null;
+}

@@ -1,0 +1,112 @@
+import './quorix_mobile_screen.css';
+import { send, sparkles } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
+import { MobileApi } from '../backend/mobile_api';
+import { shownErrorText } from '../format/app_exception';
+import { textOrEmpty } from '../format/json_text';
+import { useAppServices } from '../ui/app_services';
+import { PageTitleBar } from '../ui/overlay_page';
+import { IonIcon, IonInput, IonSpinner } from '../ui/toolkit';
+import { useShown } from '../ui/use_shown';
+
+const OPENING_HINT = 'Uliza kuhusu mauzo, stock, idhini au uzalishaji.';
+const NO_ANSWER = 'Quorix haikutoa jibu. Jaribu kuuliza kwa maneno mengine.';
+const SUGGESTIONS = [
+  'Mauzo yakoje?',
+  'Bidhaa gani zina stock ndogo?',
+  'Idhini zinazosubiri?',
+  'Hali ya uzalishaji?',
+] as const;
+
+function fieldText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Questions about the business, answered by the backend's assistant; the latest answer only. */
+export function QuorixMobileScreen({ onClose }: { onClose: () => void }) {
+  const { platform } = useAppServices();
+  const api = useMemo(() => new MobileApi(platform), [platform]);
+  const [question, setQuestion] = useState('');
+  const [answer, setAnswer] = useState(OPENING_HINT);
+  const [busy, setBusy] = useState(false);
+  const typed = useRef('');
+  const asking = useRef(false);
+  const shown = useShown();
+
+  const edit = (value: string) => {
+    typed.current = value;
+    setQuestion(value);
+  };
+
+  /** Sends the given question, or the typed one; sent exactly as written, blanks and all. */
+  const ask = async (given?: string): Promise<void> => {
+    const text = given ?? typed.current;
+    if (text.trim() === '' || asking.current) return;
+    asking.current = true;
+    setBusy(true);
+    try {
+      const reply = await api.send('/api/mobile/quorix', { question: text });
+      if (shown.current) {
+        const said = textOrEmpty(reply.answer);
+        setAnswer(said === '' ? NO_ANSWER : said);
+        edit('');
+      }
+    } catch (error) {
+      if (shown.current) setAnswer(shownErrorText(error));
+    }
+    asking.current = false;
+    if (shown.current) setBusy(false);
+  };
+
+  return (
+    <div className="quorix-screen">
+      <PageTitleBar title="QUORIX AI" onBack={onClose} />
+      <div className="quorix-screen__scroll">
+        <IonIcon icon={sparkles} className="quorix-screen__sparkles" aria-hidden="true" />
+        <h2 className="quorix-screen__heading">
+          Uliza chochote kuhusu taarifa za biashara ulizoidhinishwa kuona.
+        </h2>
+        <output className="quorix-screen__answer" aria-live="polite">
+          {answer}
+        </output>
+        <div className="quorix-screen__chips">
+          {SUGGESTIONS.map((suggestion) => (
+            <button
+              key={suggestion}
+              type="button"
+              className="quorix-chip"
+              disabled={busy}
+              onClick={() => void ask(suggestion)}
+            >
+              {suggestion}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="quorix-screen__bar">
+        <IonInput
+          className="zp-input quorix-screen__field"
+          aria-label="Swali kwa Quorix"
+          placeholder="Uliza Quorix…"
+          value={question}
+          onIonInput={(event: CustomEvent<{ value?: string | number | null }>) =>
+            edit(fieldText(event.detail.value))
+          }
+        />
+        <button
+          type="button"
+          className="quorix-screen__send"
+          aria-label="Tuma swali"
+          disabled={busy}
+          onClick={() => void ask()}
+        >
+          {busy ? (
+            <IonSpinner name="crescent" aria-label="Inasubiri jibu" />
+          ) : (
+            <IonIcon icon={send} aria-hidden="true" />
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
