@@ -9,7 +9,7 @@ export interface ApiRequest {
   readonly query: URLSearchParams;
   readonly headers: IncomingHttpHeaders;
   readonly bodyText: string;
-  /** This server's own origin, for absolute picture addresses. */
+  /** The public origin of this server (a setting), for absolute picture addresses. */
   readonly origin: string;
 }
 
@@ -37,6 +37,6 @@ export function bearerToken(request: ApiRequest): string | null {
 /** The Idempotency-Key header, trimmed; none when absent or empty. */
 export function idempotencyKey(request: ApiRequest): string | null {
   const key = header(request, 'idempotency-key')?.trim() ?? '';
-  if (key.length > 200) throw new ApiError(422, 'Idempotency-Key ni ndefu mno.');
+  if (key.length > 200) throw new ApiError(422, 'Idempotency-Key ni ndefu mno (herufi 200 zaidi).');
   return key === '' ? null : key;
 }

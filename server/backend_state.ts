@@ -1,97 +1,577 @@
+import type { Statement } from 'better-sqlite3';
+import type { JsonObject } from '../src/format/json_text';
+import type { SqliteDatabase } from './backend_database';
 import type {
   ApprovalRequest,
   Branch,
   Customer,
   Expense,
-  GalleryPhoto,
-  PortfolioProject,
   ProductionBatch,
   Purchase,
   StockTransfer,
-  StoredOrder,
-  StoredSale,
   Supplier,
 } from './business_records';
 import type { CatalogProduct } from './seed_catalog';
+import type { ShopClock } from './shop_clock';
 
-/** Everything the backend knows, in memory; a restart (or a test reset) starts again from the seed. */
+type Params = readonly unknown[];
+
+/** A product with its stock at one branch. */
+export interface StockedProduct extends CatalogProduct {
+  readonly stock: number;
+}
+
+/** A stored first answer of an idempotent request. */
+export interface StoredReply {
+  readonly contentHash: string;
+  readonly status: number;
+  readonly answer: JsonObject;
+}
+
+interface BranchRow {
+  id: number;
+  name: string;
+  code: string;
+  type: string;
+  location: string;
+  address: string;
+  phone: string;
+  is_active: number;
+}
+
+interface ProductRow {
+  id: number;
+  sku: string;
+  name: string;
+  category: string;
+  unit: string;
+  price: number;
+  reorder_level: number;
+}
+
+const branchOf = (r: BranchRow): Branch => ({
+  id: r.id,
+  name: r.name,
+  code: r.code,
+  type: r.type,
+  location: r.location,
+  address: r.address,
+  phone: r.phone,
+  isActive: r.is_active === 1,
+});
+
+const productOf = (r: ProductRow): CatalogProduct => ({
+  id: r.id,
+  sku: r.sku,
+  name: r.name,
+  category: r.category,
+  unit: r.unit,
+  price: r.price,
+  reorderLevel: r.reorder_level,
+});
+
+/** The branch filter of a query: every branch when null. */
+const IN_BRANCH = '(? IS NULL OR branch_id = ?)';
+
+/**
+ * Everything the backend knows, in its SQLite database: named queries over one connection, with
+ * typed records at the edge. Each request that writes runs inside `transaction`.
+ */
 export class BackendState {
-  readonly branches: Branch[] = [];
-  readonly products: CatalogProduct[] = [];
-  /** Stock on hand per branch id, then per product id. */
-  private readonly stock = new Map<number, Map<number, number>>();
-  readonly sales: StoredSale[] = [];
-  readonly salesById = new Map<string, StoredSale>();
-  readonly salesByKey = new Map<string, StoredSale>();
-  readonly orders: StoredOrder[] = [];
-  readonly ordersByKey = new Map<string, StoredOrder>();
-  readonly customers: Customer[] = [];
-  readonly expenses: Expense[] = [];
-  readonly batches: ProductionBatch[] = [];
-  readonly approvals: ApprovalRequest[] = [];
-  readonly suppliers: Supplier[] = [];
-  readonly purchases: Purchase[] = [];
-  readonly transfers: StockTransfer[] = [];
-  readonly gallery: GalleryPhoto[] = [];
-  readonly portfolio: PortfolioProject[] = [];
-  private readonly sequences = new Map<string, number>();
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    readonly db: SqliteDatabase,
+    readonly clock: ShopClock,
+  ) {}
+
+  /** Runs `work` in one transaction: everything it wrote is kept, or nothing when it throws. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  all<T>(sql: string, ...params: Params): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  get<T>(sql: string, ...params: Params): T | null {
+    return (this.statement(sql).get(...params) as T | undefined) ?? null;
+  }
+
+  run(sql: string, ...params: Params): number {
+    return Number(this.statement(sql).run(...params).lastInsertRowid);
+  }
+
+  // Branches and the catalogue
+
+  branches(): Branch[] {
+    return this.all<BranchRow>('SELECT * FROM branches ORDER BY id').map(branchOf);
+  }
 
   /** The branch that serves users bound to none (the head shop). */
   mainBranch(): Branch {
-    const branch = this.branches[0];
+    const branch = this.branches()[0];
     if (!branch) throw new Error('No branch seeded');
     return branch;
   }
 
   branch(id: number): Branch | null {
-    return this.branches.find((branch) => branch.id === id) ?? null;
+    const row = this.get<BranchRow>('SELECT * FROM branches WHERE id = ?', id);
+    return row ? branchOf(row) : null;
   }
 
   /** A branch named by an id as the app sends it: number or text. */
   branchByRef(ref: unknown): Branch | null {
-    if (typeof ref === 'number') return this.branch(ref);
-    if (typeof ref === 'string' && /^\d+$/.test(ref.trim())) return this.branch(Number(ref.trim()));
+    if (typeof ref === 'number' && Number.isSafeInteger(ref)) return this.branch(ref);
+    if (typeof ref === 'string' && /^\d{1,9}$/.test(ref.trim())) return this.branch(Number(ref.trim()));
     return null;
+  }
+
+  insertBranch(b: Branch): void {
+    this.run(
+      'INSERT INTO branches (id, name, code, type, location, address, phone, is_active) VALUES (?,?,?,?,?,?,?,?)',
+      b.id,
+      b.name,
+      b.code,
+      b.type,
+      b.location,
+      b.address,
+      b.phone,
+      b.isActive ? 1 : 0,
+    );
+  }
+
+  insertProduct(p: CatalogProduct): void {
+    this.run(
+      'INSERT INTO products (id, sku, name, category, unit, price, reorder_level) VALUES (?,?,?,?,?,?,?)',
+      p.id,
+      p.sku,
+      p.name,
+      p.category,
+      p.unit,
+      p.price,
+      p.reorderLevel,
+    );
   }
 
   /** A product named by an id as the device stores it (the text form) or as a number. */
   productByRef(ref: unknown): CatalogProduct | null {
     const text = typeof ref === 'number' ? String(ref) : typeof ref === 'string' ? ref.trim() : '';
-    if (!/^\d+$/.test(text)) return null;
-    const id = Number(text);
-    return this.products.find((product) => product.id === id) ?? null;
+    if (!/^\d{1,12}$/.test(text)) return null;
+    const row = this.get<ProductRow>('SELECT * FROM products WHERE id = ?', Number(text));
+    return row ? productOf(row) : null;
+  }
+
+  productBySku(sku: string): CatalogProduct | null {
+    const row = this.get<ProductRow>('SELECT * FROM products WHERE sku = ?', sku);
+    return row ? productOf(row) : null;
+  }
+
+  products(): CatalogProduct[] {
+    return this.all<ProductRow>('SELECT * FROM products ORDER BY id').map(productOf);
+  }
+
+  productCount(): number {
+    return this.get<{ n: number }>('SELECT count(*) AS n FROM products')?.n ?? 0;
+  }
+
+  maxProductId(): number {
+    return this.get<{ n: number | null }>('SELECT max(id) AS n FROM products')?.n ?? 0;
+  }
+
+  /** The catalogue with the stock of one branch, in id order. */
+  stockedProducts(branchId: number): StockedProduct[] {
+    return this.all<ProductRow & { stock: number }>(
+      'SELECT p.*, coalesce(s.quantity, 0) AS stock FROM products p ' +
+        'LEFT JOIN stock s ON s.branch_id = ? AND s.product_id = p.id ORDER BY p.id',
+      branchId,
+    ).map((row) => ({ ...productOf(row), stock: row.stock }));
+  }
+
+  /** Products at or under their reorder level at the branch, lowest stock first. */
+  lowStock(branchId: number): StockedProduct[] {
+    return this.all<ProductRow & { stock: number }>(
+      'SELECT p.*, coalesce(s.quantity, 0) AS stock FROM products p ' +
+        'LEFT JOIN stock s ON s.branch_id = ? AND s.product_id = p.id ' +
+        'WHERE coalesce(s.quantity, 0) <= p.reorder_level ORDER BY stock, p.id',
+      branchId,
+    ).map((row) => ({ ...productOf(row), stock: row.stock }));
+  }
+
+  /** Products low at one branch (or at any branch when null). */
+  lowStockCount(branchId: number | null): number {
+    return (
+      this.get<{ n: number }>(
+        'SELECT count(*) AS n FROM products p WHERE EXISTS (SELECT 1 FROM branches b ' +
+          'LEFT JOIN stock s ON s.branch_id = b.id AND s.product_id = p.id ' +
+          'WHERE (? IS NULL OR b.id = ?) AND coalesce(s.quantity, 0) <= p.reorder_level)',
+        branchId,
+        branchId,
+      )?.n ?? 0
+    );
   }
 
   stockOf(branchId: number, productId: number): number {
-    return this.stock.get(branchId)?.get(productId) ?? 0;
+    return (
+      this.get<{ quantity: number }>(
+        'SELECT quantity FROM stock WHERE branch_id = ? AND product_id = ?',
+        branchId,
+        productId,
+      )?.quantity ?? 0
+    );
   }
 
   setStock(branchId: number, productId: number, quantity: number): void {
-    let perBranch = this.stock.get(branchId);
-    if (!perBranch) {
-      perBranch = new Map();
-      this.stock.set(branchId, perBranch);
-    }
-    perBranch.set(productId, quantity);
+    this.run(
+      'INSERT INTO stock (branch_id, product_id, quantity) VALUES (?,?,?) ' +
+        'ON CONFLICT (branch_id, product_id) DO UPDATE SET quantity = excluded.quantity',
+      branchId,
+      productId,
+      quantity,
+    );
   }
 
   /** Stock may go below zero: a sale made offline has already happened. */
   adjustStock(branchId: number, productId: number, delta: number): void {
-    this.setStock(branchId, productId, this.stockOf(branchId, productId) + delta);
+    this.run(
+      'INSERT INTO stock (branch_id, product_id, quantity) VALUES (?,?,?) ' +
+        'ON CONFLICT (branch_id, product_id) DO UPDATE SET quantity = quantity + excluded.quantity',
+      branchId,
+      productId,
+      delta,
+    );
   }
 
-  /** The next number of a series ("RCT", "ORD", …), counting from the seeded history. */
+  /** The next number of a series ("RCT", "ORD", …), counting on from the last one ever issued. */
   nextNumber(series: string): number {
-    const next = (this.sequences.get(series) ?? 0) + 1;
-    this.sequences.set(series, next);
-    return next;
+    const row = this.get<{ last_number: number }>(
+      'INSERT INTO sequences (series, last_number) VALUES (?, 1) ' +
+        'ON CONFLICT (series) DO UPDATE SET last_number = last_number + 1 RETURNING last_number',
+      series,
+    );
+    if (!row) throw new Error(`No number issued for ${series}`);
+    return row.last_number;
   }
 
-  nextId<T extends { readonly id: number }>(records: readonly T[]): number {
-    return records.reduce((max, record) => Math.max(max, record.id), 0) + 1;
+  /** A document number with the year of that instant in the shop's zone: RCT-2026-000123. */
+  documentNumber(prefix: string, at: Date, digits = 6): string {
+    return `${prefix}-${this.clock.year(at)}-${String(this.nextNumber(prefix)).padStart(digits, '0')}`;
+  }
+
+  // First answers of idempotent requests
+
+  reply(scope: string, key: string): StoredReply | null {
+    const row = this.get<{ content_hash: string; status: number; answer: string }>(
+      'SELECT content_hash, status, answer FROM replies WHERE scope = ? AND key = ?',
+      scope,
+      key,
+    );
+    return row
+      ? { contentHash: row.content_hash, status: row.status, answer: JSON.parse(row.answer) as JsonObject }
+      : null;
+  }
+
+  saveReply(scope: string, key: string, reply: StoredReply): void {
+    this.run(
+      'INSERT INTO replies (scope, key, content_hash, status, answer) VALUES (?,?,?,?,?)',
+      scope,
+      key,
+      reply.contentHash,
+      reply.status,
+      JSON.stringify(reply.answer),
+    );
+  }
+
+  // Business modules
+
+  customers(): Customer[] {
+    return this.all<Omit<Customer, 'createdAt'> & { created_at: number }>(
+      'SELECT * FROM customers ORDER BY created_at DESC, id DESC',
+    ).map(({ created_at, ...rest }) => ({ ...rest, createdAt: new Date(created_at) }));
+  }
+
+  insertCustomer(c: Omit<Customer, 'id'> & { readonly id?: number }): number {
+    return this.run(
+      'INSERT INTO customers (id, name, phone, email, segment, outstanding, created_at) VALUES (?,?,?,?,?,?,?)',
+      c.id ?? null,
+      c.name,
+      c.phone,
+      c.email,
+      c.segment,
+      c.outstanding,
+      c.createdAt.getTime(),
+    );
+  }
+
+  expenses(branchId: number | null): Expense[] {
+    return this.all<{
+      id: number;
+      branch_id: number;
+      category: string;
+      description: string;
+      amount: number;
+      status: string;
+      created_by: string;
+      created_at: number;
+    }>(`SELECT * FROM expenses WHERE ${IN_BRANCH} ORDER BY created_at DESC, id DESC`, branchId, branchId).map(
+      (r) => ({
+        id: r.id,
+        branchId: r.branch_id,
+        category: r.category,
+        description: r.description,
+        amount: r.amount,
+        status: r.status,
+        createdBy: r.created_by,
+        createdAt: new Date(r.created_at),
+      }),
+    );
+  }
+
+  insertExpense(e: Omit<Expense, 'id'> & { readonly id?: number }): number {
+    return this.run(
+      'INSERT INTO expenses (id, branch_id, category, description, amount, status, created_by, created_at) ' +
+        'VALUES (?,?,?,?,?,?,?,?)',
+      e.id ?? null,
+      e.branchId,
+      e.category,
+      e.description,
+      e.amount,
+      e.status,
+      e.createdBy,
+      e.createdAt.getTime(),
+    );
+  }
+
+  batches(branchId: number | null): ProductionBatch[] {
+    return this.all<{
+      id: number;
+      batch_number: string;
+      branch_id: number;
+      brick_product_id: number;
+      brick_name: string;
+      quantity_produced: number;
+      quantity_rejected: number;
+      cement_used: number;
+      sand_used: number;
+      supervisor: string;
+      status: string;
+      created_at: number;
+    }>(`SELECT * FROM batches WHERE ${IN_BRANCH} ORDER BY created_at DESC, id DESC`, branchId, branchId).map(
+      (r) => ({
+        id: r.id,
+        batchNumber: r.batch_number,
+        branchId: r.branch_id,
+        brickProductId: r.brick_product_id,
+        brickName: r.brick_name,
+        quantityProduced: r.quantity_produced,
+        quantityRejected: r.quantity_rejected,
+        cementUsed: r.cement_used,
+        sandUsed: r.sand_used,
+        supervisor: r.supervisor,
+        status: r.status,
+        createdAt: new Date(r.created_at),
+      }),
+    );
+  }
+
+  insertBatch(b: Omit<ProductionBatch, 'id'> & { readonly id?: number }): number {
+    return this.run(
+      'INSERT INTO batches (id, batch_number, branch_id, brick_product_id, brick_name, quantity_produced, ' +
+        'quantity_rejected, cement_used, sand_used, supervisor, status, created_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
+      b.id ?? null,
+      b.batchNumber,
+      b.branchId,
+      b.brickProductId,
+      b.brickName,
+      b.quantityProduced,
+      b.quantityRejected,
+      b.cementUsed,
+      b.sandUsed,
+      b.supervisor,
+      b.status,
+      b.createdAt.getTime(),
+    );
+  }
+
+  /** Approvals, newest first; only pending ones unless `all`. */
+  approvals(branchId: number | null, all = false): ApprovalRequest[] {
+    return this.all<ApprovalRow>(
+      `SELECT * FROM approvals WHERE ${IN_BRANCH} AND (? OR status = 'PENDING') ORDER BY created_at DESC, id DESC`,
+      branchId,
+      branchId,
+      all ? 1 : 0,
+    ).map(approvalOf);
+  }
+
+  approval(id: number): ApprovalRequest | null {
+    const row = this.get<ApprovalRow>('SELECT * FROM approvals WHERE id = ?', id);
+    return row ? approvalOf(row) : null;
+  }
+
+  insertApproval(a: Omit<ApprovalRequest, 'id'> & { readonly id?: number }): number {
+    return this.run(
+      'INSERT INTO approvals (id, request_type, entity_type, entity_id, amount, requested_by, branch_id, status, ' +
+        'note, decided_by, created_at) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
+      a.id ?? null,
+      a.requestType,
+      a.entityType,
+      a.entityId,
+      a.amount,
+      a.requestedBy,
+      a.branchId,
+      a.status,
+      a.note,
+      a.decidedBy,
+      a.createdAt.getTime(),
+    );
+  }
+
+  /** Records a decision on a pending request; false when it was no longer pending. */
+  decideApproval(id: number, status: string, note: string, decidedBy: string, at: Date): boolean {
+    const changed = this.statement(
+      "UPDATE approvals SET status = ?, note = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'PENDING'",
+    ).run(status, note, decidedBy, at.getTime(), id).changes;
+    return changed === 1;
+  }
+
+  /** Carries a decision over to the record it was about. */
+  setEntityStatus(entityType: string, entityId: number, status: string): void {
+    const table =
+      entityType === 'Expense'
+        ? 'expenses'
+        : entityType === 'Purchase'
+          ? 'purchases'
+          : entityType === 'StockTransfer'
+            ? 'transfers'
+            : null;
+    if (table) this.run(`UPDATE ${table} SET status = ? WHERE id = ?`, status, entityId);
+  }
+
+  suppliers(): Supplier[] {
+    return this.all<Omit<Supplier, 'isActive'> & { is_active: number }>(
+      'SELECT * FROM suppliers ORDER BY id',
+    ).map(({ is_active, ...rest }) => ({ ...rest, isActive: is_active === 1 }));
+  }
+
+  insertSupplier(s: Supplier): void {
+    this.run(
+      'INSERT INTO suppliers (id, name, phone, email, location, is_active) VALUES (?,?,?,?,?,?)',
+      s.id,
+      s.name,
+      s.phone,
+      s.email,
+      s.location,
+      s.isActive ? 1 : 0,
+    );
+  }
+
+  purchases(): Purchase[] {
+    return this.all<{
+      id: number;
+      po_number: string;
+      supplier_id: number;
+      supplier_name: string;
+      branch_id: number;
+      total_amount: number;
+      status: string;
+      created_at: number;
+    }>('SELECT * FROM purchases ORDER BY id').map((r) => ({
+      id: r.id,
+      poNumber: r.po_number,
+      supplierId: r.supplier_id,
+      supplierName: r.supplier_name,
+      branchId: r.branch_id,
+      totalAmount: r.total_amount,
+      status: r.status,
+      createdAt: new Date(r.created_at),
+    }));
+  }
+
+  insertPurchase(p: Purchase): void {
+    this.run(
+      'INSERT INTO purchases (id, po_number, supplier_id, supplier_name, branch_id, total_amount, status, created_at) ' +
+        'VALUES (?,?,?,?,?,?,?,?)',
+      p.id,
+      p.poNumber,
+      p.supplierId,
+      p.supplierName,
+      p.branchId,
+      p.totalAmount,
+      p.status,
+      p.createdAt.getTime(),
+    );
+  }
+
+  transfers(): StockTransfer[] {
+    return this.all<{
+      id: number;
+      transfer_number: string;
+      from_branch_id: number;
+      to_branch_id: number;
+      item_count: number;
+      status: string;
+      created_at: number;
+    }>('SELECT * FROM transfers ORDER BY id').map((r) => ({
+      id: r.id,
+      transferNumber: r.transfer_number,
+      fromBranchId: r.from_branch_id,
+      toBranchId: r.to_branch_id,
+      itemCount: r.item_count,
+      status: r.status,
+      createdAt: new Date(r.created_at),
+    }));
+  }
+
+  insertTransfer(t: StockTransfer): void {
+    this.run(
+      'INSERT INTO transfers (id, transfer_number, from_branch_id, to_branch_id, item_count, status, created_at) ' +
+        'VALUES (?,?,?,?,?,?,?)',
+      t.id,
+      t.transferNumber,
+      t.fromBranchId,
+      t.toBranchId,
+      t.itemCount,
+      t.status,
+      t.createdAt.getTime(),
+    );
   }
 }
 
-export function documentNumber(prefix: string, at: Date, sequence: number, digits = 6): string {
-  return `${prefix}-${at.getFullYear()}-${String(sequence).padStart(digits, '0')}`;
+interface ApprovalRow {
+  id: number;
+  request_type: string;
+  entity_type: string;
+  entity_id: number;
+  amount: number;
+  requested_by: string;
+  branch_id: number;
+  status: string;
+  note: string;
+  decided_by: string;
+  created_at: number;
+}
+
+function approvalOf(r: ApprovalRow): ApprovalRequest {
+  return {
+    id: r.id,
+    requestType: r.request_type,
+    entityType: r.entity_type,
+    entityId: r.entity_id,
+    amount: r.amount,
+    requestedBy: r.requested_by,
+    branchId: r.branch_id,
+    status: r.status,
+    note: r.note,
+    decidedBy: r.decided_by,
+    createdAt: new Date(r.created_at),
+  };
 }

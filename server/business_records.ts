@@ -1,4 +1,4 @@
-/** The records the reference backend keeps in memory. */
+/** The records of the reference backend, as read from and written to its database. */
 import type { JsonObject } from '../src/format/json_text';
 
 export interface Branch {
@@ -48,7 +48,6 @@ export interface StoredSale {
 
 export interface StoredOrder {
   readonly id: number;
-  readonly idempotencyKey: string | null;
   readonly orderNumber: string;
   readonly publicToken: string;
   readonly branchId: number;
@@ -79,7 +78,7 @@ export interface Expense {
   readonly category: string;
   readonly description: string;
   readonly amount: number;
-  status: string;
+  readonly status: string;
   readonly createdBy: string;
   readonly createdAt: Date;
 }
@@ -107,9 +106,9 @@ export interface ApprovalRequest {
   readonly amount: number;
   readonly requestedBy: string;
   readonly branchId: number;
-  status: string;
-  note: string;
-  decidedBy: string;
+  readonly status: string;
+  readonly note: string;
+  readonly decidedBy: string;
   readonly createdAt: Date;
 }
 
@@ -129,7 +128,7 @@ export interface Purchase {
   readonly supplierName: string;
   readonly branchId: number;
   readonly totalAmount: number;
-  status: string;
+  readonly status: string;
   readonly createdAt: Date;
 }
 
@@ -139,7 +138,7 @@ export interface StockTransfer {
   readonly fromBranchId: number;
   readonly toBranchId: number;
   readonly itemCount: number;
-  status: string;
+  readonly status: string;
   readonly createdAt: Date;
 }
 

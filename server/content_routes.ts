@@ -6,9 +6,13 @@ import { jsonAnswer } from './http_answer';
 import { invalid } from './json_fields';
 import { quorixAnswer } from './quorix_assistant';
 import type { ReferenceBackend } from './reference_backend';
+import { galleryPhotos, portfolioProjects } from './seed_data';
 import type { UserRecord } from './user_directory';
 
-/** Pictures are stored by path; the app fetches them as given, so answers carry full addresses. */
+/**
+ * Pictures are stored by path; the app fetches them as given, so answers carry full addresses on the
+ * configured public origin (never one taken from the request's Host header).
+ */
 function address(origin: string, url: string | null): string | null {
   return url?.startsWith('/') ? origin + url : url;
 }
@@ -26,6 +30,8 @@ function signedIn(user: UserRecord | null): UserRecord {
 }
 
 export function contentRoutes(backend: ReferenceBackend): ApiRoute[] {
+  const gallery = galleryPhotos();
+  const portfolio = portfolioProjects();
   return [
     {
       method: 'POST',
@@ -37,7 +43,7 @@ export function contentRoutes(backend: ReferenceBackend): ApiRoute[] {
         if (typeof question !== 'string' || question.trim() === '')
           throw invalid('Andika swali lako kwanza.');
         if (question.length > 1000) throw invalid('Swali ni refu mno.');
-        return jsonAnswer(200, { question, answer: quorixAnswer(backend.state, signedIn(user), question) });
+        return jsonAnswer(200, { question, answer: quorixAnswer(backend, signedIn(user), question) });
       },
     },
     {
@@ -46,7 +52,7 @@ export function contentRoutes(backend: ReferenceBackend): ApiRoute[] {
       permission: 'dashboard.view',
       handle: (request) =>
         jsonAnswer(200, {
-          gallery: backend.state.gallery.map((photo) => ({
+          gallery: gallery.map((photo) => ({
             id: photo.id,
             title: photo.title,
             ...picture(request.origin, photo),
@@ -59,7 +65,7 @@ export function contentRoutes(backend: ReferenceBackend): ApiRoute[] {
       permission: 'dashboard.view',
       handle: (request) =>
         jsonAnswer(200, {
-          portfolio: backend.state.portfolio.map((project) => ({
+          portfolio: portfolio.map((project) => ({
             id: project.id,
             title: project.title,
             location: project.location,

@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../src/format/json_text';
 import { ApiError } from './api_error';
+import { LIMITS } from './limits';
 
 /** Readers of request fields: each refuses a wrong type with a 422 that names the field. */
 export function invalid(message: string): ApiError {
@@ -28,9 +29,34 @@ export function optionalNumber(body: JsonObject, key: string): number | null {
   return value;
 }
 
-/** An id given as a JSON number or text, returned as text. */
-export function idText(value: JsonValue | undefined): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string') return value.trim();
-  return '';
+export interface NumberRange {
+  readonly min: number;
+  readonly max: number;
+  /** The minimum itself is refused (quantities must be above zero). */
+  readonly aboveMin?: boolean;
+}
+
+const plain = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** A finite number within the range, or null when absent; `what` names it in the refusal. */
+export function numberIn(body: JsonObject, key: string, range: NumberRange, what: string): number | null {
+  const value = optionalNumber(body, key);
+  if (value === null) return null;
+  const low = range.aboveMin ? value <= range.min : value < range.min;
+  if (low || value > range.max) {
+    const from = range.aboveMin
+      ? `zaidi ya ${plain.format(range.min)}`
+      : `kuanzia ${plain.format(range.min)}`;
+    throw invalid(`${what} lazima iwe ${from} hadi ${plain.format(range.max)} (imepokelewa ${value}).`);
+  }
+  return value;
+}
+
+/** An id given as a JSON number or text, returned as text; longer than `maxLength` is refused. */
+export function idText(value: JsonValue | undefined, key = 'id', maxLength = LIMITS.idLength): string {
+  let text = '';
+  if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+  else if (typeof value === 'string') text = value.trim();
+  if (text.length > maxLength) throw invalid(`"${key}" ni ndefu mno (herufi ${maxLength} zaidi).`);
+  return text;
 }

@@ -1,11 +1,12 @@
 import { isJsonObject, type JsonObject } from '../src/format/json_text';
 import { ApiError } from './api_error';
-import { type ApiRequest, jsonBody } from './api_request';
+import { type ApiRequest, idempotencyKey, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
-import { documentNumber } from './backend_state';
 import type { Branch } from './business_records';
 import { jsonAnswer } from './http_answer';
-import { idText, invalid, optionalNumber, optionalText, requiredText } from './json_fields';
+import { answerOnce, type BookedAnswer } from './idempotent_request';
+import { idText, invalid, numberIn, optionalText, requiredText } from './json_fields';
+import { LIMITS } from './limits';
 import type { ReferenceBackend } from './reference_backend';
 import { can, type UserRecord } from './user_directory';
 import { brickTypes } from './workspace_view';
@@ -21,10 +22,18 @@ function objectBody(request: ApiRequest): JsonObject {
   return body;
 }
 
+/** The branch reference of a record as sent: required, a number or a short text. */
+function branchField(body: JsonObject): number | string {
+  const ref = body.branchId;
+  if (ref === undefined || ref === null) throw invalid('Chagua tawi.');
+  if (typeof ref === 'number') return ref;
+  if (typeof ref === 'string' && ref.length <= LIMITS.idLength) return ref;
+  throw invalid('Tawi lililochaguliwa halijulikani.');
+}
+
 /** The branch a record is for: required, known, and the user's own unless they manage branches. */
 function targetBranch(backend: ReferenceBackend, user: UserRecord, body: JsonObject): Branch {
-  if (body.branchId === undefined || body.branchId === null) throw invalid('Chagua tawi.');
-  const branch = backend.state.branchByRef(body.branchId);
+  const branch = backend.state.branchByRef(branchField(body));
   if (!branch) throw invalid('Tawi lililochaguliwa halijulikani.');
   const own = backend.state.branchByRef(user.branchId);
   if (own && own.id !== branch.id && !can(user, 'branches.manage'))
@@ -34,7 +43,7 @@ function targetBranch(backend: ReferenceBackend, user: UserRecord, body: JsonObj
 
 function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
   const state = backend.state;
-  const iso = (at: Date) => at.toISOString();
+  const iso = (at: Date) => state.clock.iso(at);
   return {
     users: can(user, 'users.manage')
       ? backend.users.all().map((u) => ({
@@ -48,7 +57,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     branches: can(user, 'branches.manage')
-      ? state.branches.map((b) => ({
+      ? state.branches().map((b) => ({
           id: b.id,
           name: b.name,
           code: b.code,
@@ -59,7 +68,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     suppliers: can(user, 'purchasing.manage')
-      ? state.suppliers.map((s) => ({
+      ? state.suppliers().map((s) => ({
           id: s.id,
           name: s.name,
           phone: s.phone,
@@ -69,7 +78,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     purchases: can(user, 'purchasing.manage')
-      ? state.purchases.map((p) => ({
+      ? state.purchases().map((p) => ({
           id: p.id,
           poNumber: p.poNumber,
           supplierName: p.supplierName,
@@ -80,7 +89,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     transfers: can(user, 'inventory.manage')
-      ? state.transfers.map((t) => ({
+      ? state.transfers().map((t) => ({
           id: t.id,
           transferNumber: t.transferNumber,
           fromBranchId: t.fromBranchId,
@@ -93,111 +102,117 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
   };
 }
 
+/** Checks the whole decision (id, status, note) before changing anything, so a refusal leaves it pending. */
 function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
   const state = backend.state;
   const id = idText(body.id);
-  const approval = state.approvals.find((candidate) => String(candidate.id) === id);
+  const approval = /^\d{1,12}$/.test(id) ? state.approval(Number(id)) : null;
   if (!approval) throw new ApiError(404, 'Ombi la idhini halijapatikana.');
   const status = body.status;
   if (status !== 'APPROVED' && status !== 'REJECTED')
     throw invalid('"status" lazima iwe APPROVED au REJECTED.');
+  const note = optionalText(body, 'note', 500).trim();
   if (approval.status !== 'PENDING')
     throw new ApiError(409, `Ombi hili limeshaamuliwa (${approval.status}).`);
-  approval.status = status;
-  approval.note = optionalText(body, 'note', 500);
-  approval.decidedBy = user.name ?? user.email;
-  const target =
-    approval.entityType === 'Expense'
-      ? state.expenses.find((e) => e.id === approval.entityId)
-      : approval.entityType === 'Purchase'
-        ? state.purchases.find((p) => p.id === approval.entityId)
-        : approval.entityType === 'StockTransfer'
-          ? state.transfers.find((t) => t.id === approval.entityId)
-          : undefined;
-  if (target) target.status = status;
+  const decidedBy = user.name ?? user.email;
+  if (!state.decideApproval(approval.id, status, note, decidedBy, new Date()))
+    throw new ApiError(409, 'Ombi hili limeshaamuliwa.');
+  state.setEntityStatus(approval.entityType, approval.entityId, status);
   return {
     approval: {
       id: approval.id,
       requestType: approval.requestType,
-      status: approval.status,
-      note: approval.note,
-      decidedBy: approval.decidedBy,
+      status,
+      note,
+      decidedBy,
     },
   };
 }
 
-function createCustomer(backend: ReferenceBackend, body: JsonObject): JsonObject {
+function createCustomer(backend: ReferenceBackend, body: JsonObject, key: string | null): BookedAnswer {
   const state = backend.state;
   const name = requiredText(body, 'name', 'Jina la mteja linahitajika.', 200);
   const email = optionalText(body, 'email', 200).trim();
   if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) throw invalid('Barua pepe ya mteja si sahihi.');
-  const customer = {
-    id: state.nextId(state.customers),
+  const fields = {
     name,
     phone: optionalText(body, 'phone', 40).trim(),
     email,
     segment: optionalText(body, 'segment', 40).trim().toUpperCase() || 'RETAIL',
     outstanding: 0,
-    createdAt: new Date(),
   };
-  state.customers.push(customer);
-  return { customer: { ...customer, createdAt: customer.createdAt.toISOString() } };
+  return answerOnce(state, 'customer', key, fields, () => {
+    const createdAt = new Date();
+    const id = state.insertCustomer({ ...fields, createdAt });
+    return { status: 201, body: { customer: { id, ...fields, createdAt: state.clock.iso(createdAt) } } };
+  });
 }
 
-function createExpense(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
+function createExpense(
+  backend: ReferenceBackend,
+  user: UserRecord,
+  body: JsonObject,
+  key: string | null,
+): BookedAnswer {
   const state = backend.state;
-  const branch = targetBranch(backend, user, body);
+  const branchRef = branchField(body);
   const category = requiredText(body, 'category', 'Aina ya matumizi inahitajika.', 120);
-  const amount = optionalNumber(body, 'amount');
-  if (amount === null || amount <= 0)
-    throw invalid('Weka kiasi sahihi cha matumizi (namba kubwa kuliko sifuri).');
-  const expense = {
-    id: state.nextId(state.expenses),
-    branchId: branch.id,
-    category,
-    description: optionalText(body, 'description', 500).trim(),
-    amount,
-    status: 'PENDING',
-    createdBy: user.name ?? user.email,
-    createdAt: new Date(),
-  };
-  state.expenses.push(expense);
-  // Every new expense waits for a manager's decision.
-  state.approvals.push({
-    id: state.nextId(state.approvals),
-    requestType: 'EXPENSE',
-    entityType: 'Expense',
-    entityId: expense.id,
-    amount,
-    requestedBy: expense.createdBy,
-    branchId: branch.id,
-    status: 'PENDING',
-    note: '',
-    decidedBy: '',
-    createdAt: expense.createdAt,
+  const amount = numberIn(
+    body,
+    'amount',
+    { min: 0, max: LIMITS.amount, aboveMin: true },
+    'Kiasi cha matumizi',
+  );
+  if (amount === null) throw invalid('Weka kiasi sahihi cha matumizi (namba kubwa kuliko sifuri).');
+  const description = optionalText(body, 'description', 500).trim();
+  return answerOnce(state, 'expense', key, { branchId: branchRef, category, amount, description }, () => {
+    const branch = targetBranch(backend, user, body);
+    const createdAt = new Date();
+    const createdBy = user.name ?? user.email;
+    const fields = { branchId: branch.id, category, description, amount, status: 'PENDING', createdBy };
+    const id = state.insertExpense({ ...fields, createdAt });
+    // Every new expense waits for a manager's decision.
+    state.insertApproval({
+      requestType: 'EXPENSE',
+      entityType: 'Expense',
+      entityId: id,
+      amount,
+      requestedBy: createdBy,
+      branchId: branch.id,
+      status: 'PENDING',
+      note: '',
+      decidedBy: '',
+      createdAt,
+    });
+    return { status: 201, body: { expense: { id, ...fields, createdAt: state.clock.iso(createdAt) } } };
   });
-  return { expense: { ...expense, createdAt: expense.createdAt.toISOString() } };
 }
 
 function createBatch(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
   const state = backend.state;
   const branch = targetBranch(backend, user, body);
-  const brickId = idText(body.brickProductId);
+  const brickId = idText(body.brickProductId, 'brickProductId');
   const brick = brickTypes(state).find((type) => String(type.id) === brickId);
   const product = brick ? state.productByRef(brickId) : null;
   if (!product) throw invalid('Chagua aina ya tofali.');
-  const produced = optionalNumber(body, 'quantityProduced');
-  if (produced === null || produced <= 0) throw invalid('Weka idadi ya matofali yaliyozalishwa.');
-  const rejected = optionalNumber(body, 'quantityRejected') ?? 0;
-  if (rejected < 0 || rejected > produced)
+  const produced = numberIn(
+    body,
+    'quantityProduced',
+    { min: 0, max: LIMITS.bricks, aboveMin: true },
+    'Idadi ya matofali yaliyozalishwa',
+  );
+  if (produced === null) throw invalid('Weka idadi ya matofali yaliyozalishwa.');
+  const rejected =
+    numberIn(body, 'quantityRejected', { min: 0, max: LIMITS.bricks }, 'Matofali yaliyokataliwa') ?? 0;
+  if (rejected > produced)
     throw invalid('Matofali yaliyokataliwa lazima yawe kati ya sifuri na idadi iliyozalishwa.');
-  const cementUsed = optionalNumber(body, 'cementUsed') ?? 0;
-  const sandUsed = optionalNumber(body, 'sandUsed') ?? 0;
-  if (cementUsed < 0 || sandUsed < 0) throw invalid('Saruji na mchanga uliotumika haviwezi kuwa hasi.');
+  const cementUsed =
+    numberIn(body, 'cementUsed', { min: 0, max: LIMITS.material }, 'Saruji iliyotumika') ?? 0;
+  const sandUsed = numberIn(body, 'sandUsed', { min: 0, max: LIMITS.material }, 'Mchanga uliotumika') ?? 0;
+  const supervisor = optionalText(body, 'supervisor', 120).trim();
   const now = new Date();
   const batch = {
-    id: state.nextId(state.batches),
-    batchNumber: documentNumber('BATCH', now, state.nextNumber('BATCH'), 4),
+    batchNumber: state.documentNumber('BATCH', now, 4),
     branchId: branch.id,
     brickProductId: product.id,
     brickName: product.name,
@@ -205,16 +220,16 @@ function createBatch(backend: ReferenceBackend, user: UserRecord, body: JsonObje
     quantityRejected: rejected,
     cementUsed,
     sandUsed,
-    supervisor: optionalText(body, 'supervisor', 120).trim(),
+    supervisor,
     status: 'CURING',
-    createdAt: now,
   };
-  state.batches.push(batch);
+  const id = state.insertBatch({ ...batch, createdAt: now });
   state.adjustStock(branch.id, product.id, produced - rejected);
-  return { batch: { ...batch, createdAt: now.toISOString() } };
+  return { batch: { id, ...batch, createdAt: state.clock.iso(now) } };
 }
 
 export function moduleRoutes(backend: ReferenceBackend): ApiRoute[] {
+  const booked = (answer: BookedAnswer) => jsonAnswer(answer.status, answer.body);
   return [
     {
       method: 'GET',
@@ -231,13 +246,14 @@ export function moduleRoutes(backend: ReferenceBackend): ApiRoute[] {
       method: 'POST',
       path: '/api/customers',
       permission: 'customers.manage',
-      handle: (request) => jsonAnswer(201, createCustomer(backend, objectBody(request))),
+      handle: (request) => booked(createCustomer(backend, objectBody(request), idempotencyKey(request))),
     },
     {
       method: 'POST',
       path: '/api/expenses',
       permission: 'finance.manage',
-      handle: (request, user) => jsonAnswer(201, createExpense(backend, signedIn(user), objectBody(request))),
+      handle: (request, user) =>
+        booked(createExpense(backend, signedIn(user), objectBody(request), idempotencyKey(request))),
     },
     {
       method: 'POST',

@@ -1,10 +1,11 @@
 import { isJsonObject, type JsonValue } from '../src/format/json_text';
 import { invalid, optionalText, requiredText } from './json_fields';
-import { parseItems, type SaleItemInput } from './sale_payload';
+import { LIMITS } from './limits';
+import { itemsTotal, parseItems, type SaleItemInput } from './sale_payload';
 
 /** The order the device builds from its queued order: branch, customer, channel and lines. */
 export interface OrderRequest {
-  readonly branchRef: JsonValue;
+  readonly branchRef: number | string;
   readonly customerName: string;
   readonly channel: string;
   readonly items: readonly SaleItemInput[];
@@ -14,10 +15,16 @@ export function parseOrderRequest(body: JsonValue): OrderRequest {
   if (!isJsonObject(body)) throw invalid('Mwili wa ombi lazima uwe kitu cha JSON.');
   const branchRef = body.branchId ?? null;
   if (branchRef === null) throw invalid('Oda haina tawi ("branchId").');
+  if (typeof branchRef !== 'number' && typeof branchRef !== 'string')
+    throw invalid('Tawi la oda ("branchId") lazima liwe namba au maandishi.');
+  if (typeof branchRef === 'string' && branchRef.length > LIMITS.idLength)
+    throw invalid('"branchId" ni ndefu mno.');
+  const items = parseItems(body.items);
+  if (itemsTotal(items) > LIMITS.amount) throw invalid('Jumla ya oda ni kubwa mno.');
   return {
     branchRef,
     customerName: requiredText(body, 'customerName', 'Jina la mteja linahitajika.', 200),
     channel: optionalText(body, 'channel', 20).trim() || 'POS',
-    items: parseItems(body.items),
+    items,
   };
 }

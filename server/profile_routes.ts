@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../src/format/json_text';
 import { ApiError } from './api_error';
-import { jsonBody } from './api_request';
+import { bearerToken, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
 import { jsonAnswer } from './http_answer';
 import { invalid, optionalText } from './json_fields';
@@ -35,7 +35,12 @@ function signedIn(user: UserRecord | null): UserRecord {
 }
 
 /** Checks the whole change before applying any of it, so a refusal changes nothing. */
-function updateProfile(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
+function updateProfile(
+  backend: ReferenceBackend,
+  user: UserRecord,
+  body: JsonObject,
+  token: string | null,
+): JsonObject {
   if (user.bootstrap) throw new ApiError(403, 'Akaunti hii inasimamiwa na seva; haiwezi kubadilishwa hapa.');
   const has = (key: string) => body[key] !== undefined && body[key] !== null;
   const displayName = has('displayName') ? optionalText(body, 'displayName', 120).trim() : (user.name ?? '');
@@ -57,12 +62,13 @@ function updateProfile(backend: ReferenceBackend, user: UserRecord, body: JsonOb
     if (current === '') throw invalid('Weka nenosiri la sasa ili kuthibitisha mabadiliko.');
     if (!backend.users.passwordMatches(user.id, current)) throw invalid('Nenosiri la sasa si sahihi.');
   }
-  user.name = displayName;
-  user.phone = phone;
-  user.jobTitle = jobTitle;
-  user.email = email;
-  if (newPassword !== '') backend.users.setPassword(user.id, newPassword);
-  return profileAnswer(backend, user, emailChanged);
+  const changed = backend.users.updateProfile(user.id, { name: displayName, phone, jobTitle, email });
+  if (newPassword !== '') {
+    backend.users.setPassword(user.id, newPassword);
+    // Other devices signed in with the old password are signed out; the one that changed it stays.
+    backend.tokens.revokeOthers(user.id, token);
+  }
+  return profileAnswer(backend, changed, emailChanged);
 }
 
 export function profileRoutes(backend: ReferenceBackend): ApiRoute[] {
@@ -78,7 +84,7 @@ export function profileRoutes(backend: ReferenceBackend): ApiRoute[] {
       handle: (request, user) => {
         const body = jsonBody(request);
         if (!isJsonObject(body)) throw invalid('Mwili wa ombi lazima uwe kitu cha JSON.');
-        return jsonAnswer(200, updateProfile(backend, signedIn(user), body));
+        return jsonAnswer(200, updateProfile(backend, signedIn(user), body, bearerToken(request)));
       },
     },
     {
@@ -88,8 +94,7 @@ export function profileRoutes(backend: ReferenceBackend): ApiRoute[] {
         const body = jsonBody(request);
         const language = isJsonObject(body) ? body.language : undefined;
         if (language !== 'sw' && language !== 'en') throw invalid('Lugha lazima iwe "sw" au "en".');
-        const account = signedIn(user);
-        account.language = language;
+        backend.users.setLanguage(signedIn(user).id, language);
         return jsonAnswer(200, { language });
       },
     },

@@ -2,6 +2,7 @@ import type { BackendState } from './backend_state';
 import type { SoldLine } from './business_records';
 import type { HttpAnswer } from './http_answer';
 import { receiptHeader } from './receipt_header';
+import type { SaleRecords } from './sale_records';
 
 const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -17,11 +18,6 @@ export function escapeHtml(value: string): string {
 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-function stamp(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${at.getFullYear()} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
-
 interface PageDocument {
   readonly kind: string;
   readonly number: string;
@@ -33,8 +29,8 @@ interface PageDocument {
   readonly lines: readonly SoldLine[];
 }
 
-function findDocument(state: BackendState, token: string): PageDocument | null {
-  const sale = state.sales.find((candidate) => candidate.publicToken === token);
+function findDocument(records: SaleRecords, token: string): PageDocument | null {
+  const sale = records.saleByToken(token);
   if (sale) {
     return {
       kind: 'Risiti',
@@ -47,7 +43,7 @@ function findDocument(state: BackendState, token: string): PageDocument | null {
       lines: sale.lines,
     };
   }
-  const order = state.orders.find((candidate) => candidate.publicToken === token);
+  const order = records.orderByToken(token);
   if (!order) return null;
   return {
     kind: 'Oda',
@@ -89,8 +85,8 @@ function answer(status: number, html: string): HttpAnswer {
 }
 
 /** The public verification page of a receipt or order; every value from the data is escaped. */
-export function receiptPage(state: BackendState, token: string): HttpAnswer {
-  const found = /^[A-Za-z0-9_-]{8,64}$/.test(token) ? findDocument(state, token) : null;
+export function receiptPage(state: BackendState, records: SaleRecords, token: string): HttpAnswer {
+  const found = /^[A-Za-z0-9_-]{8,64}$/.test(token) ? findDocument(records, token) : null;
   if (!found) {
     return answer(
       404,
@@ -110,7 +106,7 @@ export function receiptPage(state: BackendState, token: string): HttpAnswer {
     .join('');
   const facts: [string, string][] = [
     [`${found.kind} no.`, found.number],
-    ['Tarehe', stamp(found.at)],
+    ['Tarehe', state.clock.stamp(found.at)],
     ['Mteja', found.customerName],
     ['Malipo', found.payment],
     ['Tawi', String(header.branchName ?? '')],

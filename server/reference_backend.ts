@@ -2,7 +2,8 @@ import { isJsonObject } from '../src/format/json_text';
 import { ApiError } from './api_error';
 import { type ApiRequest, bearerToken, idempotencyKey, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
-import type { BackendState } from './backend_state';
+import { openBackendDatabase, reseed, type SqliteDatabase } from './backend_database';
+import { BackendState } from './backend_state';
 import { contentRoutes } from './content_routes';
 import type { DemoAccount } from './demo_accounts';
 import { errorAnswer, type HttpAnswer, jsonAnswer } from './http_answer';
@@ -11,26 +12,49 @@ import { parseOrderRequest } from './order_request';
 import { profileRoutes } from './profile_routes';
 import { receiptHeader } from './receipt_header';
 import { parseSalePayload } from './sale_payload';
+import { SaleRecords } from './sale_records';
 import { bookOrder, bookSale, homeBranchId } from './sales_book';
-import { seedBackendState } from './seed_data';
+import { seedDatabase } from './seed_data';
 import { SessionTokens } from './session_tokens';
-import { can, UserDirectory, type UserRecord, userJson } from './user_directory';
+import type { ShopClock } from './shop_clock';
+import { SignInThrottle, type ThrottlePolicy } from './sign_in_throttle';
+import { can, MAX_PASSWORD_LENGTH, UserDirectory, type UserRecord, userJson } from './user_directory';
 import { workspace } from './workspace_view';
 
 const NO_TOKEN = 'Ingia kwanza: ombi halina tokeni ya kuingia.';
 const BAD_TOKEN = 'Tokeni ya kuingia si halali au imeisha muda. Ingia tena.';
 const FORBIDDEN = 'Huna ruhusa ya kufanya kitendo hiki.';
+const NEED_CREDENTIALS = 'Weka barua pepe na nenosiri.';
 
-/** The API of the reference backend over its in-memory state, independent of HTTP. */
+export interface BackendOptions {
+  /** A database file (created and seeded when missing), or ":memory:". */
+  readonly databasePath: string;
+  readonly accounts: readonly DemoAccount[];
+  readonly clock: ShopClock;
+  readonly tokenLifetimeMs: number;
+  readonly throttle: ThrottlePolicy;
+}
+
+/** The API of the reference backend over its database, independent of HTTP. */
 export class ReferenceBackend {
-  state: BackendState;
-  users = new UserDirectory();
-  tokens = new SessionTokens();
+  readonly state: BackendState;
+  readonly records: SaleRecords;
+  readonly users: UserDirectory;
+  readonly tokens: SessionTokens;
+  private readonly throttle: SignInThrottle;
+  private readonly db: SqliteDatabase;
   private readonly routes: ApiRoute[];
 
-  constructor(private readonly accounts: readonly DemoAccount[]) {
-    this.state = seedBackendState();
-    for (const account of accounts) this.users.put(account);
+  constructor(private readonly options: BackendOptions) {
+    // The seed writes through a state over the connection being opened, in the same transaction.
+    this.db = openBackendDatabase(options.databasePath, (db) =>
+      seedDatabase(new BackendState(db, options.clock), options.accounts),
+    );
+    this.state = new BackendState(this.db, options.clock);
+    this.records = new SaleRecords(this.state);
+    this.users = new UserDirectory(this.state);
+    this.tokens = new SessionTokens(this.state, options.tokenLifetimeMs);
+    this.throttle = new SignInThrottle(options.throttle);
     this.routes = [
       ...this.coreRoutes(),
       ...profileRoutes(this),
@@ -41,12 +65,15 @@ export class ReferenceBackend {
 
   /** Back to the seed: fresh data, the demo accounts only, no signed-in sessions. */
   reset(): void {
-    this.state = seedBackendState();
-    this.users = new UserDirectory();
-    for (const account of this.accounts) this.users.put(account);
-    this.tokens = new SessionTokens();
+    reseed(this.db, (db) => seedDatabase(new BackendState(db, this.options.clock), this.options.accounts));
+    this.throttle.clear();
   }
 
+  close(): void {
+    this.db.close();
+  }
+
+  /** Answers one API request; every request that writes does so in one transaction, all or nothing. */
   handle(request: ApiRequest): HttpAnswer {
     const onPath = this.routes.filter((route) => route.path === request.pathname);
     if (onPath.length === 0) return errorAnswer(404, 'Huduma hii haipo kwenye seva.');
@@ -56,12 +83,18 @@ export class ReferenceBackend {
       const answer = errorAnswer(405, `Njia hii inakubali ${allowed} tu.`);
       return { ...answer, headers: { ...answer.headers, allow: allowed } };
     }
-    try {
+    const run = (): HttpAnswer => {
       const user = route.isPublic ? null : this.authenticated(request);
-      if (user && route.permission && !can(user, route.permission)) return errorAnswer(403, FORBIDDEN);
+      if (user && route.permission && !can(user, route.permission)) throw new ApiError(403, FORBIDDEN);
       return route.handle(request, user);
+    };
+    try {
+      return route.method === 'GET' ? run() : this.state.transaction(run);
     } catch (error) {
-      if (error instanceof ApiError) return errorAnswer(error.status, error.message);
+      if (error instanceof ApiError) {
+        const answer = errorAnswer(error.status, error.message);
+        return { ...answer, headers: { ...answer.headers, ...error.headers } };
+      }
       throw error;
     }
   }
@@ -75,6 +108,32 @@ export class ReferenceBackend {
     return user;
   }
 
+  private signIn(request: ApiRequest): HttpAnswer {
+    const body = jsonBody(request);
+    if (!isJsonObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string')
+      throw new ApiError(422, NEED_CREDENTIALS);
+    if (body.email.trim() === '' || body.password === '') throw new ApiError(422, NEED_CREDENTIALS);
+    if (body.email.length > 200 || body.password.length > MAX_PASSWORD_LENGTH)
+      throw new ApiError(422, 'Barua pepe au nenosiri ni ndefu mno.');
+    const account = body.email.trim().toLowerCase();
+    const wait = this.throttle.waitMs(account);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      throw new ApiError(
+        429,
+        `Nenosiri limekosewa mara nyingi kwa akaunti hii. Subiri sekunde ${seconds} kisha ujaribu tena.`,
+        { 'retry-after': String(seconds) },
+      );
+    }
+    const user = this.users.authenticate(body.email, body.password);
+    if (!user) {
+      this.throttle.failed(account);
+      throw new ApiError(401, 'Barua pepe au nenosiri si sahihi.');
+    }
+    this.throttle.succeeded(account);
+    return jsonAnswer(200, { token: this.tokens.issue(user.id), user: userJson(user) });
+  }
+
   private coreRoutes(): ApiRoute[] {
     const signedIn = (user: UserRecord | null): UserRecord => {
       if (!user) throw new ApiError(401, NO_TOKEN);
@@ -85,22 +144,12 @@ export class ReferenceBackend {
         method: 'POST',
         path: '/api/mobile/login',
         isPublic: true,
-        handle: (request) => {
-          const body = jsonBody(request);
-          if (!isJsonObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string') {
-            throw new ApiError(422, 'Weka barua pepe na nenosiri.');
-          }
-          if (body.email.trim() === '' || body.password === '')
-            throw new ApiError(422, 'Weka barua pepe na nenosiri.');
-          const user = this.users.authenticate(body.email, body.password);
-          if (!user) throw new ApiError(401, 'Barua pepe au nenosiri si sahihi.');
-          return jsonAnswer(200, { token: this.tokens.issue(user.id), user: userJson(user) });
-        },
+        handle: (request) => this.signIn(request),
       },
       {
         method: 'GET',
         path: '/api/mobile/workspace',
-        handle: (request, user) => jsonAnswer(200, workspace(this.state, signedIn(user), request.query)),
+        handle: (request, user) => jsonAnswer(200, workspace(this, signedIn(user), request.query)),
       },
       {
         method: 'GET',
@@ -108,14 +157,14 @@ export class ReferenceBackend {
         handle: (_request, user) => {
           const branch =
             this.state.branch(homeBranchId(this.state, signedIn(user))) ?? this.state.mainBranch();
-          const products = this.state.products.map((product) => ({
+          const products = this.state.stockedProducts(branch.id).map((product) => ({
             id: product.id,
             sku: product.sku,
             name: product.name,
             category: product.category,
             unit: product.unit,
             price: product.price,
-            stock: this.state.stockOf(branch.id, product.id),
+            stock: product.stock,
           }));
           return jsonAnswer(200, { branchId: branch.id, products, receiptHeader: receiptHeader(branch) });
         },
@@ -126,7 +175,7 @@ export class ReferenceBackend {
         permission: 'sales.create',
         handle: (request, user) => {
           const sale = parseSalePayload(jsonBody(request));
-          const booked = bookSale(this.state, sale, signedIn(user), idempotencyKey(request));
+          const booked = bookSale(this.state, this.records, sale, signedIn(user), idempotencyKey(request));
           return jsonAnswer(booked.status, booked.body);
         },
       },
@@ -136,7 +185,7 @@ export class ReferenceBackend {
         permission: 'orders.manage',
         handle: (request, user) => {
           const order = parseOrderRequest(jsonBody(request));
-          const booked = bookOrder(this.state, order, signedIn(user), idempotencyKey(request));
+          const booked = bookOrder(this.state, this.records, order, signedIn(user), idempotencyKey(request));
           return jsonAnswer(booked.status, booked.body);
         },
       },

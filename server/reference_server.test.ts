@@ -133,6 +133,7 @@ describe('sales', () => {
   it('accepts a sale of a product the catalogue no longer holds, moving no stock', async () => {
     const token = await signIn();
     const body = sale('0190f000-0000-7000-8000-000000000005', {
+      total: 5000.0,
       items: [{ id: 'i-9', productId: '999999', quantity: 1.0, unitPrice: 5000.0, lineTotal: 5000.0 }],
     });
     const answer = await call('/api/mobile/sync/sales', { token, body });

@@ -1,14 +1,21 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { ApiRequest } from './api_request';
+import { assetLinks } from './asset_links';
+import { type AndroidApp, checkedOrigin, DEFAULT_ANDROID_PACKAGE } from './backend_settings';
 import { type DemoAccount, loadDemoAccounts } from './demo_accounts';
 import { faultEffect } from './fault_effect';
 import type { FaultPlan, FaultRule } from './fault_rules';
 import { errorAnswer, type HttpAnswer } from './http_answer';
+import { isWildcard, networkAddress } from './network_address';
 import { receiptPage } from './receipt_page';
 import { ReferenceBackend } from './reference_backend';
 import { RequestLog } from './request_log';
 import { mediaFiles } from './seed_data';
+import { DEFAULT_TOKEN_LIFETIME_MS } from './session_tokens';
+import { ShopClock } from './shop_clock';
+import { DEFAULT_THROTTLE, type ThrottlePolicy } from './sign_in_throttle';
 import { serveStatic } from './static_files';
 import { TestControl } from './test_control';
 
@@ -19,43 +26,75 @@ export interface ReferenceServerOptions {
   readonly staticDir?: string | null;
   /** Enables fault injection and inspection through `server.test`. Never on for the demo. */
   readonly testMode?: boolean;
-  /** The sign-in accounts; default the demo accounts of demo_users.json. */
+  /** The accounts seeded into a new database; default the demo accounts of demo_users.json. */
   readonly accounts?: readonly DemoAccount[];
+  /** The SQLite file (created and seeded when missing); default ":memory:", a fresh seed kept by nothing. */
+  readonly databasePath?: string;
+  /** The origin picture addresses are written with; default the address the server listens on. */
+  readonly publicOrigin?: string;
+  readonly tokenLifetimeMs?: number;
+  /** The IANA zone of the shop (see shop_clock.ts). */
+  readonly shopTimeZone?: string;
+  readonly signInThrottle?: Partial<ThrottlePolicy>;
+  /** Serve https with this certificate chain and key (PEM); plain http when left out. */
+  readonly tls?: { readonly cert: string; readonly key: string };
+  /** The Android app of /.well-known/assetlinks.json. */
+  readonly androidApp?: AndroidApp;
+}
+
+/** A demo sign-in as it stands in the database: the demo password, or null once it was changed. */
+export interface SignInHint {
+  readonly email: string;
+  readonly password: string | null;
+  readonly summary: string;
 }
 
 export interface ReferenceServer {
+  /** The address the server listens on. */
   readonly url: string;
+  /** The origin written into picture addresses. */
+  readonly publicOrigin: string;
   /** Fault injection and inspection; every call throws unless started with `testMode: true`. */
   readonly test: TestControl;
-  /** The accounts that can sign in (with their demo passwords), as loaded at start. */
-  readonly accounts: readonly DemoAccount[];
+  /** The seeded demo accounts as they now stand (e-mails and passwords may have been changed). */
+  signIns(): SignInHint[];
   close(): Promise<void>;
 }
 
 const MAX_BODY_BYTES = 2 * 1024 * 1024;
+/** An oversized body is read to its end (and dropped) up to this, so its sender gets the 413 intact. */
+const MAX_DRAINED_BYTES = 64 * 1024 * 1024;
 
-class BodyTooLarge extends Error {}
+class BodyTooLarge extends Error {
+  constructor(readonly drained: boolean) {
+    super('body too large');
+  }
+}
 
 async function readBody(req: IncomingMessage): Promise<string> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_DRAINED_BYTES) throw new BodyTooLarge(false);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const piece = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
     size += piece.length;
-    if (size > MAX_BODY_BYTES) throw new BodyTooLarge();
-    chunks.push(piece);
+    if (size > MAX_DRAINED_BYTES) throw new BodyTooLarge(false);
+    if (size <= MAX_BODY_BYTES) chunks.push(piece);
   }
+  if (size > MAX_BODY_BYTES) throw new BodyTooLarge(true);
   return Buffer.concat(chunks).toString('utf8');
 }
 
 function write(res: ServerResponse, answer: HttpAnswer, headOnly: boolean): void {
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-  res.writeHead(answer.status, { ...answer.headers, 'content-length': String(body.length) });
+  res.writeHead(answer.status, {
+    ...answer.headers,
+    'x-content-type-options': 'nosniff',
+    'content-length': String(body.length),
+  });
   res.end(headOnly ? undefined : body);
 }
-
-// Behind HOST=0.0.0.0 the bound address is no use to a phone; the Host it used is, when well formed.
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -64,27 +103,54 @@ function isStaticCandidate(method: string, pathname: string): boolean {
     (method === 'GET' || method === 'HEAD') &&
     !pathname.startsWith('/api/') &&
     !pathname.startsWith('/r/') &&
-    !pathname.startsWith('/media/')
+    !pathname.startsWith('/media/') &&
+    pathname !== '/.well-known/assetlinks.json'
   );
+}
+
+/** The path with its percent-escapes decoded, or null when they are malformed. */
+function decodedPath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+}
+
+function listeningOrigin(address: AddressInfo, secure: boolean): string {
+  const scheme = secure ? 'https' : 'http';
+  const host = isWildcard(address.address) ? (networkAddress() ?? '127.0.0.1') : address.address;
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const staticDir = options.staticDir ?? null;
   const testMode = options.testMode === true;
   const accounts = options.accounts ?? loadDemoAccounts();
-  const backend = new ReferenceBackend(accounts);
+  const configuredOrigin =
+    options.publicOrigin === undefined ? null : checkedOrigin('publicOrigin', options.publicOrigin);
+  const backend = new ReferenceBackend({
+    databasePath: options.databasePath ?? ':memory:',
+    accounts,
+    clock: new ShopClock(options.shopTimeZone),
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    throttle: { ...DEFAULT_THROTTLE, ...options.signInThrottle },
+  });
   const log = new RequestLog();
   const test = new TestControl(testMode, backend, log);
   const media = mediaFiles();
-  let origin = '';
+  const links = assetLinks(options.androidApp ?? { packageName: DEFAULT_ANDROID_PACKAGE, fingerprints: [] });
+  let publicOrigin = configuredOrigin ?? '';
 
   function route(request: ApiRequest): HttpAnswer | null {
     const { method, pathname } = request;
+    const readOnly = method === 'GET' || method === 'HEAD';
     if (pathname.startsWith('/api/')) return backend.handle(request);
-    if (pathname.startsWith('/r/') && (method === 'GET' || method === 'HEAD')) {
-      return receiptPage(backend.state, decodeURIComponent(pathname.slice(3)));
+    if (pathname.startsWith('/r/') && readOnly) {
+      return receiptPage(backend.state, backend.records, decodeURIComponent(pathname.slice(3)));
     }
-    if (pathname.startsWith('/media/') && (method === 'GET' || method === 'HEAD')) {
+    if (pathname === '/.well-known/assetlinks.json' && readOnly) return links;
+    if (pathname.startsWith('/media/') && readOnly) {
       const file = media.get(pathname.slice('/media/'.length));
       return file
         ? {
@@ -115,25 +181,29 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     }
   }
 
-  function requestOrigin(req: IncomingMessage): string {
-    const host = req.headers.host ?? '';
-    return HOST_HEADER.test(host) ? `http://${host}` : origin;
-  }
-
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const target = req.url ?? '/';
+    // Parsed against a fixed base, so "//host/x" stays a path and never names another origin.
+    const url = new URL(target.startsWith('/') ? `http://localhost${target}` : 'http://localhost/');
     const pathname = url.pathname;
     let bodyText: string;
     try {
       bodyText = await readBody(req);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        write(res, errorAnswer(413, 'Ombi ni kubwa mno.'), false);
-        req.socket.destroy();
+        res.shouldKeepAlive = false;
+        write(res, errorAnswer(413, 'Ombi ni kubwa mno (zaidi ya MB 2).'), false);
+        // A sender still sending past the drain limit is cut off.
+        if (!error.drained) res.once('finish', () => req.socket.destroy());
         return;
       }
       throw error;
+    }
+    const decoded = target.startsWith('/') ? decodedPath(pathname) : null;
+    if (decoded === null) {
+      write(res, errorAnswer(400, 'Anwani ya ombi si sahihi (herufi za "%" hazisomeki).'), method === 'HEAD');
+      return;
     }
     const recorded = testMode && !isStaticCandidate(method, pathname);
     if (recorded) {
@@ -151,45 +221,66 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       ? test.faults.plan({ method, pathname, search: url.search })
       : { before: null, after: null };
     if (plan.before && (await applyFault(plan.before, req, res))) return;
-    if (isStaticCandidate(method, pathname) && staticDir && (await serveStatic(staticDir, req, res))) return;
+    if (isStaticCandidate(method, pathname) && staticDir && (await serveStatic(staticDir, decoded, req, res)))
+      return;
     const request: ApiRequest = {
       method,
       pathname,
       query: url.searchParams,
       headers: req.headers,
       bodyText,
-      origin: requestOrigin(req),
+      origin: publicOrigin,
     };
     const answer = route(request) ?? errorAnswer(404, 'Haipatikani.');
     if (plan.after && (await applyFault(plan.after, req, res))) return;
     write(res, answer, method === 'HEAD');
   }
 
-  const server: Server = createServer((req, res) => {
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     serve(req, res).catch((error: unknown) => {
       console.error('Reference server error:', error instanceof Error ? error.message : error);
       if (!res.headersSent) write(res, errorAnswer(500, 'Hitilafu ya ndani ya seva.'), false);
       else res.destroy();
     });
-  });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
-      server.off('error', fail);
-      done();
+  };
+  const server: Server = options.tls
+    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handler)
+    : createServer(handler);
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
+        server.off('error', fail);
+        done();
+      });
     });
-  });
+  } catch (error) {
+    backend.close();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  origin = `http://${host}:${address.port}`;
+  const url = listeningOrigin(address, options.tls !== undefined);
+  publicOrigin = configuredOrigin ?? url;
+  const demoPasswords = [...new Set(accounts.map((account) => account.password))];
   return {
-    url: origin,
+    url,
+    publicOrigin,
     test,
-    accounts,
+    signIns: () =>
+      backend.users
+        .all()
+        .filter((user) => user.demo)
+        .map((user) => {
+          const seeded = demoPasswords.find((password) => backend.users.passwordMatches(user.id, password));
+          return { email: user.email, password: seeded ?? null, summary: user.summary };
+        }),
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
-        server.close(() => done());
+        server.close(() => {
+          backend.close();
+          done();
+        });
       }),
   };
 }

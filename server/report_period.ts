@@ -1,4 +1,5 @@
 import { ApiError } from './api_error';
+import type { ShopClock } from './shop_clock';
 
 export const PERIODS = ['today', 'yesterday', 'week', 'month'] as const;
 export type ReportPeriod = (typeof PERIODS)[number];
@@ -17,34 +18,20 @@ export function parsePeriod(value: string | null): ReportPeriod {
   return found;
 }
 
-function startOfDay(at: Date): Date {
-  const day = new Date(at);
-  day.setHours(0, 0, 0, 0);
-  return day;
-}
-
-/** The period in the server's local time; weeks start on Monday. */
-export function periodRange(period: ReportPeriod, now: Date = new Date()): TimeRange {
-  const today = startOfDay(now);
+/** The period in the shop's time zone (see shop_clock.ts); weeks start on Monday. */
+export function periodRange(period: ReportPeriod, clock: ShopClock, now: Date = new Date()): TimeRange {
+  const today = clock.startOfDay(now);
   const end = new Date(now.getTime() + 1);
   switch (period) {
     case 'today':
       return { from: today, to: end };
-    case 'yesterday': {
-      const yesterday = new Date(today);
-      yesterday.setDate(yesterday.getDate() - 1);
-      return { from: yesterday, to: today };
+    case 'yesterday':
+      return { from: clock.startOfDay(now, -1), to: today };
+    case 'week':
+      return { from: clock.startOfDay(now, -clock.weekday(now)), to: end };
+    case 'month': {
+      const { year, month } = clock.parts(now);
+      return { from: clock.at(year, month, 1), to: end };
     }
-    case 'week': {
-      const monday = new Date(today);
-      monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
-      return { from: monday, to: end };
-    }
-    case 'month':
-      return { from: new Date(today.getFullYear(), today.getMonth(), 1), to: end };
   }
-}
-
-export function within(range: TimeRange, at: Date): boolean {
-  return at.getTime() >= range.from.getTime() && at.getTime() < range.to.getTime();
 }

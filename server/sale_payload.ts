@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonValue } from '../src/format/json_text';
-import { idText, invalid, optionalNumber, optionalText } from './json_fields';
+import { idText, invalid, numberIn, optionalText } from './json_fields';
+import { LIMITS, sameMoney } from './limits';
 
 export interface SaleItemInput {
   readonly productId: string;
@@ -21,33 +22,53 @@ export interface SalePayload {
   readonly items: readonly SaleItemInput[];
 }
 
-const MAX_ITEMS = 500;
+const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
+/** The lines of a sale or order; their prices are the device's (offline prices may be older) and kept as sent. */
 export function parseItems(value: JsonValue | undefined): SaleItemInput[] {
   if (!Array.isArray(value)) throw invalid('"items" lazima iwe orodha ya bidhaa.');
   if (value.length === 0) throw invalid('Mauzo hayana bidhaa yoyote.');
-  if (value.length > MAX_ITEMS) throw invalid(`Bidhaa ni nyingi mno (zaidi ya ${MAX_ITEMS}).`);
+  if (value.length > LIMITS.items) throw invalid(`Bidhaa ni nyingi mno (zaidi ya ${LIMITS.items}).`);
   return value.map((item, index) => {
     const row = index + 1;
     if (!isJsonObject(item)) throw invalid(`Bidhaa ya ${row} si sahihi.`);
-    const productId = idText(item.productId);
+    const productId = idText(item.productId, 'productId');
     if (productId === '') throw invalid(`Bidhaa ya ${row} haina "productId".`);
-    const quantity = optionalNumber(item, 'quantity');
-    if (quantity === null || quantity <= 0)
-      throw invalid(`Idadi ya bidhaa ya ${row} lazima iwe zaidi ya sifuri.`);
-    const unitPrice = optionalNumber(item, 'unitPrice');
-    if (unitPrice === null || unitPrice < 0) throw invalid(`Bei ya bidhaa ya ${row} si sahihi.`);
+    const quantity = numberIn(
+      item,
+      'quantity',
+      { min: 0, max: LIMITS.quantity, aboveMin: true },
+      `Idadi ya bidhaa ya ${row}`,
+    );
+    if (quantity === null) throw invalid(`Idadi ya bidhaa ya ${row} lazima iwe zaidi ya sifuri.`);
+    const unitPrice = numberIn(
+      item,
+      'unitPrice',
+      { min: 0, max: LIMITS.unitPrice },
+      `Bei ya bidhaa ya ${row}`,
+    );
+    if (unitPrice === null) throw invalid(`Bei ya bidhaa ya ${row} si sahihi.`);
     return { productId, quantity, unitPrice };
   });
 }
 
+export function itemsTotal(items: readonly SaleItemInput[]): number {
+  return items.reduce((sum, item) => sum + item.quantity * item.unitPrice, 0);
+}
+
 export function parseSalePayload(body: JsonValue): SalePayload {
   if (!isJsonObject(body)) throw invalid('Mwili wa ombi lazima uwe kitu cha JSON.');
-  const id = optionalText(body, 'id', 100).trim();
+  const id = optionalText(body, 'id', LIMITS.idLength).trim();
   if (id === '') throw invalid('Mauzo hayana "id".');
   const items = parseItems(body.items);
-  const total = optionalNumber(body, 'total');
-  if (total !== null && total < 0) throw invalid('"total" haiwezi kuwa hasi.');
+  const sum = itemsTotal(items);
+  if (sum > LIMITS.amount)
+    throw invalid(`Jumla ya mauzo ni kubwa mno (zaidi ya TZS ${money.format(LIMITS.amount)}).`);
+  const total = numberIn(body, 'total', { min: 0, max: LIMITS.amount }, '"total"');
+  if (total !== null && !sameMoney(total, sum))
+    throw invalid(
+      `"total" (TZS ${money.format(total)}) si sawa na jumla ya bidhaa (TZS ${money.format(sum)}): mauzo hayajapokelewa.`,
+    );
   const payment = optionalText(body, 'payment', 40).trim();
   return {
     id,
@@ -55,7 +76,7 @@ export function parseSalePayload(body: JsonValue): SalePayload {
     customerName: optionalText(body, 'customerName', 200).trim() || 'Walk-in customer',
     receiverName: optionalText(body, 'receiverName', 200),
     vehicleRegistration: optionalText(body, 'vehicleRegistration', 40),
-    total: total ?? items.reduce((sum, item) => sum + item.quantity * item.unitPrice, 0),
+    total: total ?? sum,
     payment: payment || 'CASH',
     paymentReference: optionalText(body, 'paymentReference', 200),
     createdAt: optionalText(body, 'createdAt', 40),

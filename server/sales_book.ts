@@ -1,16 +1,13 @@
-import type { JsonObject } from '../src/format/json_text';
+import type { JsonObject, JsonValue } from '../src/format/json_text';
 import { ApiError } from './api_error';
-import { type BackendState, documentNumber } from './backend_state';
-import type { SoldLine, StoredOrder, StoredSale } from './business_records';
+import type { BackendState } from './backend_state';
+import type { SoldLine, StoredSale } from './business_records';
+import { answerOnce, type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
 import type { OrderRequest } from './order_request';
 import { publicToken } from './public_token';
 import type { SaleItemInput, SalePayload } from './sale_payload';
+import type { SaleRecords } from './sale_records';
 import { can, type UserRecord } from './user_directory';
-
-export interface BookedAnswer {
-  readonly status: number;
-  readonly body: JsonObject;
-}
 
 function lineFor(state: BackendState, item: SaleItemInput): SoldLine {
   const product = state.productByRef(item.productId);
@@ -31,22 +28,43 @@ export function homeBranchId(state: BackendState, user: UserRecord): number {
   return state.branchByRef(user.branchId)?.id ?? state.mainBranch().id;
 }
 
+function saleContent(sale: SalePayload): JsonValue {
+  return { ...sale, items: sale.items.map((item) => ({ ...item })) };
+}
+
 /**
- * Stores a sale once per sale id (and once per idempotency key); a repeat gets the first answer
- * with status 200, so a device that lost the answer can safely send again.
+ * Stores a sale once per sale id and once per idempotency key. A repeat with the same content gets
+ * the first answer with status 200 whoever sends it, so a device that lost the answer can send again;
+ * the same id or key with other content is a 409 and stores nothing.
  */
 export function bookSale(
   state: BackendState,
+  records: SaleRecords,
   sale: SalePayload,
   user: UserRecord,
   key: string | null,
 ): BookedAnswer {
-  const earlier = state.salesById.get(sale.id) ?? (key ? state.salesByKey.get(key) : undefined);
-  if (earlier) return { status: 200, body: earlier.answer };
+  const hash = contentHash(saleContent(sale));
+  const earlier = records.saleById(sale.id);
+  if (earlier) {
+    if (earlier.contentHash !== hash)
+      throw new ApiError(
+        409,
+        `Mauzo yenye id "${sale.id}" yameshapokelewa yakiwa na maudhui tofauti; haya hayajahifadhiwa.`,
+      );
+    return { status: 200, body: earlier.sale.answer };
+  }
+  if (key !== null) {
+    const reply = state.reply('sale', key);
+    if (reply) {
+      if (reply.contentHash !== hash) throw new ApiError(409, KEY_REUSED);
+      return { status: 200, body: reply.answer };
+    }
+  }
   const receivedAt = new Date();
   const branchId = homeBranchId(state, user);
   const lines = sale.items.map((item) => lineFor(state, item));
-  const receiptNumber = documentNumber('RCT', receivedAt, state.nextNumber('RCT'));
+  const receiptNumber = state.documentNumber('RCT', receivedAt);
   const token = publicToken();
   const answer: JsonObject = {
     id: sale.id,
@@ -77,9 +95,8 @@ export function bookSale(
     answer,
     seeded: false,
   };
-  state.sales.push(stored);
-  state.salesById.set(sale.id, stored);
-  if (key) state.salesByKey.set(key, stored);
+  records.insertSale(stored, hash);
+  if (key !== null) state.saveReply('sale', key, { contentHash: hash, status: 201, answer });
   for (const line of lines) {
     const product = state.productByRef(line.productId);
     if (product) state.adjustStock(branchId, product.id, -line.quantity);
@@ -90,53 +107,52 @@ export function bookSale(
 /** Creates an order once per idempotency key; orders do not move stock. */
 export function bookOrder(
   state: BackendState,
+  records: SaleRecords,
   order: OrderRequest,
   user: UserRecord,
   key: string | null,
 ): BookedAnswer {
-  const earlier = key ? state.ordersByKey.get(key) : undefined;
-  if (earlier) return { status: 200, body: earlier.answer };
-  const branch = state.branchByRef(order.branchRef);
-  if (!branch) throw new ApiError(422, 'Tawi la oda halijulikani.');
-  const own = state.branchByRef(user.branchId);
-  if (own && own.id !== branch.id && !can(user, 'branches.manage')) {
-    throw new ApiError(403, 'Huwezi kuweka oda ya tawi jingine.');
-  }
-  const receivedAt = new Date();
-  const lines = order.items.map((item) => lineFor(state, item));
-  const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
-  const id = state.nextId(state.orders);
-  const orderNumber = documentNumber('ORD', receivedAt, state.nextNumber('ORD'));
-  const token = publicToken();
-  const answer: JsonObject = {
-    order: {
+  const content: JsonValue = { ...order, items: order.items.map((item) => ({ ...item })) };
+  return answerOnce(state, 'order', key, content, () => {
+    const branch = state.branchByRef(order.branchRef);
+    if (!branch) throw new ApiError(422, 'Tawi la oda halijulikani.');
+    const own = state.branchByRef(user.branchId);
+    if (own && own.id !== branch.id && !can(user, 'branches.manage')) {
+      throw new ApiError(403, 'Huwezi kuweka oda ya tawi jingine.');
+    }
+    const receivedAt = new Date();
+    const lines = order.items.map((item) => lineFor(state, item));
+    const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
+    const id = records.nextOrderId();
+    const orderNumber = state.documentNumber('ORD', receivedAt);
+    const token = publicToken();
+    const answer: JsonObject = {
+      order: {
+        id,
+        orderNumber,
+        publicToken: token,
+        status: 'CONFIRMED',
+        customerName: order.customerName,
+        branchId: branch.id,
+        channel: order.channel,
+        total,
+      },
+    };
+    records.insertOrder({
       id,
       orderNumber,
       publicToken: token,
-      status: 'CONFIRMED',
-      customerName: order.customerName,
       branchId: branch.id,
+      userId: user.id,
+      customerName: order.customerName,
       channel: order.channel,
+      status: 'CONFIRMED',
       total,
-    },
-  };
-  const stored: StoredOrder = {
-    id,
-    idempotencyKey: key,
-    orderNumber,
-    publicToken: token,
-    branchId: branch.id,
-    userId: user.id,
-    customerName: order.customerName,
-    channel: order.channel,
-    status: 'CONFIRMED',
-    total,
-    receivedAt,
-    lines,
-    answer,
-    seeded: false,
-  };
-  state.orders.push(stored);
-  if (key) state.ordersByKey.set(key, stored);
-  return { status: 201, body: answer };
+      receivedAt,
+      lines,
+      answer,
+      seeded: false,
+    });
+    return { status: 201, body: answer };
+  });
 }

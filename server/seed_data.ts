@@ -1,9 +1,20 @@
-import { BackendState, documentNumber } from './backend_state';
-import type { SoldLine } from './business_records';
+import type { BackendState } from './backend_state';
+import type {
+  Branch,
+  GalleryPhoto,
+  PortfolioProject,
+  SoldLine,
+  StoredSale,
+  Supplier,
+} from './business_records';
+import type { DemoAccount } from './demo_accounts';
 import { scenePng } from './png_image';
 import { publicToken } from './public_token';
+import { SaleRecords } from './sale_records';
 import { BRICK_SKUS, type CatalogProduct, seedCatalog } from './seed_catalog';
 import { SeededRandom } from './seeded_random';
+import type { ShopClock } from './shop_clock';
+import { UserDirectory } from './user_directory';
 
 export const COMPANY = {
   name: 'Zendaro Hardware',
@@ -44,16 +55,10 @@ const CUSTOMER_NAMES = [
 
 const PAYMENTS = ['CASH', 'CASH', 'CASH', 'MOBILE_MONEY', 'MOBILE_MONEY', 'CARD', 'BANK', 'CREDIT'] as const;
 
-function daysAgo(now: Date, days: number, hour: number, minute: number): Date {
-  const at = new Date(now);
-  at.setDate(at.getDate() - days);
-  at.setHours(hour, minute, 0, 0);
-  return at;
-}
-
-function localText(at: Date): string {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.000`;
+/** A shop wall-clock time some days before `now`. */
+function daysAgo(clock: ShopClock, now: Date, days: number, hour: number, minute: number): Date {
+  const today = clock.parts(now);
+  return clock.at(today.year, today.month, today.day - days, hour, minute);
 }
 
 function soldLine(product: CatalogProduct, quantity: number): SoldLine {
@@ -69,7 +74,7 @@ function soldLine(product: CatalogProduct, quantity: number): SoldLine {
 }
 
 function seedOrganisation(state: BackendState): void {
-  state.branches.push(
+  const branches: Branch[] = [
     {
       id: 1,
       name: 'Kariakoo, Dar es Salaam',
@@ -100,8 +105,9 @@ function seedOrganisation(state: BackendState): void {
       phone: '+255 28 250 1934',
       isActive: true,
     },
-  );
-  state.suppliers.push(
+  ];
+  for (const branch of branches) state.insertBranch(branch);
+  const suppliers: Supplier[] = [
     {
       id: 1,
       name: 'Twiga Cement (TPCC)',
@@ -150,13 +156,14 @@ function seedOrganisation(state: BackendState): void {
       location: 'Bagamoyo',
       isActive: true,
     },
-  );
+  ];
+  for (const supplier of suppliers) state.insertSupplier(supplier);
 }
 
-function seedStock(state: BackendState, random: SeededRandom): void {
-  for (const branch of state.branches) {
+function seedStock(state: BackendState, random: SeededRandom, products: readonly CatalogProduct[]): void {
+  for (const branch of state.branches()) {
     const scale = branch.type === 'WAREHOUSE' ? 2.2 : 1;
-    for (const product of state.products) {
+    for (const product of products) {
       // About one product in nine sits at or under its reorder level, so "Stock ndogo" means something.
       const low = random.next() < 0.11;
       const quantity = low
@@ -167,15 +174,26 @@ function seedStock(state: BackendState, random: SeededRandom): void {
   }
 }
 
-function seedHistory(state: BackendState, random: SeededRandom, now: Date): void {
+interface SeedContext {
+  readonly state: BackendState;
+  readonly records: SaleRecords;
+  readonly random: SeededRandom;
+  readonly clock: ShopClock;
+  readonly now: Date;
+  readonly products: readonly CatalogProduct[];
+}
+
+function seedHistory({ state, records, random, clock, now, products }: SeedContext): void {
+  const branches = state.branches();
   const cashiers = ['Juma Mwinyi', 'Anna Massawe', 'Saidi Hassan'];
   const sales: { at: Date; branchId: number }[] = [];
   for (let day = 34; day >= 0; day--) {
-    for (const branch of state.branches) {
+    for (const branch of branches) {
       const count = day === 0 ? random.int(2, 4) : random.int(3, 8);
       for (let i = 0; i < count; i++) {
-        const hour = day === 0 ? random.int(7, Math.max(7, Math.min(now.getHours(), 19))) : random.int(7, 19);
-        const at = daysAgo(now, day, hour, random.int(0, 59));
+        const hour =
+          day === 0 ? random.int(7, Math.max(7, Math.min(clock.parts(now).hour, 19))) : random.int(7, 19);
+        const at = daysAgo(clock, now, day, hour, random.int(0, 59));
         if (at.getTime() <= now.getTime()) sales.push({ at, branchId: branch.id });
       }
     }
@@ -184,15 +202,15 @@ function seedHistory(state: BackendState, random: SeededRandom, now: Date): void
   for (const { at, branchId } of sales) {
     const lines: SoldLine[] = [];
     const lineCount = random.int(1, 4);
-    for (let i = 0; i < lineCount; i++) lines.push(soldLine(random.pick(state.products), random.int(1, 12)));
+    for (let i = 0; i < lineCount; i++) lines.push(soldLine(random.pick(products), random.int(1, 12)));
     const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
-    const receiptNumber = documentNumber('RCT', at, state.nextNumber('RCT'));
+    const receiptNumber = state.documentNumber('RCT', at);
     const token = publicToken();
     const payment = random.pick(PAYMENTS);
     const customer = random.next() < 0.6 ? 'Walk-in customer' : random.pick(CUSTOMER_NAMES)[0];
     const id = `seed-${receiptNumber}`;
     const saleNumber = `SALE-POS0${branchId}-${at.getTime().toString(36).toUpperCase()}`;
-    const sale = {
+    const sale: StoredSale = {
       id,
       saleNumber,
       receiptNumber,
@@ -206,34 +224,32 @@ function seedHistory(state: BackendState, random: SeededRandom, now: Date): void
       payment,
       paymentReference: payment === 'MOBILE_MONEY' ? `MP${random.int(100000000, 999999999)}` : '',
       total,
-      createdAt: localText(at),
+      createdAt: clock.deviceText(at),
       receivedAt: at,
       lines,
       answer: { id, saleNumber, receiptNumber, publicToken: token, total, status: 'SYNCED' },
       seeded: true,
     };
-    state.sales.push(sale);
-    state.salesById.set(id, sale);
+    records.insertSale(sale, null);
   }
   for (let day = 20; day >= 0; day--) {
     const count = random.int(0, 3);
     for (let i = 0; i < count; i++) {
-      const at = daysAgo(now, day, random.int(8, 17), random.int(0, 59));
+      const at = daysAgo(clock, now, day, random.int(8, 17), random.int(0, 59));
       if (at.getTime() > now.getTime()) continue;
       const lines = [
-        soldLine(random.pick(state.products), random.int(5, 60)),
-        soldLine(random.pick(state.products), random.int(1, 20)),
+        soldLine(random.pick(products), random.int(5, 60)),
+        soldLine(random.pick(products), random.int(1, 20)),
       ];
       const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
-      const orderNumber = documentNumber('ORD', at, state.nextNumber('ORD'));
-      const id = state.nextId(state.orders);
+      const orderNumber = state.documentNumber('ORD', at);
+      const id = records.nextOrderId();
       const token = publicToken();
-      state.orders.push({
+      records.insertOrder({
         id,
-        idempotencyKey: null,
         orderNumber,
         publicToken: token,
-        branchId: random.pick(state.branches).id,
+        branchId: random.pick(branches).id,
         userId: null,
         customerName: random.pick(CUSTOMER_NAMES)[0],
         channel: random.next() < 0.5 ? 'POS' : 'WEB',
@@ -248,9 +264,10 @@ function seedHistory(state: BackendState, random: SeededRandom, now: Date): void
   }
 }
 
-function seedModules(state: BackendState, random: SeededRandom, now: Date): void {
+function seedModules({ state, random, clock, now, products }: SeedContext): void {
+  const ago = (days: number, hour: number, minute: number) => daysAgo(clock, now, days, hour, minute);
   CUSTOMER_NAMES.forEach(([name, segment, outstanding], index) => {
-    state.customers.push({
+    state.insertCustomer({
       id: index + 1,
       name,
       phone: `+255 7${random.int(10, 89)} ${random.int(100, 999)} ${random.int(100, 999)}`,
@@ -263,7 +280,7 @@ function seedModules(state: BackendState, random: SeededRandom, now: Date): void
               .replace(/^\.|\.$/g, '')}@mail.example`,
       segment,
       outstanding,
-      createdAt: daysAgo(now, 60 - index * 4, 10, 0),
+      createdAt: ago(60 - index * 4, 10, 0),
     });
   });
   const expenseSeeds: [number, string, string, number, string][] = [
@@ -276,7 +293,7 @@ function seedModules(state: BackendState, random: SeededRandom, now: Date): void
     [1, 'Vifaa vya ofisi', 'Karatasi za risiti (roli 20)', 60000, 'REJECTED'],
   ];
   expenseSeeds.forEach(([branchId, category, description, amount, status], index) => {
-    state.expenses.push({
+    state.insertExpense({
       id: index + 1,
       branchId,
       category,
@@ -284,20 +301,20 @@ function seedModules(state: BackendState, random: SeededRandom, now: Date): void
       amount,
       status,
       createdBy: 'Rehema Saidi',
-      createdAt: daysAgo(now, 12 - index, 11, 30),
+      createdAt: ago(12 - index, 11, 30),
     });
   });
-  const bricks = BRICK_SKUS.map((sku) => state.products.find((product) => product.sku === sku)).filter(
+  const bricks = BRICK_SKUS.map((sku) => products.find((product) => product.sku === sku)).filter(
     (product): product is CatalogProduct => product !== undefined,
   );
   for (let i = 0; i < 6; i++) {
     const brick = bricks[i % bricks.length];
     if (!brick) break;
-    const at = daysAgo(now, 14 - i * 2, 15, 0);
+    const at = ago(14 - i * 2, 15, 0);
     const produced = random.int(8, 20) * 100;
-    state.batches.push({
+    state.insertBatch({
       id: i + 1,
-      batchNumber: documentNumber('BATCH', at, state.nextNumber('BATCH'), 4),
+      batchNumber: state.documentNumber('BATCH', at, 4),
       branchId: i % 2 === 0 ? 3 : 2,
       brickProductId: brick.id,
       brickName: brick.name,
@@ -317,13 +334,14 @@ function seedModules(state: BackendState, random: SeededRandom, now: Date): void
     [4, 2, 1940000, 'PENDING_APPROVAL'],
     [6, 3, 8125000, 'ORDERED'],
   ];
+  const suppliers = state.suppliers();
   purchaseSeeds.forEach(([supplierId, branchId, totalAmount, status], index) => {
-    const at = daysAgo(now, 18 - index * 3, 9, 0);
-    state.purchases.push({
+    const at = ago(18 - index * 3, 9, 0);
+    state.insertPurchase({
       id: index + 1,
-      poNumber: documentNumber('PO', at, state.nextNumber('PO'), 4),
+      poNumber: state.documentNumber('PO', at, 4),
       supplierId,
-      supplierName: state.suppliers.find((s) => s.id === supplierId)?.name ?? '',
+      supplierName: suppliers.find((s) => s.id === supplierId)?.name ?? '',
       branchId,
       totalAmount,
       status,
@@ -336,10 +354,10 @@ function seedModules(state: BackendState, random: SeededRandom, now: Date): void
     [1, 2, 4, 'PENDING_APPROVAL'],
   ];
   transferSeeds.forEach(([fromBranchId, toBranchId, itemCount, status], index) => {
-    const at = daysAgo(now, 9 - index * 3, 8, 30);
-    state.transfers.push({
+    const at = ago(9 - index * 3, 8, 30);
+    state.insertTransfer({
       id: index + 1,
-      transferNumber: documentNumber('TRF', at, state.nextNumber('TRF'), 4),
+      transferNumber: state.documentNumber('TRF', at, 4),
       fromBranchId,
       toBranchId,
       itemCount,
@@ -356,7 +374,7 @@ function seedModules(state: BackendState, random: SeededRandom, now: Date): void
     ['PRICE_DISCOUNT', 'Sale', 0, 125000, 'Anna Massawe', 2],
   ];
   approvalSeeds.forEach(([requestType, entityType, entityId, amount, requestedBy, branchId], index) => {
-    state.approvals.push({
+    state.insertApproval({
       id: 41 + index,
       requestType,
       entityType,
@@ -367,22 +385,35 @@ function seedModules(state: BackendState, random: SeededRandom, now: Date): void
       status: 'PENDING',
       note: '',
       decidedBy: '',
-      createdAt: daysAgo(now, 5 - index, 13, 15),
+      createdAt: ago(5 - index, 13, 15),
     });
   });
+}
+
+function inlinePicture(): (name: string) => string | null {
   const media = mediaFiles();
-  const inline = (name: string) => {
+  return (name) => {
     const png = media.get(name);
     return png ? dataUri(png) : null;
   };
-  state.gallery.push(
+}
+
+/** The photo gallery: fixed content, not kept in the database. */
+export function galleryPhotos(): GalleryPhoto[] {
+  const inline = inlinePicture();
+  return [
     { id: 1, title: 'Duka letu la Kariakoo', imageData: inline('duka-kariakoo.png'), imageUrl: null },
     { id: 2, title: 'Yadi ya matofali Arusha', imageData: null, imageUrl: '/media/yadi-arusha.png' },
     { id: 3, title: 'Ghala la Mwanza', imageData: inline('ghala-mwanza.png'), imageUrl: null },
     { id: 4, title: 'Mzigo mpya wa mabati', imageData: null, imageUrl: '/media/duka-kariakoo.png' },
     { id: 5, title: '', imageData: null, imageUrl: null },
-  );
-  state.portfolio.push(
+  ];
+}
+
+/** The portfolio of finished projects: fixed content, not kept in the database. */
+export function portfolioProjects(): PortfolioProject[] {
+  const inline = inlinePicture();
+  return [
     {
       id: 1,
       title: 'Nyumba ya makazi Mbezi Beach',
@@ -417,17 +448,33 @@ function seedModules(state: BackendState, random: SeededRandom, now: Date): void
       imageUrl: null,
       images: [],
     },
-  );
+  ];
 }
 
-/** A fresh demo state; `now` anchors the seeded history so today's figures are never empty. */
-export function seedBackendState(now: Date = new Date()): BackendState {
-  const state = new BackendState();
+/**
+ * Writes the demo shop into an empty database: branches, catalogue, stock, five weeks of history
+ * anchored at `now` (so today's figures are never empty), module records and the demo accounts.
+ */
+export function seedDatabase(
+  state: BackendState,
+  accounts: readonly DemoAccount[],
+  now: Date = new Date(),
+): void {
   const random = new SeededRandom(20260214);
+  const products = seedCatalog();
   seedOrganisation(state);
-  state.products.push(...seedCatalog());
-  seedStock(state, random);
-  seedHistory(state, random, now);
-  seedModules(state, random, now);
-  return state;
+  for (const product of products) state.insertProduct(product);
+  seedStock(state, random, products);
+  const context: SeedContext = {
+    state,
+    records: new SaleRecords(state),
+    random,
+    clock: state.clock,
+    now,
+    products,
+  };
+  seedHistory(context);
+  seedModules(context);
+  const users = new UserDirectory(state);
+  for (const account of accounts) users.put({ ...account, demo: true });
 }

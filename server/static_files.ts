@@ -31,10 +31,46 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Serves the built app; unknown paths without an extension get index.html (client-side routes). */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+/** The encodings a request accepts, from its Accept-Encoding header (q=0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name !== '' && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The precompressed copy beside a file to send instead, best first: brotli, then gzip. */
+async function precompressed(
+  file: string,
+  accept: Set<string>,
+): Promise<{ readonly path: string; readonly size: number; readonly encoding: string } | null> {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accept.has(encoding) && !accept.has('*')) continue;
+    const info = await stat(file + suffix).catch(() => null);
+    if (info?.isFile()) return { path: file + suffix, size: info.size, encoding };
+  }
+  return null;
+}
+
+/**
+ * Serves the built app; unknown paths without an extension get index.html (client-side routes).
+ * `pathname` is the request's path, already percent-decoded. A file built with .br / .gz copies
+ * beside it is sent compressed when the request accepts that encoding, with the plain file's type
+ * and caching.
+ */
+export async function serveStatic(
+  root: string,
+  pathname: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
   const base = resolve(root);
-  const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
   let file = normalize(join(base, pathname));
   if (file !== base && !file.startsWith(base + sep)) return false;
   let info = await stat(file).catch(() => null);
@@ -48,11 +84,14 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   if (!info?.isFile()) return false;
   const type = MIME[extname(file)] ?? 'application/octet-stream';
+  const compressed = await precompressed(file, acceptedEncodings(req.headers['accept-encoding']));
   const headers: Record<string, string | number> = {
     'content-type': type,
-    'content-length': info.size,
+    'content-length': compressed?.size ?? info.size,
     'x-content-type-options': 'nosniff',
   };
+  if (compressed) headers['content-encoding'] = compressed.encoding;
+  if (compressed || (await precompressed(file, new Set(['*'])))) headers.vary = 'Accept-Encoding';
   if (type.startsWith('text/html')) {
     headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
     headers['cache-control'] = 'no-cache';
@@ -66,6 +105,6 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end();
     return true;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(compressed?.path ?? file).pipe(res);
   return true;
 }

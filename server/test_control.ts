@@ -32,6 +32,9 @@
  *   t.revokeTokens()                      every token becomes unknown (401)
  *   t.fillCatalog(50_000)                 synthetic products up to that many (big-catalogue runs)
  *   t.reset()                             seed data, demo users, no tokens, rules or records
+ *
+ * The data lives in the server's database (in memory unless `databasePath` is given), so a test
+ * that starts a second server on the same file sees what the first one stored.
  */
 import type { JsonValue } from '../src/format/json_text';
 import type { StoredOrder, StoredSale } from './business_records';
@@ -107,12 +110,12 @@ export class TestControl {
 
   sales(): readonly StoredSale[] {
     this.guard();
-    return this.backend.state.sales.filter((sale) => !sale.seeded);
+    return this.backend.records.deviceSales();
   }
 
   orders(): readonly StoredOrder[] {
     this.guard();
-    return this.backend.state.orders.filter((order) => !order.seeded);
+    return this.backend.records.deviceOrders();
   }
 
   /** Stock of a product at a branch (default: the head shop, where unbound users sell). */
@@ -128,20 +131,23 @@ export class TestControl {
   fillCatalog(count: number): void {
     this.guard();
     const state = this.backend.state;
-    let id = state.products.reduce((max, product) => Math.max(max, product.id), 0);
-    while (state.products.length < count) {
-      id++;
-      state.products.push({
-        id,
-        sku: `TST-${id}`,
-        name: `Bidhaa ya majaribio ${id}`,
-        category: 'Majaribio',
-        unit: 'kipande',
-        price: 1000 + (id % 97) * 250,
-        reorderLevel: 5,
-      });
-      for (const branch of state.branches) state.setStock(branch.id, id, 20 + (id % 50));
-    }
+    const branches = state.branches();
+    state.transaction(() => {
+      let id = state.maxProductId();
+      for (let have = state.productCount(); have < count; have++) {
+        id++;
+        state.insertProduct({
+          id,
+          sku: `TST-${id}`,
+          name: `Bidhaa ya majaribio ${id}`,
+          category: 'Majaribio',
+          unit: 'kipande',
+          price: 1000 + (id % 97) * 250,
+          reorderLevel: 5,
+        });
+        for (const branch of branches) state.setStock(branch.id, id, 20 + (id % 50));
+      }
+    });
   }
 
   putUser(user: NewUser): { readonly id: number; readonly email: string } {

@@ -1,25 +1,28 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { JsonObject, JsonValue } from '../src/format/json_text';
+import type { BackendState } from './backend_state';
 
 export type BranchRef = number | string;
 
 export interface UserRecord {
   readonly id: number;
-  email: string;
-  name: string | null;
-  role: string;
-  branchId: BranchRef | null;
-  language: string | null;
-  permissions: readonly string[];
-  phone: string;
-  jobTitle: string;
+  readonly email: string;
+  readonly name: string | null;
+  readonly role: string;
+  readonly branchId: BranchRef | null;
+  readonly language: string | null;
+  readonly permissions: readonly string[];
+  readonly phone: string;
+  readonly jobTitle: string;
   /** Server-managed account: the profile cannot be edited from the app. */
-  bootstrap: boolean;
-  isActive: boolean;
+  readonly bootstrap: boolean;
+  readonly isActive: boolean;
   /** What the demo account is for, printed at start-up. */
-  summary: string;
+  readonly summary: string;
+  /** One of the accounts of demo_users.json (seeded), not one added later. */
+  readonly demo: boolean;
   /** Raw fields laid over the user object in answers (tests use it for odd shapes); undefined removes a key. */
-  userJson: Readonly<Record<string, JsonValue | undefined>> | null;
+  readonly userJson: Readonly<Record<string, JsonValue | undefined>> | null;
 }
 
 export interface NewUser {
@@ -34,90 +37,213 @@ export interface NewUser {
   readonly jobTitle?: string;
   readonly bootstrap?: boolean;
   readonly summary?: string;
+  readonly demo?: boolean;
   readonly userJson?: Readonly<Record<string, JsonValue | undefined>>;
 }
 
-interface Credential {
-  readonly salt: Buffer;
-  hash: Buffer;
+export interface ProfileChange {
+  readonly name: string;
+  readonly phone: string;
+  readonly jobTitle: string;
+  readonly email: string;
+}
+
+interface UserRow {
+  id: number;
+  email: string;
+  name: string | null;
+  role: string;
+  branch_ref: string;
+  language: string | null;
+  permissions: string;
+  phone: string;
+  job_title: string;
+  bootstrap: number;
+  is_active: number;
+  summary: string;
+  user_json: string | null;
+  demo: number;
+}
+
+interface CredentialRow {
+  password_salt: Buffer;
+  password_hash: Buffer;
 }
 
 // Low scrypt cost: this is a demo double, and tests sign in often.
 const SCRYPT = { N: 1024, r: 8, p: 1 } as const;
+/** Longer passwords are refused before hashing: hashing megabytes would be a cheap way to load the server. */
+export const MAX_PASSWORD_LENGTH = 200;
 
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password.normalize('NFC'), salt, 32, SCRYPT);
 }
 
-function normalEmail(email: string): string {
+function emailKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** Overlay fields in a JSON form that keeps "remove this key" (undefined) apart from null. */
+function overlayText(overlay: Readonly<Record<string, JsonValue | undefined>> | undefined): string | null {
+  if (!overlay) return null;
+  const set: Record<string, JsonValue> = {};
+  const remove: string[] = [];
+  for (const [key, value] of Object.entries(overlay)) {
+    if (value === undefined) remove.push(key);
+    else set[key] = value;
+  }
+  return JSON.stringify({ set, remove });
+}
+
+function overlayOf(text: string | null): Record<string, JsonValue | undefined> | null {
+  if (text === null) return null;
+  const parsed = JSON.parse(text) as { set: Record<string, JsonValue>; remove: string[] };
+  const overlay: Record<string, JsonValue | undefined> = { ...parsed.set };
+  for (const key of parsed.remove) overlay[key] = undefined;
+  return overlay;
+}
+
+function userOf(row: UserRow): UserRecord {
+  const branch = JSON.parse(row.branch_ref) as BranchRef | null;
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    role: row.role,
+    branchId: branch,
+    language: row.language,
+    permissions: JSON.parse(row.permissions) as string[],
+    phone: row.phone,
+    jobTitle: row.job_title,
+    bootstrap: row.bootstrap === 1,
+    isActive: row.is_active === 1,
+    summary: row.summary,
+    demo: row.demo === 1,
+    userJson: overlayOf(row.user_json),
+  };
 }
 
 /** The accounts that can sign in, with salted password hashes (never the passwords themselves). */
 export class UserDirectory {
-  private readonly users: UserRecord[] = [];
-  private readonly credentials = new Map<number, Credential>();
-  private readonly dummy: Credential;
-  private nextId = 1;
+  private readonly dummy: CredentialRow;
 
-  constructor() {
+  constructor(private readonly state: BackendState) {
     const salt = randomBytes(16);
-    this.dummy = { salt, hash: hashPassword(randomBytes(12).toString('hex'), salt) };
+    this.dummy = { password_salt: salt, password_hash: hashPassword(randomBytes(12).toString('hex'), salt) };
   }
 
   /** Adds the user, or replaces every field of the user with the same e-mail (keeping the id). */
   put(input: NewUser): UserRecord {
     const existing = this.byEmail(input.email);
-    const record: UserRecord = {
-      id: existing?.id ?? this.nextId++,
-      email: input.email.trim(),
-      name: input.name ?? null,
-      role: input.role ?? 'staff',
-      branchId: input.branchId ?? null,
-      language: input.language ?? null,
-      permissions: [...(input.permissions ?? [])],
-      phone: input.phone ?? '',
-      jobTitle: input.jobTitle ?? '',
-      bootstrap: input.bootstrap ?? false,
-      isActive: true,
-      summary: input.summary ?? '',
-      userJson: input.userJson ?? null,
-    };
-    if (existing) this.users.splice(this.users.indexOf(existing), 1, record);
-    else this.users.push(record);
-    this.setPassword(record.id, input.password);
-    return record;
+    const salt = randomBytes(16);
+    const values = [
+      input.email.trim(),
+      emailKey(input.email),
+      input.name ?? null,
+      input.role ?? 'staff',
+      JSON.stringify(input.branchId ?? null),
+      input.language ?? null,
+      JSON.stringify(input.permissions ?? []),
+      input.phone ?? '',
+      input.jobTitle ?? '',
+      input.bootstrap ? 1 : 0,
+      input.summary ?? '',
+      overlayText(input.userJson),
+      input.demo ? 1 : 0,
+      salt,
+      hashPassword(input.password, salt),
+    ];
+    if (existing) {
+      this.state.run(
+        'UPDATE users SET email = ?, email_key = ?, name = ?, role = ?, branch_ref = ?, language = ?, ' +
+          'permissions = ?, phone = ?, job_title = ?, bootstrap = ?, summary = ?, user_json = ?, demo = ?, ' +
+          'password_salt = ?, password_hash = ?, is_active = 1 WHERE id = ?',
+        ...values,
+        existing.id,
+      );
+      return this.mustGet(existing.id);
+    }
+    const id = this.state.run(
+      'INSERT INTO users (email, email_key, name, role, branch_ref, language, permissions, phone, job_title, ' +
+        'bootstrap, summary, user_json, demo, password_salt, password_hash, is_active) ' +
+        'VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,1)',
+      ...values,
+    );
+    return this.mustGet(id);
   }
 
-  all(): readonly UserRecord[] {
-    return this.users;
+  private mustGet(id: number): UserRecord {
+    const user = this.byId(id);
+    if (!user) throw new Error(`No user ${id}`);
+    return user;
+  }
+
+  all(): UserRecord[] {
+    return this.state.all<UserRow>('SELECT * FROM users ORDER BY id').map(userOf);
   }
 
   byId(id: number): UserRecord | null {
-    return this.users.find((user) => user.id === id) ?? null;
+    const row = this.state.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
+    return row ? userOf(row) : null;
   }
 
   byEmail(email: string): UserRecord | null {
-    const wanted = normalEmail(email);
-    return this.users.find((user) => normalEmail(user.email) === wanted) ?? null;
+    const row = this.state.get<UserRow>('SELECT * FROM users WHERE email_key = ?', emailKey(email));
+    return row ? userOf(row) : null;
+  }
+
+  updateProfile(userId: number, change: ProfileChange): UserRecord {
+    this.state.run(
+      'UPDATE users SET name = ?, phone = ?, job_title = ?, email = ?, email_key = ? WHERE id = ?',
+      change.name,
+      change.phone,
+      change.jobTitle,
+      change.email,
+      emailKey(change.email),
+      userId,
+    );
+    return this.mustGet(userId);
+  }
+
+  setLanguage(userId: number, language: string): void {
+    this.state.run('UPDATE users SET language = ? WHERE id = ?', language, userId);
   }
 
   setPassword(userId: number, password: string): void {
     const salt = randomBytes(16);
-    this.credentials.set(userId, { salt, hash: hashPassword(password, salt) });
+    this.state.run(
+      'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?',
+      salt,
+      hashPassword(password, salt),
+      userId,
+    );
+  }
+
+  private credential(userId: number | null): CredentialRow {
+    const row =
+      userId === null
+        ? null
+        : this.state.get<CredentialRow>(
+            'SELECT password_salt, password_hash FROM users WHERE id = ?',
+            userId,
+          );
+    return row ?? this.dummy;
   }
 
   /** The user whose e-mail and password match; unknown e-mails cost the same hashing work. */
   authenticate(email: string, password: string): UserRecord | null {
     const user = this.byEmail(email);
-    const credential = (user && this.credentials.get(user.id)) ?? this.dummy;
-    const ok = timingSafeEqual(hashPassword(password, credential.salt), credential.hash);
+    const ok = this.matches(this.credential(user?.id ?? null), password);
     return ok && user?.isActive ? user : null;
   }
 
   passwordMatches(userId: number, password: string): boolean {
-    const credential = this.credentials.get(userId) ?? this.dummy;
-    return timingSafeEqual(hashPassword(password, credential.salt), credential.hash);
+    return this.matches(this.credential(userId), password);
+  }
+
+  private matches(credential: CredentialRow, password: string): boolean {
+    if (password.length > MAX_PASSWORD_LENGTH) return false;
+    return timingSafeEqual(hashPassword(password, credential.password_salt), credential.password_hash);
   }
 }
 

@@ -2,46 +2,59 @@ import type { JsonObject, JsonValue } from '../src/format/json_text';
 import { ApiError } from './api_error';
 import type { BackendState } from './backend_state';
 import type { Branch } from './business_records';
-import { parsePeriod, periodRange, type ReportPeriod, within } from './report_period';
+import type { ReferenceBackend } from './reference_backend';
+import { parsePeriod, periodRange, type ReportPeriod } from './report_period';
+import type { SaleRecords } from './sale_records';
 import { BRICK_SKUS } from './seed_catalog';
 import { can, type UserRecord, userJson } from './user_directory';
 
 /** The branches a user may look at: all for the unbound and branch managers, else their own. */
 export function visibleBranches(state: BackendState, user: UserRecord): Branch[] {
   const own = state.branchByRef(user.branchId);
-  if (!own || can(user, 'branches.manage')) return [...state.branches];
+  if (!own || can(user, 'branches.manage')) return state.branches();
   return [own];
 }
 
+/** The branch a workspace answer is about by default: the user's own, or all (null) for the unbound. */
+export function defaultBranch(state: BackendState, user: UserRecord): Branch | null {
+  return state.branchByRef(user.branchId);
+}
+
 function chosenBranch(state: BackendState, user: UserRecord, branchParam: string | null): Branch | null {
-  if (branchParam === null || branchParam.trim() === '') return state.branchByRef(user.branchId);
+  if (branchParam === null || branchParam.trim() === '') return defaultBranch(state, user);
   const branch = state.branchByRef(branchParam);
   if (!branch) throw new ApiError(404, 'Tawi halijulikani.');
-  if (!visibleBranches(state, user).includes(branch))
+  if (!visibleBranches(state, user).some((visible) => visible.id === branch.id))
     throw new ApiError(403, 'Huna ruhusa ya kuona tawi hili.');
   return branch;
 }
 
-export function metrics(state: BackendState, branch: Branch | null, period: ReportPeriod): JsonObject {
-  const range = periodRange(period);
-  const inScope = (branchId: number) => branch === null || branch.id === branchId;
-  let sales = 0;
-  let salesCount = 0;
-  for (const sale of state.sales) {
-    if (inScope(sale.branchId) && within(range, sale.receivedAt)) {
-      sales += sale.total;
-      salesCount++;
-    }
-  }
-  const orders = state.orders.filter(
-    (order) => inScope(order.branchId) && within(range, order.receivedAt),
-  ).length;
-  const branches = branch ? [branch] : state.branches;
-  const lowStock = state.products.filter((product) =>
-    branches.some((b) => state.stockOf(b.id, product.id) <= product.reorderLevel),
-  ).length;
-  const approvals = state.approvals.filter((a) => a.status === 'PENDING' && inScope(a.branchId)).length;
-  return { sales, salesCount, orders, lowStock, approvals };
+export interface Metrics {
+  readonly sales: number;
+  readonly salesCount: number;
+  readonly orders: number;
+  readonly lowStock: number;
+  readonly approvals: number;
+}
+
+/** The headline figures of one branch (or all when null) for a period in the shop's time zone. */
+export function metrics(
+  state: BackendState,
+  records: SaleRecords,
+  branch: Branch | null,
+  period: ReportPeriod,
+  now: Date = new Date(),
+): Metrics {
+  const range = periodRange(period, state.clock, now);
+  const branchId = branch?.id ?? null;
+  const sold = records.salesSummary(range.from, range.to, branchId);
+  return {
+    sales: sold.total,
+    salesCount: sold.count,
+    orders: records.orderCount(range.from, range.to, branchId),
+    lowStock: state.lowStockCount(branchId),
+    approvals: state.approvals(branchId).length,
+  };
 }
 
 function branchJson(branch: Branch): JsonObject {
@@ -59,12 +72,11 @@ function moduleLists(
   user: UserRecord,
   branch: Branch | null,
 ): Record<string, JsonValue> {
-  const inScope = (branchId: number) => branch === null || branch.id === branchId;
-  const newestFirst = <T extends { readonly createdAt: Date }>(items: readonly T[]) =>
-    [...items].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  const branchId = branch?.id ?? null;
+  const iso = (at: Date) => state.clock.iso(at);
   return {
     customers: can(user, 'customers.manage')
-      ? newestFirst(state.customers).map((c) => ({
+      ? state.customers().map((c) => ({
           id: c.id,
           name: c.name,
           phone: c.phone,
@@ -74,18 +86,18 @@ function moduleLists(
         }))
       : [],
     expenses: can(user, 'finance.manage')
-      ? newestFirst(state.expenses.filter((e) => inScope(e.branchId))).map((e) => ({
+      ? state.expenses(branchId).map((e) => ({
           id: e.id,
           branchId: e.branchId,
           category: e.category,
           description: e.description,
           amount: e.amount,
           status: e.status,
-          createdAt: e.createdAt.toISOString(),
+          createdAt: iso(e.createdAt),
         }))
       : [],
     batches: can(user, 'inventory.manage')
-      ? newestFirst(state.batches.filter((b) => inScope(b.branchId))).map((b) => ({
+      ? state.batches(branchId).map((b) => ({
           id: b.id,
           batchNumber: b.batchNumber,
           branchId: b.branchId,
@@ -95,36 +107,35 @@ function moduleLists(
           quantityRejected: b.quantityRejected,
           supervisor: b.supervisor,
           status: b.status,
-          createdAt: b.createdAt.toISOString(),
+          createdAt: iso(b.createdAt),
         }))
       : [],
     approvals: can(user, 'branches.manage')
-      ? newestFirst(state.approvals.filter((a) => a.status === 'PENDING' && inScope(a.branchId))).map(
-          (a) => ({
-            id: a.id,
-            requestType: a.requestType,
-            entityType: a.entityType,
-            entityId: a.entityId,
-            amount: a.amount,
-            requestedBy: a.requestedBy,
-            branchId: a.branchId,
-            status: a.status,
-            createdAt: a.createdAt.toISOString(),
-          }),
-        )
+      ? state.approvals(branchId).map((a) => ({
+          id: a.id,
+          requestType: a.requestType,
+          entityType: a.entityType,
+          entityId: a.entityId,
+          amount: a.amount,
+          requestedBy: a.requestedBy,
+          branchId: a.branchId,
+          status: a.status,
+          createdAt: iso(a.createdAt),
+        }))
       : [],
   };
 }
 
 export function brickTypes(state: BackendState): JsonObject[] {
   return BRICK_SKUS.flatMap((sku) => {
-    const product = state.products.find((p) => p.sku === sku);
+    const product = state.productBySku(sku);
     return product ? [{ id: product.id, name: product.name }] : [];
   });
 }
 
 /** The workspace answer: the user, the figures of the chosen branch and period, and the module lists. */
-export function workspace(state: BackendState, user: UserRecord, query: URLSearchParams): JsonObject {
+export function workspace(backend: ReferenceBackend, user: UserRecord, query: URLSearchParams): JsonObject {
+  const state = backend.state;
   const period = parsePeriod(query.get('period'));
   const branch = chosenBranch(state, user, query.get('branch_id'));
   return {
@@ -132,7 +143,7 @@ export function workspace(state: BackendState, user: UserRecord, query: URLSearc
     period,
     selectedBranchId: branch?.id ?? null,
     branches: visibleBranches(state, user).map(branchJson),
-    metrics: metrics(state, branch, period),
+    metrics: { ...metrics(state, backend.records, branch, period) },
     ...moduleLists(state, user, branch),
     brickTypes: brickTypes(state),
   };

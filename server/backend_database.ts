@@ -1,0 +1,149 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type SqliteDatabase = Database.Database;
+
+/** Bumped with every change of the tables below; a file of another version is refused, not guessed at. */
+export const SCHEMA_VERSION = 1;
+
+// Instants are UTC milliseconds (INTEGER); money and quantities REAL; JSON kept as TEXT.
+const SCHEMA = `
+CREATE TABLE branches (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL, type TEXT NOT NULL,
+  location TEXT NOT NULL, address TEXT NOT NULL, phone TEXT NOT NULL, is_active INTEGER NOT NULL);
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY, sku TEXT NOT NULL UNIQUE, name TEXT NOT NULL, category TEXT NOT NULL,
+  unit TEXT NOT NULL, price REAL NOT NULL, reorder_level REAL NOT NULL);
+CREATE TABLE stock (
+  branch_id INTEGER NOT NULL, product_id INTEGER NOT NULL, quantity REAL NOT NULL,
+  PRIMARY KEY (branch_id, product_id)) WITHOUT ROWID;
+CREATE TABLE sequences (series TEXT PRIMARY KEY, last_number INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE sales (
+  id TEXT PRIMARY KEY, content_hash TEXT, sale_number TEXT NOT NULL, receipt_number TEXT NOT NULL UNIQUE,
+  public_token TEXT NOT NULL UNIQUE, branch_id INTEGER NOT NULL, user_id INTEGER, cashier_name TEXT NOT NULL,
+  customer_name TEXT NOT NULL, receiver_name TEXT NOT NULL, vehicle_registration TEXT NOT NULL,
+  payment TEXT NOT NULL, payment_reference TEXT NOT NULL, total REAL NOT NULL, created_at TEXT NOT NULL,
+  received_at INTEGER NOT NULL, answer TEXT NOT NULL, seeded INTEGER NOT NULL);
+CREATE INDEX sales_by_time ON sales (received_at);
+CREATE TABLE sale_lines (
+  sale_id TEXT NOT NULL REFERENCES sales (id), line_no INTEGER NOT NULL, product_id TEXT NOT NULL,
+  name TEXT NOT NULL, sku TEXT NOT NULL, unit TEXT NOT NULL, quantity REAL NOT NULL, unit_price REAL NOT NULL,
+  line_total REAL NOT NULL, PRIMARY KEY (sale_id, line_no)) WITHOUT ROWID;
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY, order_number TEXT NOT NULL UNIQUE, public_token TEXT NOT NULL UNIQUE,
+  branch_id INTEGER NOT NULL, user_id INTEGER, customer_name TEXT NOT NULL, channel TEXT NOT NULL,
+  status TEXT NOT NULL, total REAL NOT NULL, received_at INTEGER NOT NULL, answer TEXT NOT NULL,
+  seeded INTEGER NOT NULL);
+CREATE INDEX orders_by_time ON orders (received_at);
+CREATE TABLE order_lines (
+  order_id INTEGER NOT NULL REFERENCES orders (id), line_no INTEGER NOT NULL, product_id TEXT NOT NULL,
+  name TEXT NOT NULL, sku TEXT NOT NULL, unit TEXT NOT NULL, quantity REAL NOT NULL, unit_price REAL NOT NULL,
+  line_total REAL NOT NULL, PRIMARY KEY (order_id, line_no)) WITHOUT ROWID;
+CREATE TABLE replies (
+  scope TEXT NOT NULL, key TEXT NOT NULL, content_hash TEXT NOT NULL, status INTEGER NOT NULL,
+  answer TEXT NOT NULL, PRIMARY KEY (scope, key)) WITHOUT ROWID;
+CREATE TABLE customers (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT NOT NULL, email TEXT NOT NULL,
+  segment TEXT NOT NULL, outstanding REAL NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE expenses (
+  id INTEGER PRIMARY KEY, branch_id INTEGER NOT NULL, category TEXT NOT NULL, description TEXT NOT NULL,
+  amount REAL NOT NULL, status TEXT NOT NULL, created_by TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE batches (
+  id INTEGER PRIMARY KEY, batch_number TEXT NOT NULL UNIQUE, branch_id INTEGER NOT NULL,
+  brick_product_id INTEGER NOT NULL, brick_name TEXT NOT NULL, quantity_produced REAL NOT NULL,
+  quantity_rejected REAL NOT NULL, cement_used REAL NOT NULL, sand_used REAL NOT NULL,
+  supervisor TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE approvals (
+  id INTEGER PRIMARY KEY, request_type TEXT NOT NULL, entity_type TEXT NOT NULL, entity_id INTEGER NOT NULL,
+  amount REAL NOT NULL, requested_by TEXT NOT NULL, branch_id INTEGER NOT NULL, status TEXT NOT NULL,
+  note TEXT NOT NULL, decided_by TEXT NOT NULL, decided_at INTEGER, created_at INTEGER NOT NULL);
+CREATE TABLE suppliers (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT NOT NULL, email TEXT NOT NULL,
+  location TEXT NOT NULL, is_active INTEGER NOT NULL);
+CREATE TABLE purchases (
+  id INTEGER PRIMARY KEY, po_number TEXT NOT NULL, supplier_id INTEGER NOT NULL, supplier_name TEXT NOT NULL,
+  branch_id INTEGER NOT NULL, total_amount REAL NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE transfers (
+  id INTEGER PRIMARY KEY, transfer_number TEXT NOT NULL, from_branch_id INTEGER NOT NULL,
+  to_branch_id INTEGER NOT NULL, item_count INTEGER NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY, email TEXT NOT NULL, email_key TEXT NOT NULL UNIQUE, name TEXT,
+  role TEXT NOT NULL, branch_ref TEXT NOT NULL, language TEXT, permissions TEXT NOT NULL,
+  phone TEXT NOT NULL, job_title TEXT NOT NULL, bootstrap INTEGER NOT NULL, is_active INTEGER NOT NULL,
+  summary TEXT NOT NULL, user_json TEXT, demo INTEGER NOT NULL,
+  password_salt BLOB NOT NULL, password_hash BLOB NOT NULL);
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE INDEX sessions_by_user ON sessions (user_id);
+`;
+
+/** Every table, children first: the order a wipe deletes them in. */
+export const TABLES = [
+  'sessions',
+  'users',
+  'sale_lines',
+  'sales',
+  'order_lines',
+  'orders',
+  'replies',
+  'stock',
+  'sequences',
+  'products',
+  'customers',
+  'expenses',
+  'batches',
+  'approvals',
+  'purchases',
+  'suppliers',
+  'transfers',
+  'branches',
+] as const;
+
+/**
+ * Opens the backend's database: a file path (created when missing), or ":memory:" for one that lives
+ * as long as the server. A new file gets its tables and its seed in one transaction, so a start that
+ * is stopped half-way leaves an empty file, which the next start seeds again.
+ * WAL with synchronous FULL: a commit is on disk before its answer goes out.
+ */
+export function openBackendDatabase(path: string, seed: (db: SqliteDatabase) => void): SqliteDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 2000');
+    const version = Number(db.pragma('user_version', { simple: true }));
+    if (version === SCHEMA_VERSION) return db;
+    if (version !== 0)
+      throw new Error(
+        `The database ${path} has schema version ${version}, this server knows ${SCHEMA_VERSION}: move the file away to start from a fresh seed.`,
+      );
+    const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as {
+      n: number;
+    };
+    if (tables.n > 0)
+      throw new Error(
+        `The file ${path} holds other tables than this server's: give another ZENDARO_DATA_FILE.`,
+      );
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      seed(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Empties every table in one transaction and seeds again (the test-mode reset). */
+export function reseed(db: SqliteDatabase, seed: (db: SqliteDatabase) => void): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    seed(db);
+  })();
+}
