@@ -5,7 +5,7 @@
 export interface BenchFigure {
   readonly label: string;
   readonly value: number;
-  readonly unit: 'ms' | 'x' | 'KB' | 'events/s';
+  readonly unit: 'ms' | 'x' | 'KB' | 'MB' | 'events/s';
   readonly target?: number;
 }
 

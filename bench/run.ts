@@ -5,12 +5,13 @@
  * test build for benches that drive Chromium.
  */
 import type { BenchFigure, BenchModule } from './bench_module';
+import { posBench } from './pos_bench';
 import { receiptBench } from './receipt_bench';
 import { startupBench } from './startup_bench';
 import { storeBench } from './store_bench';
 import { syncBench } from './sync_bench';
 
-const BENCHES: readonly BenchModule[] = [storeBench, syncBench, startupBench, receiptBench];
+const BENCHES: readonly BenchModule[] = [storeBench, syncBench, startupBench, receiptBench, posBench];
 
 const met = (figure: BenchFigure, target: number): boolean =>
   figure.unit === 'events/s' ? figure.value >= target : figure.value <= target;

@@ -112,7 +112,12 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
           {failure}
         </p>
       )}
-      <div ref={scroller} className="product-list product-picker__list" data-testid="picker-list">
+      <div
+        ref={scroller}
+        className="product-list product-picker__list"
+        data-testid="picker-list"
+        data-shown-search={all ? search : undefined}
+      >
         <div className="product-list__rows" style={{ height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((row) => {
             const product = shownProducts[row.index];

@@ -18,7 +18,12 @@ const ROW_HEIGHT = 82;
 /** The stock tab: the local catalogue, narrowed by a search text; reads only, works offline. */
 export function ProductsScreen({ db }: ProductsScreenProps) {
   const [search, setSearch] = useState('');
-  const [products, setProducts] = useState<readonly Product[]>([]);
+  // The list on screen and the search text it answers (the field may already hold a newer one).
+  const [shown, setShown] = useState<{ search: string; products: readonly Product[] }>({
+    search: '',
+    products: [],
+  });
+  const products = shown.products;
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -27,10 +32,10 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     let current = true;
     db.products(search).then(
       (found) => {
-        if (current) setProducts(found);
+        if (current) setShown({ search, products: found });
       },
       () => {
-        if (current) setProducts([]);
+        if (current) setShown({ search, products: [] });
       },
     );
     return () => {
@@ -49,7 +54,7 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     <div className="pos-tab products-screen">
       <AppHeader title="Bidhaa" subtitle="Orodha ya bidhaa na hali ya stock" />
       <ProductSearchField value={search} onChange={setSearch} onScan={setSearch} />
-      <div ref={scroller} className="product-list" data-testid="stock-list">
+      <div ref={scroller} className="product-list" data-testid="stock-list" data-shown-search={shown.search}>
         <div className="product-list__rows" style={{ height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((row) => {
             const product = products[row.index];

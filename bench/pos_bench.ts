@@ -1,0 +1,290 @@
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { launchOptions } from '../e2e/chromium';
+import { startReferenceServer } from '../server/reference_server';
+import type { BenchFigure, BenchModule } from './bench_module';
+import { makeCatalogue } from './catalogue_fixture';
+import { median, p95 } from './stats';
+import { testBuild } from './test_build';
+
+const CATALOGUE_SIZE = 50_000;
+const RATES = [1, 4] as const;
+const CASHIER = 'cashier@zendaro.co.tz';
+const DEMO_PASSWORD = 'Zendaro@2026';
+// Typed one letter at a time, each letter a measured keystroke.
+const TERMS = ['cem', 'pai', 'twi', 'nai', 'sim', 'pvc', 'tap', 'bol', 'rol', 'saw'];
+const SALES = 8;
+const SHARES = 5;
+// A cashier reads the completion dialog before tapping; the writer loads meanwhile.
+const READ_DIALOG_MS = 1000;
+
+/**
+ * Page-side probes, as strings (the bench runner's transpiler would add helpers the page lacks).
+ * Each waits for a condition to hold, then for the next animation frame: the frame that shows it.
+ * Times are on the page's clock, from the input event's own time stamp.
+ */
+const PROBES = `(() => {
+  const frameWhen = (test) => new Promise((done) => {
+    const shown = () => requestAnimationFrame(() => done(performance.now()));
+    if (test()) return shown();
+    const observer = new MutationObserver(() => {
+      if (!test()) return;
+      observer.disconnect();
+      shown();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  window.__bench = {
+    nextEvent: (type) =>
+      new Promise((done) => document.addEventListener(type, (e) => done(e.timeStamp), { capture: true, once: true })),
+    frameWhen,
+    listShows: (selector, text) =>
+      frameWhen(() => document.querySelector(selector)?.getAttribute('data-shown-search') === text),
+  };
+})();`;
+
+interface Probe {
+  nextEvent(type: string): Promise<number>;
+  frameWhen(test: () => boolean): Promise<number>;
+  listShows(selector: string, text: string): Promise<number>;
+}
+type BenchWindow = Window & { __bench: Probe };
+
+async function keystrokes(page: Page, list: string, field: string): Promise<number[]> {
+  const times: number[] = [];
+  const input = page.locator(field);
+  for (const term of TERMS) {
+    await input.fill('');
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.getAttribute('data-shown-search') === '',
+      list,
+    );
+    for (let i = 1; i <= term.length; i++) {
+      const text = term.slice(0, i);
+      const measured = page.evaluate(
+        async ([sel, want]) => {
+          const probe = (window as unknown as BenchWindow).__bench;
+          const start = await probe.nextEvent('input');
+          const end = await probe.listShows(sel as string, want as string);
+          return end - start;
+        },
+        [list, text] as const,
+      );
+      await page.keyboard.type(term[i - 1] as string);
+      times.push(await measured);
+    }
+  }
+  return times;
+}
+
+/** Time from a click on the locator's element to the frame in which `ready` holds. */
+async function tapToFrame(page: Page, selector: string, ready: string): Promise<number> {
+  const measured = page.evaluate(async (test) => {
+    const probe = (window as unknown as BenchWindow).__bench;
+    const start = await probe.nextEvent('click');
+    const end = await probe.frameWhen(() => document.querySelector(test) !== null);
+    return end - start;
+  }, ready);
+  await page.locator(selector).first().click();
+  return measured;
+}
+
+async function fillCart(page: Page, skus: readonly string[]): Promise<void> {
+  await page.locator('.checkout-screen button', { hasText: /Ongeza bidhaa ya kwanza/ }).click();
+  const search = page.locator('.product-picker input[type="search"]');
+  await search.waitFor();
+  for (const sku of skus) {
+    await search.fill(sku);
+    await search.press('Enter');
+  }
+  await page.keyboard.press('Escape');
+  await page.locator('.product-picker').waitFor({ state: 'detached' });
+}
+
+async function heapMb(page: Page): Promise<{ page: number; worker: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const pageHeap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  // The worker's heap through a session attached to its target.
+  const workerHeap = await new Promise<number>((done, fail) => {
+    let answered = false;
+    cdp.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { type: string } }) => {
+      if (event.targetInfo.type !== 'worker' || answered) return;
+      answered = true;
+      void cdp.send('Target.sendMessageToTarget', {
+        sessionId: event.sessionId,
+        message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
+      });
+    });
+    cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+      const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number } };
+      if (message.id === 1 && message.result) done(message.result.usedSize);
+    });
+    void cdp
+      .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false })
+      .catch(fail);
+    setTimeout(() => fail(new Error('no worker target')), 10_000);
+  });
+  await cdp.detach();
+  return { page: pageHeap.usedSize / 2 ** 20, worker: workerHeap / 2 ** 20 };
+}
+
+function spread(label: string, samples: readonly number[], target?: number): BenchFigure[] {
+  const min = Math.min(...samples);
+  const max = Math.max(...samples);
+  return [
+    {
+      label: `${label}: median of ${samples.length} (spread ${min.toFixed(1)}-${max.toFixed(1)})`,
+      value: median(samples),
+      unit: 'ms',
+      ...(target === undefined ? {} : { target }),
+    },
+    { label: `${label}: p95`, value: p95(samples), unit: 'ms' },
+  ];
+}
+
+async function runAt(browser: Browser, url: string, rate: number): Promise<BenchFigure[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  try {
+    await context.addInitScript({ content: PROBES });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __sharedAt?: number[] };
+      w.__sharedAt = [];
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async () => {
+          w.__sharedAt?.push(performance.now());
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByLabel(/^(Barua pepe ya kazi|Work email)$/).fill(CASHIER);
+    await page.getByLabel(/^(Nenosiri|Password)$/).fill(DEMO_PASSWORD);
+    await page.locator('ion-button.login-screen__submit').click();
+    await page.locator('.pos-shell').waitFor({ timeout: 60_000 });
+    const catalogue = makeCatalogue(CATALOGUE_SIZE);
+    const catalogueText = JSON.stringify(catalogue);
+    await page.evaluate(
+      (text) =>
+        (
+          window as unknown as { __zendaroTest: { db: { saveProducts(p: unknown[]): Promise<void> } } }
+        ).__zendaroTest.db.saveProducts(JSON.parse(text) as unknown[]),
+      catalogueText,
+    );
+    const skus = catalogue.slice(0, 10).map((entry) => String(entry.sku));
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const at = `CPU ${rate}x`;
+    const figures: BenchFigure[] = [];
+
+    const nav = (label: RegExp) => page.locator('.pos-shell__nav button', { hasText: label }).click();
+    await nav(/^(Stoo|Stock)$/);
+    await page.locator('[data-testid="stock-list"][data-shown-search=""] .product-card').first().waitFor();
+    figures.push(
+      ...spread(
+        `stock search, keystroke to list on screen, ${at}`,
+        await keystrokes(page, '[data-testid="stock-list"]', '.products-screen input[type="search"]'),
+        rate === 1 ? 50 : undefined,
+      ),
+    );
+    const heap = await heapMb(page);
+    figures.push(
+      { label: `JS heap with the stock tab open, page, ${at}`, value: heap.page, unit: 'MB' },
+      { label: `JS heap, database worker, ${at}`, value: heap.worker, unit: 'MB' },
+      {
+        label: `JS heap, page and worker together, ${at}`,
+        value: heap.page + heap.worker,
+        unit: 'MB',
+        target: 100,
+      },
+    );
+
+    await nav(/^POS$/);
+    const opens: number[] = [];
+    const pickerKeys: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      opens.push(
+        await tapToFrame(
+          page,
+          '.checkout-screen button:has-text("Ongeza bidhaa ya kwanza")',
+          '.product-picker__row',
+        ),
+      );
+      if (i === 0)
+        pickerKeys.push(
+          ...(await keystrokes(page, '[data-testid="picker-list"]', '.product-picker input[type="search"]')),
+        );
+      await page.keyboard.press('Escape');
+      await page.locator('.product-picker').waitFor({ state: 'detached' });
+    }
+    figures.push(
+      ...spread(`tap on add product to the picker's first rows, ${at}`, opens, rate === 1 ? 300 : undefined),
+    );
+    figures.push(
+      ...spread(`picker search, keystroke to list on screen, ${at}`, pickerKeys, rate === 1 ? 50 : undefined),
+    );
+
+    const completes: number[] = [];
+    for (let i = 0; i < SALES; i++) {
+      await fillCart(page, skus);
+      completes.push(await tapToFrame(page, '.checkout-complete', '[role="alertdialog"]'));
+      await page.locator('[role="alertdialog"] button', { hasText: 'Sawa' }).click();
+    }
+    figures.push(
+      ...spread(
+        `tap on KAMILISHA MAUZO (10 lines) to the dialog, ${at}`,
+        completes,
+        rate === 1 ? 150 : undefined,
+      ),
+    );
+
+    const shares: number[] = [];
+    for (let i = 0; i < SHARES; i++) {
+      // A fresh page: the receipt writer is not loaded yet, as at the first receipt of the day.
+      await page.reload();
+      await page.locator('.pos-shell').waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await nav(/^POS$/);
+      await fillCart(page, skus);
+      await page.locator('.checkout-complete').click();
+      await page.locator('[role="alertdialog"]').waitFor();
+      await page.waitForTimeout(READ_DIALOG_MS);
+      const started = page.evaluate(() => (window as unknown as BenchWindow).__bench.nextEvent('click'));
+      await page.locator('[role="alertdialog"] button', { hasText: 'Tuma risiti' }).click();
+      const start = await started;
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __sharedAt?: number[] }).__sharedAt?.[0],
+        undefined,
+        { timeout: 30_000 },
+      );
+      shares.push(Number(await handle.jsonValue()) - start);
+    }
+    figures.push(
+      ...spread(
+        `first "Tuma risiti" of a page, ${READ_DIALOG_MS} ms after the dialog, to the share sheet, ${at}`,
+        shares,
+        rate === 1 ? 60 : undefined,
+      ),
+    );
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+export const posBench: BenchModule = {
+  name: `Point of sale: screens over ${CATALOGUE_SIZE.toLocaleString('en-US')} products (Chromium; CDP throttles the page only, not the database worker)`,
+  async run(): Promise<BenchFigure[]> {
+    const dist = await testBuild();
+    const server = await startReferenceServer({ port: 0, staticDir: dist });
+    const browser = await chromium.launch(launchOptions());
+    try {
+      const figures: BenchFigure[] = [];
+      for (const rate of RATES) figures.push(...(await runAt(browser, server.url, rate)));
+      return figures;
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  },
+};
