@@ -1,20 +1,188 @@
+import './home_dashboard.css';
+import { receiptOutline, refresh } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
+import { shownErrorText } from '../format/app_exception';
+import { formatPosMoney } from '../format/money';
+import { useReceiptSheet } from '../receipts/receipt_sheet';
 import type { LocalStore } from '../store/local_store';
+import type { LocalSale } from '../store/models';
 import { AppHeader } from '../ui/app_header';
+import { useAppServices } from '../ui/app_services';
+import { ChoiceField } from '../ui/choice_field';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { showToast } from '../ui/toast';
+import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { DashboardController } from './dashboard_controller';
+import { StatCard } from './dashboard_stat_card';
+import { _actions, type BranchEntry, branchEntries, statCards } from './dashboard_workspace';
 
 export interface MobileDashboardProps {
   readonly db: LocalStore;
   readonly session: MobileSession;
 }
 
-/** The home tab. */
-export function MobileDashboard({ session }: MobileDashboardProps) {
+const LOADING = 'Inapakia';
+// The picker's value when no entry matches the selected branch (before the first answer).
+const NO_ENTRY = '';
+
+// A sale whose lines cannot be read gets no sheet; the cashier is told why.
+const showFailure = (error: unknown): void => showToast(shownErrorText(error), 4000);
+
+function saleTitle(sale: LocalSale): string {
+  return sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
+}
+
+function saleSubtitle(sale: LocalSale): string {
+  return sale.receiptNumber !== ''
+    ? `${sale.payment} · ${sale.customerName}`
+    : `${sale.payment} · haijasawazishwa`;
+}
+
+function BranchPicker({
+  entries,
+  selected,
+  onChoose,
+}: {
+  entries: readonly BranchEntry[];
+  selected: string | null;
+  onChoose: (value: string | null) => void;
+}) {
+  // Entries are told apart by position: an id could repeat, and "all branches" has none.
+  const index = entries.findIndex((entry) => entry.value === selected);
+  const choices = entries.map((entry, at) => ({ value: String(at), text: entry.label }));
+  if (index < 0) choices.unshift({ value: NO_ENTRY, text: '' });
   return (
-    <div className="pos-tab">
-      <AppHeader
-        title="Zendaro Pure"
-        subtitle={`${session.role.replaceAll('_', ' ')} · ERP salama ya simu`}
-      />
+    <ChoiceField
+      label="Tawi la sasa"
+      value={index < 0 ? NO_ENTRY : String(index)}
+      choices={choices}
+      disabled={entries.length === 0}
+      onChange={(value) => {
+        const entry = entries[Number(value)];
+        if (value !== NO_ENTRY && entry) onChoose(entry.value);
+      }}
+    />
+  );
+}
+
+/** The home tab: the branch's figures from the backend, quick actions, and the sales on this device. */
+export function MobileDashboard({ db, session }: MobileDashboardProps) {
+  const { platform } = useAppServices();
+  const [controller] = useState(
+    () =>
+      new DashboardController({
+        getJson: (path) => new MobileApi(platform).get(path),
+        store: db,
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const openReceipt = useReceiptSheet(db, platform);
+
+  useEffect(() => {
+    controller.show();
+    return () => controller.close();
+  }, [controller]);
+
+  const cards = statCards(state.workspace);
+  const actions = _actions(session);
+  const loading = state.loading > 0;
+
+  return (
+    <div className="dashboard">
+      <PullToRefresh onRefresh={() => controller.load()} busyLabel={LOADING}>
+        <AppHeader
+          title="Zendaro Pure"
+          subtitle={`${session.role.replaceAll('_', ' ')} · ERP salama ya simu`}
+        />
+        <div className="dashboard__branch-row">
+          <div className="dashboard__picker">
+            <BranchPicker
+              entries={branchEntries(session, state.workspace)}
+              selected={state.selectedBranchId}
+              onChoose={(value) => void controller.chooseBranch(value)}
+            />
+          </div>
+          <button
+            type="button"
+            className="dashboard__refresh"
+            aria-label="Pakia upya"
+            aria-busy={loading}
+            onClick={() => void controller.load()}
+          >
+            {loading ? (
+              <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
+            ) : (
+              <IonIcon icon={refresh} aria-hidden="true" />
+            )}
+          </button>
+        </div>
+
+        {state.error !== '' && (
+          <p className="dashboard__error" role="alert">
+            {state.error}
+          </p>
+        )}
+
+        {state.workspace === null && state.error === '' && (
+          <div className="dashboard__progress">
+            <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
+          </div>
+        )}
+
+        {cards.length > 0 && (
+          <>
+            <div className="dashboard__cards">
+              {cards.map((card) => (
+                <StatCard key={card.title} {...card} />
+              ))}
+            </div>
+            <h2 className="dashboard__heading">Vitendo vya haraka</h2>
+            <div className="dashboard__actions">
+              {actions.map((action) => (
+                <button
+                  key={action.label}
+                  type="button"
+                  className="dashboard__chip"
+                  onClick={() => showToast(`${action.label} inapatikana kwenye moduli husika.`)}
+                >
+                  <IonIcon icon={action.icon} aria-hidden="true" />
+                  {action.label}
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+
+        <h2 className="dashboard__heading">Risiti za karibuni</h2>
+        {state.sales === null ? (
+          <div className="dashboard__progress">
+            <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
+          </div>
+        ) : state.sales.length === 0 ? (
+          <p className="dashboard__empty">Hakuna mauzo bado kwenye kifaa hiki.</p>
+        ) : (
+          <ul className="dashboard__sales">
+            {state.sales.map((sale) => (
+              <li key={sale.id}>
+                <button
+                  type="button"
+                  className="sale-row"
+                  onClick={() => void openReceipt(sale).catch(showFailure)}
+                >
+                  <IonIcon icon={receiptOutline} className="sale-row__icon" aria-hidden="true" />
+                  <span className="sale-row__texts">
+                    <span className="sale-row__title">{saleTitle(sale)}</span>
+                    <span className="sale-row__subtitle">{saleSubtitle(sale)}</span>
+                  </span>
+                  <span className="sale-row__total">{formatPosMoney(sale.total)}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </PullToRefresh>
     </div>
   );
 }
