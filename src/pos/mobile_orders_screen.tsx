@@ -1,15 +1,178 @@
+import './mobile_orders_screen.css';
+import { add, checkmarkCircleOutline, print, receiptOutline, shareSocial } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { shownErrorText } from '../format/app_exception';
+import { formatPosMoney } from '../format/money';
+import { useBilingual } from '../l10n/use_locale';
+import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import type { LocalStore } from '../store/local_store';
+import type { LocalOrder, Product } from '../store/models';
+import { ActionDialog } from '../ui/action_dialog';
+import { useActionSheet } from '../ui/action_sheet';
 import { AppHeader } from '../ui/app_header';
+import { useAppServices } from '../ui/app_services';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { showToast } from '../ui/toast';
+import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { type NewOrderInput, OrdersController, type SavedAnswer } from './orders_controller';
+import { NewOrderDialog } from './orders_new_order_dialog';
+import { _orderSheet, type OrderAction } from './orders_sheet';
 
 export interface MobileOrdersScreenProps {
   readonly db: LocalStore;
 }
 
-/** The orders tab. */
-export function MobileOrdersScreen(_props: MobileOrdersScreenProps) {
+type OpenDialog =
+  | { readonly kind: 'new'; readonly products: readonly Product[] }
+  | { readonly kind: 'saved'; readonly order: LocalOrder };
+
+const LOADING = 'Inapakia';
+const progress = ionicReceiptSheetUi.progress;
+
+function tzs(amount: number): string {
+  return `TZS ${formatPosMoney(amount)}`;
+}
+
+/** The orders tab: the orders stored on the device, and new orders taken without a network. */
+export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
+  const { platform } = useAppServices();
+  const text = useBilingual();
+  const chooseRow = useActionSheet();
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  // The answer the open dialog is waited for with; a screen that goes away answers "dismissed".
+  const pending = useRef<((answer: unknown) => void) | null>(null);
+  const ask = useCallback(
+    <A,>(open: OpenDialog) =>
+      new Promise<A | null>((resolve) => {
+        pending.current = (answer) => {
+          pending.current = null;
+          setDialog(null);
+          resolve(answer as A | null);
+        };
+        setDialog(open);
+      }),
+    [],
+  );
+  const [controller] = useState(
+    () =>
+      new OrdersController({
+        store: db,
+        outlets: platform,
+        ui: {
+          askNewOrder: (products) => ask<NewOrderInput>({ kind: 'new', products }),
+          askSaved: (order) => ask<SavedAnswer>({ kind: 'saved', order }),
+          progress,
+        },
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const screen = useRef<AbortController | null>(null);
+
+  useEffect(() => {
+    const shown = new AbortController();
+    screen.current = shown;
+    controller.show();
+    return () => {
+      shown.abort();
+      controller.close();
+      pending.current?.(null);
+    };
+  }, [controller]);
+
+  const openSheet = (order: LocalOrder) => {
+    const signal = screen.current?.signal;
+    if (!signal) return;
+    const share = text('Tuma kwa WhatsApp', 'Send via WhatsApp');
+    void _orderSheet(signal, db, order, platform, {
+      chooseAction: (title, subtitle) =>
+        chooseRow<OrderAction>({
+          header: title,
+          subHeader: subtitle,
+          cssClass: 'order-sheet',
+          rows: [
+            { text: 'Chapisha', icon: print, answer: 'print' },
+            { text: share, icon: shareSocial, answer: 'share' },
+          ],
+        }),
+      toast: showToast,
+      progress,
+    }).catch((error: unknown) => showToast(shownErrorText(error), 4000));
+  };
+
+  const working = state.busy || state.opening;
   return (
-    <div className="pos-tab">
+    <div className="orders-screen">
       <AppHeader title="Oda" subtitle="Hifadhi oda hata bila intaneti" />
+      {state.message !== '' && (
+        <p className="orders-screen__message" role="alert">
+          {state.message}
+        </p>
+      )}
+      {!state.loaded ? (
+        <div className="orders-screen__center">
+          <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
+        </div>
+      ) : state.orders.length === 0 ? (
+        <p className="orders-screen__center orders-screen__hint">Hakuna oda. Bonyeza “Oda mpya”.</p>
+      ) : (
+        <PullToRefresh onRefresh={() => controller.load()} busyLabel={LOADING}>
+          <ul className="orders-screen__list">
+            {state.orders.map((order) => (
+              <li key={order.id}>
+                <button type="button" className="order-card" onClick={() => openSheet(order)}>
+                  <span className="order-card__avatar" aria-hidden="true">
+                    <IonIcon icon={receiptOutline} />
+                  </span>
+                  <span className="order-card__texts">
+                    <span className="order-card__number">{order.orderNumber}</span>
+                    <span className="order-card__customer">{order.customerName}</span>
+                    <span className="order-card__status">{order.status.replaceAll('_', ' ')}</span>
+                  </span>
+                  <span className="order-card__total">{tzs(order.total)}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </PullToRefresh>
+      )}
+      <button
+        type="button"
+        className="orders-screen__fab"
+        disabled={working}
+        aria-busy={working}
+        onClick={() => void controller.createOrder()}
+      >
+        {working ? (
+          <IonSpinner name="crescent" aria-label={LOADING} />
+        ) : (
+          <IonIcon icon={add} aria-hidden="true" />
+        )}
+        Oda mpya
+      </button>
+
+      {dialog?.kind === 'new' && (
+        <NewOrderDialog products={dialog.products} onAnswer={(input) => pending.current?.(input)} />
+      )}
+      {dialog?.kind === 'saved' && (
+        <ActionDialog<SavedAnswer>
+          title="Oda imehifadhiwa"
+          icon={checkmarkCircleOutline}
+          iconColor="#2e7d32"
+          iconSize={46}
+          message={`${dialog.order.orderNumber}\n${tzs(dialog.order.total)}\nOda haijasawazishwa bado — namba rasmi na kiungo cha uthibitisho vitapatikana baada ya kusawazisha.`}
+          actions={[
+            { label: 'Funga', answer: '' },
+            {
+              label: text('Tuma kwa WhatsApp', 'Send via WhatsApp'),
+              answer: 'whatsapp',
+              filled: true,
+              icon: shareSocial,
+            },
+            { label: 'Chapisha', answer: 'print', filled: true, icon: print },
+          ]}
+          onAnswer={(answer) => pending.current?.(answer)}
+        />
+      )}
     </div>
   );
 }
