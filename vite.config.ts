@@ -25,10 +25,27 @@ export default defineConfig({
         orientation: 'portrait',
         theme_color: '#064A87',
         background_color: '#F3F6F8',
+        categories: ['business', 'productivity'],
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
           { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Long-press shortcuts of the installed app; the shell opens the tab named in `tab`.
+        shortcuts: [
+          {
+            name: 'POS: uza bidhaa',
+            short_name: 'POS',
+            url: '/?tab=pos',
+            icons: [{ src: 'shortcut-pos-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' }],
+          },
+          {
+            name: 'Stoo: bidhaa na akiba',
+            short_name: 'Stoo',
+            url: '/?tab=stock',
+            icons: [{ src: 'shortcut-stock-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' }],
+          },
         ],
       },
       workbox: {

@@ -1,4 +1,5 @@
-// Draws the app icons in public/: the brand mark (a white "Z" on an orange rounded square).
+// Draws the app icons in public/: the brand mark (a white "Z" on an orange rounded square), and the
+// icons of the launcher shortcuts (a till and a box, drawn the same way).
 // Run by hand after a change of the mark: node scripts/make_icons.mjs
 import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
@@ -28,7 +29,28 @@ function insideZ(u, v) {
   return Math.abs(u - centre * (1 - 2 * half) - half) <= half;
 }
 
-function draw(size, { maskable }) {
+const inside = (u, v, left, top, right, bottom) => u >= left && u <= right && v >= top && v <= bottom;
+
+/** A till in a unit box: a body with a display and three rows of keys cut out of it. */
+function insideTill(u, v) {
+  if (!inside(u, v, 0.12, 0, 0.88, 1)) return false;
+  if (inside(u, v, 0.24, 0.1, 0.76, 0.32)) return false;
+  for (const top of [0.44, 0.62, 0.8]) {
+    for (const left of [0.24, 0.44, 0.64]) {
+      if (inside(u, v, left, top, left + 0.12, top + 0.1)) return false;
+    }
+  }
+  return true;
+}
+
+/** A box in a unit box: its lid above a gap, and the body with a label cut out. */
+function insideBox(u, v) {
+  if (inside(u, v, 0, 0.08, 1, 0.3)) return true;
+  if (!inside(u, v, 0.06, 0.38, 0.94, 0.94)) return false;
+  return !inside(u, v, 0.36, 0.48, 0.64, 0.58);
+}
+
+function draw(size, { maskable, glyph = insideZ }) {
   const png = new PNG({ width: size, height: size });
   // A maskable icon fills the whole square; launchers cut it to their own shape.
   const markLeft = maskable ? size * 0.2 : 0;
@@ -45,7 +67,7 @@ function draw(size, { maskable }) {
           const py = y + (sy + 0.5) / SAMPLES;
           let colour = maskable ? BLUE : null;
           if (insideRoundedSquare(px, py, markLeft, markSize, radius)) {
-            colour = insideZ((px - glyphLeft) / glyphSize, (py - glyphLeft) / glyphSize) ? WHITE : ORANGE;
+            colour = glyph((px - glyphLeft) / glyphSize, (py - glyphLeft) / glyphSize) ? WHITE : ORANGE;
           }
           if (colour) {
             sum[0] += colour[0];
@@ -71,6 +93,9 @@ function draw(size, { maskable }) {
 
 writeFileSync('public/icon-192.png', draw(192, { maskable: false }));
 writeFileSync('public/icon-512.png', draw(512, { maskable: false }));
+writeFileSync('public/icon-maskable-192.png', draw(192, { maskable: true }));
 writeFileSync('public/icon-maskable-512.png', draw(512, { maskable: true }));
+writeFileSync('public/shortcut-pos-192.png', draw(192, { maskable: false, glyph: insideTill }));
+writeFileSync('public/shortcut-stock-192.png', draw(192, { maskable: false, glyph: insideBox }));
 writeFileSync('public/apple-touch-icon.png', draw(180, { maskable: true }));
 console.log('Icons written to public/.');
