@@ -73,8 +73,14 @@ export class ShopClock {
       const value = (type: Intl.DateTimeFormatPartTypes) =>
         Number(parts.find((part) => part.type === type)?.value ?? 0);
       offset =
-        Date.UTC(value('year'), value('month') - 1, value('day'), value('hour'), value('minute'), value('second')) -
-        start.getTime();
+        Date.UTC(
+          value('year'),
+          value('month') - 1,
+          value('day'),
+          value('hour'),
+          value('minute'),
+          value('second'),
+        ) - start.getTime();
       if (this.offsets.size > 10_000) this.offsets.clear();
       this.offsets.set(quarter, offset);
     }

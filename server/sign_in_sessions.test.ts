@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type ReferenceServer, type ReferenceServerOptions, startReferenceServer } from './reference_server';
+import { DEMO_PASSWORD, httpCall, signInToken } from './test_http_client';
+
+const CASHIER = 'cashier@zendaro.co.tz';
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+let server: ReferenceServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function started(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  server = await startReferenceServer({ port: 0, ...options });
+  return server;
+}
+
+function workspaceStatus(url: string, token: string): Promise<number> {
+  return httpCall(url, '/api/mobile/workspace', { token }).then((answer) => answer.status);
+}
+
+function signIn(url: string, password: string, email = CASHIER) {
+  return httpCall(url, '/api/mobile/login', { body: { email, password } });
+}
+
+describe('sign-in tokens', () => {
+  it('end after the configured lifetime', async () => {
+    const { url } = await started({ tokenLifetimeMs: 800 });
+    const token = await signInToken(url, CASHIER);
+    expect(await workspaceStatus(url, token)).toBe(200);
+    await sleep(900);
+    const expired = await httpCall(url, '/api/mobile/workspace', { token });
+    expect(expired.status).toBe(401);
+    expect(String(expired.json?.error)).toMatch(/imeisha muda/);
+    // A new sign-in gets a new token with a full lifetime.
+    expect(await workspaceStatus(url, await signInToken(url, CASHIER))).toBe(200);
+  });
+
+  it("end on the user's other devices when the password changes, not on the one that changed it", async () => {
+    const { url } = await started();
+    const phone = await signInToken(url, CASHIER);
+    const tablet = await signInToken(url, CASHIER);
+    const other = await signInToken(url, 'manager@zendaro.co.tz');
+    const changed = await httpCall(url, '/api/mobile/profile', {
+      method: 'PATCH',
+      token: phone,
+      body: { currentPassword: DEMO_PASSWORD, newPassword: 'Nenosiri-Jipya-1' },
+    });
+    expect(changed.status).toBe(200);
+    expect(await workspaceStatus(url, phone)).toBe(200);
+    expect(await workspaceStatus(url, tablet)).toBe(401);
+    expect(await workspaceStatus(url, other)).toBe(200);
+    expect((await signIn(url, DEMO_PASSWORD)).status).toBe(401);
+    expect((await signIn(url, 'Nenosiri-Jipya-1')).status).toBe(200);
+  });
+});
+
+describe('repeated wrong passwords', () => {
+  it('slow down that account, and the right password is accepted after the wait', async () => {
+    const { url } = await started({ signInThrottle: { freeFailures: 3, baseDelayMs: 400 } });
+    for (let i = 0; i < 3; i++) expect((await signIn(url, `wrong-${i}`)).status).toBe(401);
+    const slowed = await signIn(url, DEMO_PASSWORD);
+    expect(slowed.status).toBe(429);
+    expect(String(slowed.json?.error)).toMatch(/Subiri sekunde 1/);
+    // Another account is not held up, and an unknown e-mail is counted like a known one.
+    expect((await signIn(url, DEMO_PASSWORD, 'manager@zendaro.co.tz')).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await signIn(url, 'x', 'ghost@zendaro.co.tz')).status).toBe(401);
+    expect((await signIn(url, 'x', 'ghost@zendaro.co.tz')).status).toBe(429);
+
+    await sleep(450);
+    expect((await signIn(url, DEMO_PASSWORD)).status).toBe(200);
+    // The count starts again after a success.
+    expect((await signIn(url, 'wrong-again')).status).toBe(401);
+  });
+
+  it('wait twice as long with each further failure', async () => {
+    const { url } = await started({ signInThrottle: { freeFailures: 1, baseDelayMs: 300 } });
+    const headers: string[] = [];
+    for (const wait of [0, 350, 650]) {
+      await sleep(wait);
+      const answer = await fetch(`${url}/api/mobile/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: CASHIER, password: 'wrong' }),
+      });
+      headers.push(`${answer.status}`);
+    }
+    // After 300 ms the second failure set 600 ms; 650 ms later the third try is heard (401).
+    expect(headers).toEqual(['401', '401', '401']);
+    const held = await fetch(`${url}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: CASHIER, password: DEMO_PASSWORD }),
+    });
+    expect(held.status).toBe(429);
+    expect(Number(held.headers.get('retry-after'))).toBe(2);
+  });
+});
