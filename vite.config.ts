@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress_plugin';
 
 // Only VITE_-prefixed settings reach the bundle; nothing else of the build environment does.
 export default defineConfig({
   plugins: [
     react(),
+    precompress(),
     // The installable, offline app. A new service worker waits until the user accepts the update
     // (or every tab is closed), so a running session never mixes files of two versions.
     VitePWA({
