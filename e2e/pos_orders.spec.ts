@@ -18,13 +18,9 @@ async function openOrders(page: Page, url: string): Promise<void> {
   await expect(page.getByText('Hakuna oda. Bonyeza “Oda mpya”.')).toBeVisible();
 }
 
-function firstProduct(page: Page): Promise<Product> {
-  return page.evaluate(async () => {
-    const db = (window as TestWindow).__zendaroTest?.db;
-    const [product] = (await db?.products()) ?? [];
-    if (!product) throw new Error('no catalogue on the device');
-    return product;
-  });
+/** The device's catalogue, ordered by name as the dialog offers it. */
+function catalogue(page: Page): Promise<Product[]> {
+  return page.evaluate(async () => (await (window as TestWindow).__zendaroTest?.db?.products()) ?? []);
 }
 
 function storedOrders(page: Page): Promise<number> {
@@ -61,20 +57,30 @@ test.describe('orders tab', () => {
     await expect(cards(page)).toHaveCount(0);
   });
 
-  test('a fractional quantity is saved and listed; the dialog offers every product and starts at 1', async ({
+  test('a fractional quantity of the product picked is saved and listed; the dialog starts at 1', async ({
     page,
     backend,
   }) => {
     await openOrders(page, backend.url);
-    const product = await firstProduct(page);
+    const [first, second] = await catalogue(page);
+    if (!first || !second) throw new Error('the seeded catalogue has too few products');
     await newOrderButton(page).click();
     await expect(dialog(page).getByLabel('Kiasi')).toHaveValue('1');
-    await expect(dialog(page).getByLabel('Bidhaa').locator('option:checked')).toHaveText(product.name);
+    await expect(dialog(page).getByLabel('Bidhaa')).toHaveText(first.name);
     await dialog(page).getByRole('button', { name: 'Ghairi' }).click();
     await expect(dialog(page)).toHaveCount(0);
 
-    await submitOrder(page, '  Juma Ally ', ' 2.5 ');
-    const total = `TZS ${Math.round(product.price * 2.5).toLocaleString('en-US')}`;
+    await newOrderButton(page).click();
+    await dialog(page).getByLabel('Bidhaa').click();
+    const picker = page.getByRole('dialog', { name: 'Chagua bidhaa' });
+    await picker.locator('.product-picker__row', { hasText: second.name }).first().click();
+    await expect(picker).toHaveCount(0);
+    await expect(dialog(page).getByLabel('Bidhaa')).toHaveText(second.name);
+    await dialog(page).getByLabel('Jina la mteja').fill('  Juma Ally ');
+    await dialog(page).getByLabel('Kiasi').fill(' 2.5 ');
+    await dialog(page).getByRole('button', { name: 'Hifadhi oda' }).click();
+
+    const total = `TZS ${Math.round(second.price * 2.5).toLocaleString('en-US')}`;
     await expect(savedDialog(page)).toContainText(/ORD-POS01-[0-9A-Z]+/);
     await expect(savedDialog(page)).toContainText(total);
     await expect(savedDialog(page)).toContainText('Oda haijasawazishwa bado');
@@ -121,7 +127,7 @@ test.describe('orders tab', () => {
     await expect(cards(page)).toHaveCount(1);
   });
 
-  test('pulling the list shows orders stored meanwhile; back closes the new-order dialog', async ({
+  test('pulling the list shows orders stored meanwhile; back closes the chooser, then the dialog', async ({
     page,
     backend,
   }) => {
@@ -147,7 +153,13 @@ test.describe('orders tab', () => {
     // The drag was a pull, not a tap on the card it started on.
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
+    // Back closes the product chooser first, then the dialog under it.
     await newOrderButton(page).click();
+    await dialog(page).getByLabel('Bidhaa').click();
+    const picker = page.getByRole('dialog', { name: 'Chagua bidhaa' });
+    await expect(picker).toBeVisible();
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
     await expect(dialog(page)).toBeVisible();
     await page.goBack();
     await expect(dialog(page)).toHaveCount(0);

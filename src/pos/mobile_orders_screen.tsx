@@ -23,7 +23,7 @@ export interface MobileOrdersScreenProps {
 }
 
 type OpenDialog =
-  | { readonly kind: 'new'; readonly products: readonly Product[] }
+  | { readonly kind: 'new'; readonly firstProduct: Product }
   | { readonly kind: 'saved'; readonly order: LocalOrder };
 
 const LOADING = 'Inapakia';
@@ -59,7 +59,10 @@ export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
         store: db,
         outlets: platform,
         ui: {
-          askNewOrder: (products) => ask<NewOrderInput>({ kind: 'new', products }),
+          askNewOrder: (products) => {
+            const first = products[0];
+            return first ? ask<NewOrderInput>({ kind: 'new', firstProduct: first }) : Promise.resolve(null);
+          },
           askSaved: (order) => ask<SavedAnswer>({ kind: 'saved', order }),
           progress,
         },
@@ -151,7 +154,11 @@ export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
       </button>
 
       {dialog?.kind === 'new' && (
-        <NewOrderDialog products={dialog.products} onAnswer={(input) => pending.current?.(input)} />
+        <NewOrderDialog
+          db={db}
+          firstProduct={dialog.firstProduct}
+          onAnswer={(input) => pending.current?.(input)}
+        />
       )}
       {dialog?.kind === 'saved' && (
         <ActionDialog<SavedAnswer>

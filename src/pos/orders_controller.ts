@@ -29,7 +29,7 @@ export interface NewOrderInput {
 export type SavedAnswer = 'print' | 'whatsapp' | '';
 
 export interface OrdersFlowUi {
-  /** The "Oda mpya" dialog; null for "Ghairi" or a dismissal. */
+  /** The "Oda mpya" dialog over every product, ordered by name; null for "Ghairi" or a dismissal. */
   askNewOrder(products: readonly Product[]): Promise<NewOrderInput | null>;
   /** The "Oda imehifadhiwa" dialog; null when dismissed. */
   askSaved(order: LocalOrder): Promise<SavedAnswer | null>;

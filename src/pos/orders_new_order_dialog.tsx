@@ -1,13 +1,17 @@
 import { useState } from 'react';
+import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
-import { ChoiceField } from '../ui/choice_field';
 import { FormDialog } from '../ui/form_dialog';
+import { PickerField } from '../ui/picker_field';
 import { IonInput } from '../ui/toolkit';
 import type { NewOrderInput } from './orders_controller';
+import { ProductPicker } from './product_picker';
 
 export interface NewOrderDialogProps {
-  /** Every product, ordered by name; never empty. */
-  readonly products: readonly Product[];
+  /** The chooser reads the catalogue itself: it may hold tens of thousands of products. */
+  readonly db: Pick<LocalStore, 'products'>;
+  /** The product chosen at first: the first by name. */
+  readonly firstProduct: Product;
   /** Called once: the inputs for "Hifadhi oda", null for "Ghairi" or a dismissal. */
   readonly onAnswer: (input: NewOrderInput | null) => void;
 }
@@ -17,18 +21,22 @@ function fieldText(value: string | number | null | undefined): string {
 }
 
 /** The "Oda mpya" dialog: customer, product and quantity. The inputs are checked by the caller. */
-export function NewOrderDialog({ products, onAnswer }: NewOrderDialogProps) {
+export function NewOrderDialog({ db, firstProduct, onAnswer }: NewOrderDialogProps) {
   const [customerName, setCustomerName] = useState('');
   const [quantity, setQuantity] = useState('1');
-  const [productId, setProductId] = useState(() => products[0]?.id ?? '');
-  const product = products.find((candidate) => candidate.id === productId) ?? products[0];
+  const [product, setProduct] = useState(firstProduct);
+  const [choosing, setChoosing] = useState(false);
+  const choose = (picked: Product) => {
+    setProduct(picked);
+    setChoosing(false);
+  };
 
   return (
     <FormDialog
       title="Oda mpya"
       cancelText="Ghairi"
       confirmText="Hifadhi oda"
-      onAnswer={(yes) => onAnswer(yes && product ? { customerName, quantity, product } : null)}
+      onAnswer={(yes) => onAnswer(yes ? { customerName, quantity, product } : null)}
     >
       <div className="new-order">
         <IonInput
@@ -40,12 +48,7 @@ export function NewOrderDialog({ products, onAnswer }: NewOrderDialogProps) {
           value={customerName}
           onIonInput={(event) => setCustomerName(fieldText(event.detail.value))}
         />
-        <ChoiceField
-          label="Bidhaa"
-          value={product?.id ?? ''}
-          choices={products.map((item) => ({ value: item.id, text: item.name }))}
-          onChange={setProductId}
-        />
+        <PickerField label="Bidhaa" text={product.name} onOpen={() => setChoosing(true)} />
         <IonInput
           className="zp-input"
           label="Kiasi"
@@ -57,6 +60,9 @@ export function NewOrderDialog({ products, onAnswer }: NewOrderDialogProps) {
           onIonInput={(event) => setQuantity(fieldText(event.detail.value))}
         />
       </div>
+      {choosing && (
+        <ProductPicker db={db} onPick={choose} onScanned={choose} onDismiss={() => setChoosing(false)} />
+      )}
     </FormDialog>
   );
 }
