@@ -78,7 +78,7 @@ export async function localCertificate(
       ca: { key: readFileSync(path(FILES.authorityKey), 'utf8'), cert: authorityCert },
       extensions: [
         { name: 'basicConstraints', cA: false },
-        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+        { name: 'keyUsage', digitalSignature: true, critical: true },
         { name: 'extKeyUsage', serverAuth: true },
         {
           name: 'subjectAltName',
