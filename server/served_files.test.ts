@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,6 +78,20 @@ describe('the built app, precompressed', () => {
     const css = await raw('/assets/plain.css', { 'accept-encoding': 'br' });
     expect(css.headers['content-encoding']).toBeUndefined();
     expect(css.body.toString('utf8')).toBe('body{margin:0}');
+  });
+});
+
+describe('a file changed after the build', () => {
+  it('is sent plain: its compressed copies are older and stale', async () => {
+    const changed = `${script}// next version\n`;
+    writeFileSync(join(dir, 'assets', 'late.js'), script);
+    writeFileSync(join(dir, 'assets', 'late.js.br'), brotliCompressSync(script));
+    const later = new Date(Date.now() + 5000);
+    writeFileSync(join(dir, 'assets', 'late.js'), changed);
+    utimesSync(join(dir, 'assets', 'late.js'), later, later);
+    const answer = await raw('/assets/late.js', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toBe(changed);
   });
 });
 

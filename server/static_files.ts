@@ -42,9 +42,13 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
   return accepted;
 }
 
-/** The precompressed copy beside a file to send instead, best first: brotli, then gzip. */
+/**
+ * The precompressed copy beside a file to send instead, best first: brotli, then gzip. A copy older
+ * than its file is stale (the file was changed after the build) and is never sent.
+ */
 async function precompressed(
   file: string,
+  modified: number,
   accept: Set<string>,
 ): Promise<{ readonly path: string; readonly size: number; readonly encoding: string } | null> {
   for (const [encoding, suffix] of [
@@ -53,7 +57,7 @@ async function precompressed(
   ] as const) {
     if (!accept.has(encoding) && !accept.has('*')) continue;
     const info = await stat(file + suffix).catch(() => null);
-    if (info?.isFile()) return { path: file + suffix, size: info.size, encoding };
+    if (info?.isFile() && info.mtimeMs >= modified) return { path: file + suffix, size: info.size, encoding };
   }
   return null;
 }
@@ -84,14 +88,19 @@ export async function serveStatic(
   }
   if (!info?.isFile()) return false;
   const type = MIME[extname(file)] ?? 'application/octet-stream';
-  const compressed = await precompressed(file, acceptedEncodings(req.headers['accept-encoding']));
+  const compressed = await precompressed(
+    file,
+    info.mtimeMs,
+    acceptedEncodings(req.headers['accept-encoding']),
+  );
   const headers: Record<string, string | number> = {
     'content-type': type,
     'content-length': compressed?.size ?? info.size,
     'x-content-type-options': 'nosniff',
   };
   if (compressed) headers['content-encoding'] = compressed.encoding;
-  if (compressed || (await precompressed(file, new Set(['*'])))) headers.vary = 'Accept-Encoding';
+  if (compressed || (await precompressed(file, info.mtimeMs, new Set(['*']))))
+    headers.vary = 'Accept-Encoding';
   if (type.startsWith('text/html')) {
     headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
     headers['cache-control'] = 'no-cache';
