@@ -98,7 +98,10 @@ const DEFAULT_HEADER: ReceiptHeader = Object.freeze({
 
 function textOr(json: JsonObject, key: string, fallback: string): string {
   const value: JsonValue | undefined = json[key];
-  return value === undefined || value === null ? fallback : textForm(value);
+  if (value === undefined || value === null) return fallback;
+  // JSON markup printed as a shop's name or TIN would be a wrong receipt: refuse the header.
+  if (typeof value === 'object') throw new TypeError(`"${key}" must be a text, got ${JSON.stringify(value)}`);
+  return textForm(value);
 }
 
 export const ReceiptHeader = {
@@ -106,8 +109,11 @@ export const ReceiptHeader = {
 
   fromJson(json: JsonObject): ReceiptHeader {
     const rate = json.taxRate;
-    if (rate !== undefined && rate !== null && typeof rate !== 'number') {
-      throw new TypeError(`"taxRate" must be a number, got ${typeof rate}`);
+    // JSON.parse reads 1e999 as Infinity, which would make every tax amount infinite.
+    if (rate !== undefined && rate !== null && !(typeof rate === 'number' && Number.isFinite(rate))) {
+      throw new TypeError(
+        `"taxRate" must be a finite number, got ${typeof rate === 'number' ? rate : JSON.stringify(rate)}`,
+      );
     }
     return {
       companyName: textOr(json, 'companyName', DEFAULT_HEADER.companyName),
