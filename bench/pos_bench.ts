@@ -33,21 +33,44 @@ const PROBES = `(() => {
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   });
+  const nextEvent = (type) =>
+    new Promise((done) => document.addEventListener(type, (e) => done(e.timeStamp), { capture: true, once: true }));
+  let pending = Promise.resolve(NaN);
   window.__bench = {
-    nextEvent: (type) =>
-      new Promise((done) => document.addEventListener(type, (e) => done(e.timeStamp), { capture: true, once: true })),
-    frameWhen,
-    listShows: (selector, text) =>
-      frameWhen(() => document.querySelector(selector)?.getAttribute('data-shown-search') === text),
+    // Listens for the next event of the kind, then waits for the frame that shows its result.
+    arm(kind, selector, text) {
+      const shows = kind === 'input'
+        ? () => document.querySelector(selector)?.getAttribute('data-shown-search') === text
+        : () => document.querySelector(selector) !== null;
+      const measure = nextEvent(kind).then((start) => frameWhen(shows).then((end) => end - start));
+      const timeout = new Promise((done) => setTimeout(() => done(NaN), 15000));
+      pending = Promise.race([measure, timeout]);
+    },
+    result: () => pending,
   };
 })();`;
 
 interface Probe {
-  nextEvent(type: string): Promise<number>;
-  frameWhen(test: () => boolean): Promise<number>;
-  listShows(selector: string, text: string): Promise<number>;
+  arm(kind: 'input' | 'click', selector: string, text?: string): void;
+  result(): Promise<number>;
 }
 type BenchWindow = Window & { __bench: Probe };
+
+/** Arms the page's probe before the input is sent, so the event cannot be missed. */
+async function measured(
+  page: Page,
+  kind: 'input' | 'click',
+  selector: string,
+  text: string,
+  act: () => Promise<void>,
+) {
+  await page.evaluate(
+    ([k, sel, t]) => (window as unknown as BenchWindow).__bench.arm(k as 'input' | 'click', sel, t),
+    [kind, selector, text] as const,
+  );
+  await act();
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.result());
+}
 
 async function keystrokes(page: Page, list: string, field: string): Promise<number[]> {
   const times: number[] = [];
@@ -59,33 +82,16 @@ async function keystrokes(page: Page, list: string, field: string): Promise<numb
       list,
     );
     for (let i = 1; i <= term.length; i++) {
-      const text = term.slice(0, i);
-      const measured = page.evaluate(
-        async ([sel, want]) => {
-          const probe = (window as unknown as BenchWindow).__bench;
-          const start = await probe.nextEvent('input');
-          const end = await probe.listShows(sel as string, want as string);
-          return end - start;
-        },
-        [list, text] as const,
-      );
-      await page.keyboard.type(term[i - 1] as string);
-      times.push(await measured);
+      const letter = term[i - 1] as string;
+      times.push(await measured(page, 'input', list, term.slice(0, i), () => page.keyboard.type(letter)));
     }
   }
-  return times;
+  return times.filter((time) => Number.isFinite(time));
 }
 
-/** Time from a click on the locator's element to the frame in which `ready` holds. */
-async function tapToFrame(page: Page, selector: string, ready: string): Promise<number> {
-  const measured = page.evaluate(async (test) => {
-    const probe = (window as unknown as BenchWindow).__bench;
-    const start = await probe.nextEvent('click');
-    const end = await probe.frameWhen(() => document.querySelector(test) !== null);
-    return end - start;
-  }, ready);
-  await page.locator(selector).first().click();
-  return measured;
+/** Time from a click on the element to the frame in which `ready` matches an element. */
+function tapToFrame(page: Page, selector: string, ready: string): Promise<number> {
+  return measured(page, 'click', ready, '', () => page.locator(selector).first().click());
 }
 
 async function fillCart(page: Page, skus: readonly string[]): Promise<void> {
@@ -162,6 +168,8 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
     await page.locator('ion-button.login-screen__submit').click();
     await page.locator('.pos-shell').waitFor({ timeout: 60_000 });
     const catalogue = makeCatalogue(CATALOGUE_SIZE);
+    // The backend's own catalogue must not replace the big one when a reload restores the session.
+    await context.route('**/api/mobile/catalog**', (route) => route.abort());
     const catalogueText = JSON.stringify(catalogue);
     await page.evaluate(
       (text) =>
@@ -175,9 +183,11 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const at = `CPU ${rate}x`;
+    const step = (what: string) => process.stderr.write(`  … ${what}, ${at}\n`);
     const figures: BenchFigure[] = [];
 
     const nav = (label: RegExp) => page.locator('.pos-shell__nav button', { hasText: label }).click();
+    step('stock search');
     await nav(/^(Stoo|Stock)$/);
     await page.locator('[data-testid="stock-list"][data-shown-search=""] .product-card').first().waitFor();
     figures.push(
@@ -187,6 +197,7 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
         rate === 1 ? 50 : undefined,
       ),
     );
+    step('heap');
     const heap = await heapMb(page);
     figures.push(
       { label: `JS heap with the stock tab open, page, ${at}`, value: heap.page, unit: 'MB' },
@@ -199,6 +210,7 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
       },
     );
 
+    step('picker');
     await nav(/^POS$/);
     const opens: number[] = [];
     const pickerKeys: number[] = [];
@@ -224,6 +236,7 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
       ...spread(`picker search, keystroke to list on screen, ${at}`, pickerKeys, rate === 1 ? 50 : undefined),
     );
 
+    step('completion');
     const completes: number[] = [];
     for (let i = 0; i < SALES; i++) {
       await fillCart(page, skus);
@@ -238,6 +251,7 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
       ),
     );
 
+    step('first share');
     const shares: number[] = [];
     for (let i = 0; i < SHARES; i++) {
       // A fresh page: the receipt writer is not loaded yet, as at the first receipt of the day.
@@ -249,15 +263,24 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
       await page.locator('.checkout-complete').click();
       await page.locator('[role="alertdialog"]').waitFor();
       await page.waitForTimeout(READ_DIALOG_MS);
-      const started = page.evaluate(() => (window as unknown as BenchWindow).__bench.nextEvent('click'));
+      await page.evaluate(() => {
+        const w = window as unknown as { __clickAt?: number };
+        document.addEventListener('click', (event) => (w.__clickAt = event.timeStamp), {
+          capture: true,
+          once: true,
+        });
+      });
       await page.locator('[role="alertdialog"] button', { hasText: 'Tuma risiti' }).click();
-      const start = await started;
       const handle = await page.waitForFunction(
-        () => (window as unknown as { __sharedAt?: number[] }).__sharedAt?.[0],
+        () => {
+          const w = window as unknown as { __sharedAt?: number[]; __clickAt?: number };
+          const shared = w.__sharedAt?.[0];
+          return shared !== undefined && w.__clickAt !== undefined ? shared - w.__clickAt : null;
+        },
         undefined,
         { timeout: 30_000 },
       );
-      shares.push(Number(await handle.jsonValue()) - start);
+      shares.push(Number(await handle.jsonValue()));
     }
     figures.push(
       ...spread(

@@ -3,6 +3,7 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { print, shareSocial } from 'ionicons/icons';
+import { openBackLayer } from '../ui/back_button';
 
 export type ReceiptAction = 'print' | 'share';
 
@@ -34,12 +35,16 @@ export const ionicReceiptSheetUi: ReceiptSheetUi = {
     });
     const close = (): void => void sheet.dismiss(null, 'cancel');
     screen.addEventListener('abort', close, { once: true });
+    let releaseBack: (() => void) | null = null;
     try {
       if (screen.aborted) return null;
       await sheet.present();
+      // Back closes the sheet, not the screen under it.
+      releaseBack = openBackLayer(close);
       const { data } = await sheet.onDidDismiss<unknown>();
       return data === 'print' || data === 'share' ? data : null;
     } finally {
+      releaseBack?.();
       screen.removeEventListener('abort', close);
     }
   },

@@ -22,6 +22,14 @@ export function startBackButton(): void {
 }
 
 /**
+ * For layers opened outside React (toolkit overlays): back calls `close` until the returned
+ * release is called, which the layer does when it closes by itself.
+ */
+export function openBackLayer(close: () => void): () => void {
+  return backStack().open(close);
+}
+
+/**
  * Ties a page, sheet or dialog to the back button: while `open` is true, back calls `close`
  * instead of leaving the screen below.
  */

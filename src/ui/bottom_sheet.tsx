@@ -28,11 +28,14 @@ export function BottomSheet({ label, onDismiss, children, className }: BottomShe
   useBackButtonLayer(true, dismiss);
 
   useEffect(() => {
+    // Captured and stopped: a sheet opened over a dialog closes alone, not with the dialog below.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dismiss();
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      dismiss();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, { capture: true });
+    return () => document.removeEventListener('keydown', onKey, { capture: true });
   });
 
   const onHandleDown = (event: ReactPointerEvent<HTMLDivElement>) => {
