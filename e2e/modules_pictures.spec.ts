@@ -51,7 +51,13 @@ test('gallery pictures: data URIs and bare Base64, bad data, blank data, relativ
   // Base64 that decodes, but not to a picture.
   await expectPlaceholder(image(6));
   // Captions only where there is a title.
-  await expect(page.locator('.gallery-cell__title')).toHaveText(['Data URI', 'Base64', 'Mbovu', 'Haipo', 'Si picha']);
+  await expect(page.locator('.gallery-cell__title')).toHaveText([
+    'Data URI',
+    'Base64',
+    'Mbovu',
+    'Haipo',
+    'Si picha',
+  ]);
 
   // The address behind undecodable data is never fetched; addresses go without the access token.
   expect(mediaRequests(backend).map((request) => request.pathname)).toEqual(['/media/yadi-arusha.png']);
