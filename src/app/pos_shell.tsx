@@ -10,6 +10,7 @@ import { MobileOrdersScreen } from '../pos/mobile_orders_screen';
 import { ProductsScreen } from '../pos/products_screen';
 import type { LocalStore } from '../store/local_store';
 import { SyncScreen } from '../sync/sync_screen';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { OverlayPage } from '../ui/overlay_page';
 import { IonIcon } from '../ui/toolkit';
 import { ProfileScreen } from './profile_screen';
@@ -51,6 +52,8 @@ const TABS: readonly Tab[] = [
   },
 ];
 
+const BACK = ['Rudi', 'Back'] as const;
+
 /** The main shell: only the selected tab is built, so leaving a tab discards its state. */
 export function PosShell(props: PosShellProps) {
   const [selected, setSelected] = useState(0);
@@ -58,10 +61,16 @@ export function PosShell(props: PosShellProps) {
   const text = useBilingual();
   const tab = TABS[selected] ?? TABS[0];
   const closePage = () => setPage(null);
+  // A broken home tab sends the cashier to the till; any other broken tab back home.
+  const tabWayBack =
+    selected === 0 ? (['Fungua POS', 'Open POS'] as const) : (['Rudi Nyumbani', 'Back to Home'] as const);
+  const syncTitle = text('Kituo cha usawazishaji', 'Sync centre');
   return (
     <div className="pos-shell">
       <main className="pos-shell__body" key={selected}>
-        {tab?.screen({ ...props, openPage: setPage })}
+        <ErrorBoundary backLabel={tabWayBack} onBack={() => setSelected(selected === 0 ? 2 : 0)}>
+          {tab?.screen({ ...props, openPage: setPage })}
+        </ErrorBoundary>
       </main>
       <nav className="pos-shell__nav">
         {TABS.map((item, index) => (
@@ -78,16 +87,25 @@ export function PosShell(props: PosShellProps) {
         ))}
       </nav>
       {page?.kind === 'sync' && (
-        <OverlayPage title={text('Kituo cha usawazishaji', 'Sync centre')} onClose={closePage}>
-          <SyncScreen db={props.db} />
+        <OverlayPage title={syncTitle} onClose={closePage}>
+          <ErrorBoundary backLabel={BACK} onBack={closePage}>
+            <SyncScreen db={props.db} />
+          </ErrorBoundary>
         </OverlayPage>
       )}
       {page?.kind === 'profile' && (
         <OverlayPage title="Wasifu wangu" onClose={closePage}>
-          <ProfileScreen />
+          <ErrorBoundary backLabel={BACK} onBack={closePage}>
+            <ProfileScreen />
+          </ErrorBoundary>
         </OverlayPage>
       )}
-      {page?.kind === 'module' && <ModulePage entry={page.entry} onClose={closePage} />}
+      {page?.kind === 'module' && (
+        // A module screen draws its own page; should it fail, the fallback is a page of its own.
+        <ErrorBoundary backLabel={BACK} onBack={closePage} pageTitle={page.entry.title}>
+          <ModulePage entry={page.entry} onClose={closePage} />
+        </ErrorBoundary>
+      )}
     </div>
   );
 }
