@@ -11,8 +11,9 @@ import { errorText } from '../format/app_exception';
 import { LocaleController } from '../l10n/locale_controller';
 import { webPlatform } from '../platform/web_platform';
 import type { LocalStore } from '../store/local_store';
-import { DATABASE_IN_USE_ELSEWHERE, openWorkerDatabase } from '../store/worker_database';
+import { DATABASE_IN_USE_ELSEWHERE, databaseLoss, openWorkerDatabase } from '../store/worker_database';
 import { startBackButton } from '../ui/back_button';
+import { mountDatabaseLostBanner } from './database_lost_banner';
 import { ZendaroPosApp } from './pos_app';
 import { registerServiceWorker } from './service_worker';
 import { StartupErrorPage, type StartupErrorPageProps } from './startup_error_page';
@@ -25,6 +26,13 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
   const root = createRoot(container);
+
+  // On plain http off loopback the browser refuses storage first, which would read as a storage
+  // fault; the cashier needs to hear that the address is wrong.
+  if (!window.isSecureContext) {
+    showStartupError(root, 'insecure', window.location.origin);
+    return;
+  }
 
   // 1. Platform.
   initialize({ mode: 'md' });
@@ -45,6 +53,8 @@ async function start(): Promise<void> {
     );
     return;
   }
+  // Should the worker die later, every store call fails and this offers the reload.
+  mountDatabaseLostBanner(databaseLoss);
   // Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('../../e2e/hooks/install_test_hooks').then((hooks) =>

@@ -1,6 +1,6 @@
 import './startup_error_page.css';
 
-export type StartupErrorKind = 'in-use-elsewhere' | 'unavailable' | 'config';
+export type StartupErrorKind = 'insecure' | 'in-use-elsewhere' | 'unavailable' | 'config';
 
 export interface StartupErrorPageProps {
   readonly kind: StartupErrorKind;
@@ -17,6 +17,24 @@ interface PageTexts {
 }
 
 const TEXTS: Readonly<Record<StartupErrorKind, PageTexts>> = {
+  insecure: {
+    title: ['Programu inahitaji anwani salama (https)', 'The app needs a secure (https) address'],
+    lead: [
+      'Kivinjari hakiruhusu hifadhi ya kifaa kwenye anwani isiyo salama (http), na bila hifadhi hiyo mauzo hayawezi kuhifadhiwa.',
+      'The browser allows no device storage on an unsafe (http) address, and without it no sale can be stored.',
+    ],
+    steps: [
+      [
+        'Fungua programu kwa anwani inayoanza na https://.',
+        'Open the app at an address that starts with https://.',
+      ],
+      [
+        'Kama huna anwani hiyo, mwombe msimamizi wa mfumo.',
+        'If you do not have that address, ask the system administrator.',
+      ],
+    ],
+    retry: ['Pakia upya', 'Reload'],
+  },
   'in-use-elsewhere': {
     title: ['Zendaro Pure imefunguliwa kwenye kichupo kingine', 'Zendaro Pure is open in another tab'],
     lead: [
