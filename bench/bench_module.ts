@@ -1,11 +1,11 @@
 /**
  * One measured figure; `target` is the largest value that meets the goal, when there is one, or for a
- * rate (`events/s`) the smallest.
+ * rate (`events/s`) or a score out of 100 (`score`) the smallest.
  */
 export interface BenchFigure {
   readonly label: string;
   readonly value: number;
-  readonly unit: 'ms' | 'x' | 'KB' | 'MB' | 'events/s';
+  readonly unit: 'ms' | 'x' | 'KB' | 'MB' | 'events/s' | 'score';
   readonly target?: number;
 }
 

@@ -5,21 +5,33 @@
  * test build for benches that drive Chromium.
  */
 import type { BenchFigure, BenchModule } from './bench_module';
+import { lighthouseBench } from './lighthouse_bench';
 import { posBench } from './pos_bench';
 import { receiptBench } from './receipt_bench';
+import { scannerBench } from './scanner_bench';
 import { startupBench } from './startup_bench';
 import { storeBench } from './store_bench';
 import { syncBench } from './sync_bench';
 
-const BENCHES: readonly BenchModule[] = [storeBench, syncBench, startupBench, receiptBench, posBench];
+const BENCHES: readonly BenchModule[] = [
+  storeBench,
+  syncBench,
+  startupBench,
+  receiptBench,
+  posBench,
+  lighthouseBench,
+  scannerBench,
+];
 
+const higherIsBetter = (figure: BenchFigure): boolean =>
+  figure.unit === 'events/s' || figure.unit === 'score';
 const met = (figure: BenchFigure, target: number): boolean =>
-  figure.unit === 'events/s' ? figure.value >= target : figure.value <= target;
+  higherIsBetter(figure) ? figure.value >= target : figure.value <= target;
 
 function line(figure: BenchFigure): string {
   const suffix = figure.unit === 'x' ? 'x' : ` ${figure.unit}`;
   const value = `${figure.value.toFixed(2)}${suffix}`;
-  const bound = figure.unit === 'events/s' ? '>=' : '<=';
+  const bound = higherIsBetter(figure) ? '>=' : '<=';
   const target =
     figure.target === undefined
       ? ''
