@@ -97,10 +97,12 @@ test('approving a request sends its id as text with the fixed note, then reloads
     path: '/api/approvals',
     status: 409,
     json: { error: 'Ombi hili limeshaamuliwa.' },
+    delayMs: 800,
     times: 1,
   });
   await row.getByRole('button', { name: 'Amua ombi' }).click();
   await page.getByRole('menuitem', { name: 'Kataa' }).click();
+  await expect(page.locator('.module-screen__working')).toBeVisible();
   await expect(page.locator('ion-toast.zp-toast')).toHaveText('Ombi hili limeshaamuliwa.');
   await expect(rows(page)).toHaveCount(before);
 

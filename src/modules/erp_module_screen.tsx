@@ -48,10 +48,12 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
   const [errorText, setErrorText] = useState('');
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [loads, setLoads] = useState(0);
   const shown = useShown();
   const workspaceNow = useRef<JsonObject | null>(null);
 
   const load = useCallback(async (): Promise<void> => {
+    setLoads((running) => running + 1);
     try {
       const answer = await api.get(workspacePath());
       // A list of the wrong shape is an unreadable answer, not an empty one.
@@ -64,6 +66,7 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
       if (!shown.current) return;
       setErrorText(shownErrorText(error));
     }
+    if (shown.current) setLoads((running) => running - 1);
   }, [api, kind]);
 
   useEffect(() => {
@@ -182,14 +185,24 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
         title={title}
         onBack={onClose}
         actions={
-          <button
-            type="button"
-            className="module-screen__action"
-            aria-label={t('Pakia upya', 'Reload')}
-            onClick={() => void load()}
-          >
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </button>
+          <>
+            {(busy || (loads > 0 && workspace !== null)) && (
+              <IonSpinner
+                className="module-screen__working"
+                name="crescent"
+                color="primary"
+                aria-label={t('Inasubiri', 'Please wait')}
+              />
+            )}
+            <button
+              type="button"
+              className="module-screen__action"
+              aria-label={t('Pakia upya', 'Reload')}
+              onClick={() => void load()}
+            >
+              <IonIcon icon={refresh} aria-hidden="true" />
+            </button>
+          </>
         }
       />
       <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
