@@ -50,6 +50,15 @@ const PROBES = `(() => {
   };
 })();`;
 
+// Headless Chromium has no share sheet: this one records when it was handed the PDF.
+const SHARE_STUB = `(() => {
+  window.__sharedAt = [];
+  Object.assign(navigator, {
+    canShare: () => true,
+    share: async () => { window.__sharedAt.push(performance.now()); },
+  });
+})();`;
+
 interface Probe {
   arm(kind: 'input' | 'click', selector: string, text?: string): void;
   result(): Promise<number>;
@@ -151,16 +160,7 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   try {
     await context.addInitScript({ content: PROBES });
-    await context.addInitScript(() => {
-      const w = window as unknown as { __sharedAt?: number[] };
-      w.__sharedAt = [];
-      Object.assign(navigator, {
-        canShare: () => true,
-        share: async () => {
-          w.__sharedAt?.push(performance.now());
-        },
-      });
-    });
+    await context.addInitScript({ content: SHARE_STUB });
     const page = await context.newPage();
     await page.goto(url);
     await page.getByLabel(/^(Barua pepe ya kazi|Work email)$/).fill(CASHIER);

@@ -26,7 +26,8 @@ const RECORD_FIRST_FRAMES = `(() => {
   window.__firstFrames = marks;
   const ready = {
     login: () => document.querySelector('.login-screen ion-button.login-screen__submit.hydrated') !== null,
-    shell: () => document.querySelector('.pos-shell .pos-shell__nav button') !== null,
+    // The home tab with the device's recent sales read from the database and drawn.
+    shell: () => document.querySelector('.pos-shell .dashboard .sale-row') !== null,
   };
   const tick = () => {
     for (const [screen, test] of Object.entries(ready)) {
@@ -81,6 +82,12 @@ async function sample(browser: Browser, url: string, rate: number): Promise<Samp
     await page.getByLabel(/^(Nenosiri|Password)$/).fill(DEMO_PASSWORD);
     await page.locator('ion-button.login-screen__submit').click();
     await page.locator('.pos-shell').waitFor({ timeout: 30_000 });
+    // One sale on the device, so the home tab has a recent sale to draw at the next start.
+    await page.locator('.pos-shell__nav button', { hasText: /^POS$/ }).click();
+    await page.locator('.checkout-screen button', { hasText: 'Ongeza bidhaa ya kwanza' }).click();
+    await page.locator('.product-picker__row').first().click();
+    await page.locator('.checkout-complete').click();
+    await page.locator('[role="alertdialog"] button', { hasText: 'Sawa' }).click();
 
     await page.goto(url);
     const shell = await firstFrame(page, 'shell');
@@ -194,7 +201,7 @@ export const startupBench: BenchModule = {
             target: TARGET_MS[rate],
           },
           {
-            label: `shell with a stored session, median of ${SAMPLES}, CPU ${rate}x`,
+            label: `home tab with its recent sales, stored session, median of ${SAMPLES}, CPU ${rate}x`,
             value: median(samples.map((each) => each.shell)),
             unit: 'ms',
             target: TARGET_MS[rate],

@@ -61,7 +61,6 @@ afterAll(async () => {
 
 afterEach(() => {
   received = [];
-  MobileApi.timeoutMs = 25_000;
   for (const res of hanging.splice(0)) res.destroy();
 });
 
@@ -158,8 +157,7 @@ describe('MobileApi.get over loopback', () => {
 
   it('fails with a time-out error once the limit passes', async () => {
     answer = 'hang';
-    MobileApi.timeoutMs = 150;
-    const error = await new MobileApi(loopbackPlatform(signedIn())).get('/x').catch((e: unknown) => e);
+    const error = await new MobileApi(loopbackPlatform(signedIn()), 150).get('/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect(errorText(error)).toContain('Seva haikujibu ndani ya sekunde 1');
   });

@@ -53,10 +53,13 @@ function authorization(token: string | null): Record<string, string> {
  * the Swahili failure messages. Holds nothing but the platform; the credentials live in secure storage.
  */
 export class MobileApi {
-  /** Whole-answer time limit of every request; tests shorten it. */
-  static timeoutMs = 25_000;
+  /** Whole-answer time limit of every request. */
+  static readonly timeoutMs = 25_000;
 
-  constructor(private readonly platform: Platform) {}
+  constructor(
+    private readonly platform: Platform,
+    private readonly timeoutMs = MobileApi.timeoutMs,
+  ) {}
 
   token(): Promise<string | null> {
     return this.platform.secureStorage.read(TOKEN_KEY);
@@ -68,7 +71,7 @@ export class MobileApi {
       method: 'GET',
       url: apiBaseUrl() + path,
       headers: authorization(token),
-      timeoutMs: MobileApi.timeoutMs,
+      timeoutMs: this.timeoutMs,
     });
   }
 
@@ -79,7 +82,7 @@ export class MobileApi {
       url: apiBaseUrl() + path,
       headers: { ...authorization(token), 'content-type': 'application/json' },
       body: encodeJson(body),
-      timeoutMs: MobileApi.timeoutMs,
+      timeoutMs: this.timeoutMs,
     });
   }
 
@@ -125,7 +128,7 @@ export class MobileApi {
       url: `${apiBaseUrl()}/api/mobile/login`,
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password }),
-      timeoutMs: MobileApi.timeoutMs,
+      timeoutMs: this.timeoutMs,
     });
     const decoded = MobileApi.decodeResponse(response);
     if (response.status !== 200) throw new AppException(MobileApi.errorMessage(decoded, LOGIN_FAILED));
