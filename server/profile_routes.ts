@@ -60,7 +60,13 @@ function updateProfile(
   if (emailChanged || newPassword !== '') {
     const current = has('currentPassword') ? optionalText(body, 'currentPassword', 200) : '';
     if (current === '') throw invalid('Weka nenosiri la sasa ili kuthibitisha mabadiliko.');
-    if (!backend.users.passwordMatches(user.id, current)) throw invalid('Nenosiri la sasa si sahihi.');
+    const account = user.email.trim().toLowerCase();
+    backend.throttle.assertMayTry(account);
+    if (!backend.users.passwordMatches(user.id, current)) {
+      backend.throttle.failed(account);
+      throw invalid('Nenosiri la sasa si sahihi.');
+    }
+    backend.throttle.succeeded(account);
   }
   const changed = backend.users.updateProfile(user.id, { name: displayName, phone, jobTitle, email });
   if (newPassword !== '') {

@@ -41,7 +41,8 @@ export class ReferenceBackend {
   readonly records: SaleRecords;
   readonly users: UserDirectory;
   readonly tokens: SessionTokens;
-  private readonly throttle: SignInThrottle;
+  /** Wrong passwords per account, at sign-in and when a profile change is confirmed. */
+  readonly throttle: SignInThrottle;
   private readonly db: SqliteDatabase;
   private readonly routes: ApiRoute[];
 
@@ -116,15 +117,7 @@ export class ReferenceBackend {
     if (body.email.length > 200 || body.password.length > MAX_PASSWORD_LENGTH)
       throw new ApiError(422, 'Barua pepe au nenosiri ni ndefu mno.');
     const account = body.email.trim().toLowerCase();
-    const wait = this.throttle.waitMs(account);
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      throw new ApiError(
-        429,
-        `Nenosiri limekosewa mara nyingi kwa akaunti hii. Subiri sekunde ${seconds} kisha ujaribu tena.`,
-        { 'retry-after': String(seconds) },
-      );
-    }
+    this.throttle.assertMayTry(account);
     const user = this.users.authenticate(body.email, body.password);
     if (!user) {
       this.throttle.failed(account);

@@ -74,6 +74,21 @@ describe('repeated wrong passwords', () => {
     expect((await signIn(url, 'wrong-again')).status).toBe(401);
   });
 
+  it('count wrong current passwords of a profile change too', async () => {
+    const { url } = await started({ signInThrottle: { freeFailures: 2, baseDelayMs: 5000 } });
+    const token = await signInToken(url, CASHIER);
+    const change = (currentPassword: string) =>
+      httpCall(url, '/api/mobile/profile', {
+        method: 'PATCH',
+        token,
+        body: { currentPassword, newPassword: 'Nenosiri-Jipya-2' },
+      });
+    expect((await change('guess-1')).status).toBe(422);
+    expect((await change('guess-2')).status).toBe(422);
+    expect((await change(DEMO_PASSWORD)).status).toBe(429);
+    expect((await signIn(url, DEMO_PASSWORD)).status).toBe(429);
+  });
+
   it('wait twice as long with each further failure', async () => {
     const { url } = await started({ signInThrottle: { freeFailures: 1, baseDelayMs: 300 } });
     const headers: string[] = [];

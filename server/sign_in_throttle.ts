@@ -1,3 +1,5 @@
+import { ApiError } from './api_error';
+
 /** How sign-in failures of one account slow down further tries. */
 export interface ThrottlePolicy {
   /** Wrong passwords in a row that cost nothing. */
@@ -29,6 +31,18 @@ export class SignInThrottle {
   private readonly failures = new Map<string, Failures>();
 
   constructor(private readonly policy: ThrottlePolicy = DEFAULT_THROTTLE) {}
+
+  /** Refuses with a 429 (and Retry-After) while the account must wait. */
+  assertMayTry(account: string, now = Date.now()): void {
+    const wait = this.waitMs(account, now);
+    if (wait <= 0) return;
+    const seconds = Math.ceil(wait / 1000);
+    throw new ApiError(
+      429,
+      `Nenosiri limekosewa mara nyingi kwa akaunti hii. Subiri sekunde ${seconds} kisha ujaribu tena.`,
+      { 'retry-after': String(seconds) },
+    );
+  }
 
   /** Milliseconds before this account may try again; 0 when it may try now. */
   waitMs(account: string, now = Date.now()): number {
