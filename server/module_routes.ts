@@ -68,7 +68,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     suppliers: can(user, 'purchasing.manage')
-      ? state.suppliers().map((s) => ({
+      ? backend.modules.suppliers().map((s) => ({
           id: s.id,
           name: s.name,
           phone: s.phone,
@@ -78,7 +78,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     purchases: can(user, 'purchasing.manage')
-      ? state.purchases().map((p) => ({
+      ? backend.modules.purchases().map((p) => ({
           id: p.id,
           poNumber: p.poNumber,
           supplierName: p.supplierName,
@@ -89,7 +89,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     transfers: can(user, 'inventory.manage')
-      ? state.transfers().map((t) => ({
+      ? backend.modules.transfers().map((t) => ({
           id: t.id,
           transferNumber: t.transferNumber,
           fromBranchId: t.fromBranchId,
@@ -104,9 +104,8 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
 
 /** Checks the whole decision (id, status, note) before changing anything, so a refusal leaves it pending. */
 function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
-  const state = backend.state;
   const id = idText(body.id);
-  const approval = /^\d{1,12}$/.test(id) ? state.approval(Number(id)) : null;
+  const approval = /^\d{1,12}$/.test(id) ? backend.modules.approval(Number(id)) : null;
   if (!approval) throw new ApiError(404, 'Ombi la idhini halijapatikana.');
   const status = body.status;
   if (status !== 'APPROVED' && status !== 'REJECTED')
@@ -115,9 +114,9 @@ function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): 
   if (approval.status !== 'PENDING')
     throw new ApiError(409, `Ombi hili limeshaamuliwa (${approval.status}).`);
   const decidedBy = user.name ?? user.email;
-  if (!state.decideApproval(approval.id, status, note, decidedBy, new Date()))
+  if (!backend.modules.decideApproval(approval.id, status, note, decidedBy, new Date()))
     throw new ApiError(409, 'Ombi hili limeshaamuliwa.');
-  state.setEntityStatus(approval.entityType, approval.entityId, status);
+  backend.modules.setEntityStatus(approval.entityType, approval.entityId, status);
   return {
     approval: {
       id: approval.id,
@@ -143,7 +142,7 @@ function createCustomer(backend: ReferenceBackend, body: JsonObject, key: string
   };
   return answerOnce(state, 'customer', key, fields, () => {
     const createdAt = new Date();
-    const id = state.insertCustomer({ ...fields, createdAt });
+    const id = backend.modules.insertCustomer({ ...fields, createdAt });
     return { status: 201, body: { customer: { id, ...fields, createdAt: state.clock.iso(createdAt) } } };
   });
 }
@@ -170,9 +169,9 @@ function createExpense(
     const createdAt = new Date();
     const createdBy = user.name ?? user.email;
     const fields = { branchId: branch.id, category, description, amount, status: 'PENDING', createdBy };
-    const id = state.insertExpense({ ...fields, createdAt });
+    const id = backend.modules.insertExpense({ ...fields, createdAt });
     // Every new expense waits for a manager's decision.
-    state.insertApproval({
+    backend.modules.insertApproval({
       requestType: 'EXPENSE',
       entityType: 'Expense',
       entityId: id,
@@ -223,7 +222,7 @@ function createBatch(backend: ReferenceBackend, user: UserRecord, body: JsonObje
     supervisor,
     status: 'CURING',
   };
-  const id = state.insertBatch({ ...batch, createdAt: now });
+  const id = backend.modules.insertBatch({ ...batch, createdAt: now });
   state.adjustStock(branch.id, product.id, produced - rejected);
   return { batch: { id, ...batch, createdAt: state.clock.iso(now) } };
 }

@@ -25,8 +25,8 @@ const where = (branch: Branch | null) => (branch ? ` tawi la ${branch.name}` : '
 /** Figures every user sees on the dashboard; the best seller only for those who may view reports. */
 function salesAnswer(backend: ReferenceBackend, user: UserRecord): string {
   const branch = scope(backend, user);
-  const today = metrics(backend.state, backend.records, branch, 'today');
-  const week = metrics(backend.state, backend.records, branch, 'week');
+  const today = metrics(backend, branch, 'today');
+  const week = metrics(backend, branch, 'week');
   const range = periodRange('week', backend.state.clock);
   const top = can(user, 'reports.view')
     ? backend.records.topSeller(range.from, range.to, branch?.id ?? null)
@@ -56,7 +56,7 @@ function stockAnswer(backend: ReferenceBackend, user: UserRecord): string {
 /** Names and amounts only for those who decide approvals; others get the count their dashboard shows. */
 function approvalsAnswer(backend: ReferenceBackend, user: UserRecord): string {
   const branch = scope(backend, user);
-  const pending = backend.state.approvals(branch?.id ?? null);
+  const pending = backend.modules.approvals(branch?.id ?? null);
   if (pending.length === 0) return `Hakuna maombi ya idhini yanayosubiri${where(branch)}.`;
   if (!can(user, 'branches.manage'))
     return `Maombi ${pending.length} ya idhini yanasubiri${where(branch)}. Maelezo yake yanaonwa na wenye ruhusa ya kuidhinisha.`;
@@ -76,7 +76,7 @@ function productionAnswer(backend: ReferenceBackend, user: UserRecord): string {
   if (!can(user, 'inventory.manage'))
     return 'Huna ruhusa ya kuona uzalishaji wa matofali. Uliza kuhusu mauzo au stock.';
   const branch = scope(backend, user);
-  const batches = backend.state.batches(branch?.id ?? null);
+  const batches = backend.modules.batches(branch?.id ?? null);
   if (batches.length === 0) return `Hakuna uzalishaji wa matofali ulioandikwa${where(branch)} bado.`;
   const produced = batches.reduce((sum, b) => sum + b.quantityProduced, 0);
   const rejected = batches.reduce((sum, b) => sum + b.quantityRejected, 0);

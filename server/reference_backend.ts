@@ -7,6 +7,7 @@ import { BackendState } from './backend_state';
 import { contentRoutes } from './content_routes';
 import type { DemoAccount } from './demo_accounts';
 import { errorAnswer, type HttpAnswer, jsonAnswer } from './http_answer';
+import { ModuleRecords } from './module_records';
 import { moduleRoutes } from './module_routes';
 import { parseOrderRequest } from './order_request';
 import { profileRoutes } from './profile_routes';
@@ -39,6 +40,7 @@ export interface BackendOptions {
 export class ReferenceBackend {
   readonly state: BackendState;
   readonly records: SaleRecords;
+  readonly modules: ModuleRecords;
   readonly users: UserDirectory;
   readonly tokens: SessionTokens;
   /** Wrong passwords per account, at sign-in and when a profile change is confirmed. */
@@ -53,6 +55,7 @@ export class ReferenceBackend {
     );
     this.state = new BackendState(this.db, options.clock);
     this.records = new SaleRecords(this.state);
+    this.modules = new ModuleRecords(this.state);
     this.users = new UserDirectory(this.state);
     this.tokens = new SessionTokens(this.state, options.tokenLifetimeMs);
     this.throttle = new SignInThrottle(options.throttle);

@@ -8,6 +8,7 @@ import type {
   Supplier,
 } from './business_records';
 import type { DemoAccount } from './demo_accounts';
+import { ModuleRecords } from './module_records';
 import { scenePng } from './png_image';
 import { publicToken } from './public_token';
 import { SaleRecords } from './sale_records';
@@ -73,7 +74,7 @@ function soldLine(product: CatalogProduct, quantity: number): SoldLine {
   };
 }
 
-function seedOrganisation(state: BackendState): void {
+function seedOrganisation(state: BackendState, modules: ModuleRecords): void {
   const branches: Branch[] = [
     {
       id: 1,
@@ -157,7 +158,7 @@ function seedOrganisation(state: BackendState): void {
       isActive: true,
     },
   ];
-  for (const supplier of suppliers) state.insertSupplier(supplier);
+  for (const supplier of suppliers) modules.insertSupplier(supplier);
 }
 
 function seedStock(state: BackendState, random: SeededRandom, products: readonly CatalogProduct[]): void {
@@ -176,6 +177,7 @@ function seedStock(state: BackendState, random: SeededRandom, products: readonly
 
 interface SeedContext {
   readonly state: BackendState;
+  readonly modules: ModuleRecords;
   readonly records: SaleRecords;
   readonly random: SeededRandom;
   readonly clock: ShopClock;
@@ -264,10 +266,10 @@ function seedHistory({ state, records, random, clock, now, products }: SeedConte
   }
 }
 
-function seedModules({ state, random, clock, now, products }: SeedContext): void {
+function seedModules({ state, modules, random, clock, now, products }: SeedContext): void {
   const ago = (days: number, hour: number, minute: number) => daysAgo(clock, now, days, hour, minute);
   CUSTOMER_NAMES.forEach(([name, segment, outstanding], index) => {
-    state.insertCustomer({
+    modules.insertCustomer({
       id: index + 1,
       name,
       phone: `+255 7${random.int(10, 89)} ${random.int(100, 999)} ${random.int(100, 999)}`,
@@ -293,7 +295,7 @@ function seedModules({ state, random, clock, now, products }: SeedContext): void
     [1, 'Vifaa vya ofisi', 'Karatasi za risiti (roli 20)', 60000, 'REJECTED'],
   ];
   expenseSeeds.forEach(([branchId, category, description, amount, status], index) => {
-    state.insertExpense({
+    modules.insertExpense({
       id: index + 1,
       branchId,
       category,
@@ -312,7 +314,7 @@ function seedModules({ state, random, clock, now, products }: SeedContext): void
     if (!brick) break;
     const at = ago(14 - i * 2, 15, 0);
     const produced = random.int(8, 20) * 100;
-    state.insertBatch({
+    modules.insertBatch({
       id: i + 1,
       batchNumber: state.documentNumber('BATCH', at, 4),
       branchId: i % 2 === 0 ? 3 : 2,
@@ -334,10 +336,10 @@ function seedModules({ state, random, clock, now, products }: SeedContext): void
     [4, 2, 1940000, 'PENDING_APPROVAL'],
     [6, 3, 8125000, 'ORDERED'],
   ];
-  const suppliers = state.suppliers();
+  const suppliers = modules.suppliers();
   purchaseSeeds.forEach(([supplierId, branchId, totalAmount, status], index) => {
     const at = ago(18 - index * 3, 9, 0);
-    state.insertPurchase({
+    modules.insertPurchase({
       id: index + 1,
       poNumber: state.documentNumber('PO', at, 4),
       supplierId,
@@ -355,7 +357,7 @@ function seedModules({ state, random, clock, now, products }: SeedContext): void
   ];
   transferSeeds.forEach(([fromBranchId, toBranchId, itemCount, status], index) => {
     const at = ago(9 - index * 3, 8, 30);
-    state.insertTransfer({
+    modules.insertTransfer({
       id: index + 1,
       transferNumber: state.documentNumber('TRF', at, 4),
       fromBranchId,
@@ -374,7 +376,7 @@ function seedModules({ state, random, clock, now, products }: SeedContext): void
     ['PRICE_DISCOUNT', 'Sale', 0, 125000, 'Anna Massawe', 2],
   ];
   approvalSeeds.forEach(([requestType, entityType, entityId, amount, requestedBy, branchId], index) => {
-    state.insertApproval({
+    modules.insertApproval({
       id: 41 + index,
       requestType,
       entityType,
@@ -462,11 +464,13 @@ export function seedDatabase(
 ): void {
   const random = new SeededRandom(20260214);
   const products = seedCatalog();
-  seedOrganisation(state);
+  const modules = new ModuleRecords(state);
+  seedOrganisation(state, modules);
   for (const product of products) state.insertProduct(product);
   seedStock(state, random, products);
   const context: SeedContext = {
     state,
+    modules,
     records: new SaleRecords(state),
     random,
     clock: state.clock,

@@ -4,7 +4,6 @@ import type { BackendState } from './backend_state';
 import type { Branch } from './business_records';
 import type { ReferenceBackend } from './reference_backend';
 import { parsePeriod, periodRange, type ReportPeriod } from './report_period';
-import type { SaleRecords } from './sale_records';
 import { BRICK_SKUS } from './seed_catalog';
 import { can, type UserRecord, userJson } from './user_directory';
 
@@ -39,12 +38,12 @@ export interface Metrics {
 
 /** The headline figures of one branch (or all when null) for a period in the shop's time zone. */
 export function metrics(
-  state: BackendState,
-  records: SaleRecords,
+  backend: ReferenceBackend,
   branch: Branch | null,
   period: ReportPeriod,
   now: Date = new Date(),
 ): Metrics {
+  const { state, records, modules } = backend;
   const range = periodRange(period, state.clock, now);
   const branchId = branch?.id ?? null;
   const sold = records.salesSummary(range.from, range.to, branchId);
@@ -53,7 +52,7 @@ export function metrics(
     salesCount: sold.count,
     orders: records.orderCount(range.from, range.to, branchId),
     lowStock: state.lowStockCount(branchId),
-    approvals: state.approvals(branchId).length,
+    approvals: modules.approvals(branchId).length,
   };
 }
 
@@ -68,15 +67,16 @@ function branchJson(branch: Branch): JsonObject {
 }
 
 function moduleLists(
-  state: BackendState,
+  backend: ReferenceBackend,
   user: UserRecord,
   branch: Branch | null,
 ): Record<string, JsonValue> {
   const branchId = branch?.id ?? null;
+  const { state, modules } = backend;
   const iso = (at: Date) => state.clock.iso(at);
   return {
     customers: can(user, 'customers.manage')
-      ? state.customers().map((c) => ({
+      ? modules.customers().map((c) => ({
           id: c.id,
           name: c.name,
           phone: c.phone,
@@ -86,7 +86,7 @@ function moduleLists(
         }))
       : [],
     expenses: can(user, 'finance.manage')
-      ? state.expenses(branchId).map((e) => ({
+      ? modules.expenses(branchId).map((e) => ({
           id: e.id,
           branchId: e.branchId,
           category: e.category,
@@ -97,7 +97,7 @@ function moduleLists(
         }))
       : [],
     batches: can(user, 'inventory.manage')
-      ? state.batches(branchId).map((b) => ({
+      ? modules.batches(branchId).map((b) => ({
           id: b.id,
           batchNumber: b.batchNumber,
           branchId: b.branchId,
@@ -111,7 +111,7 @@ function moduleLists(
         }))
       : [],
     approvals: can(user, 'branches.manage')
-      ? state.approvals(branchId).map((a) => ({
+      ? modules.approvals(branchId).map((a) => ({
           id: a.id,
           requestType: a.requestType,
           entityType: a.entityType,
@@ -143,8 +143,8 @@ export function workspace(backend: ReferenceBackend, user: UserRecord, query: UR
     period,
     selectedBranchId: branch?.id ?? null,
     branches: visibleBranches(state, user).map(branchJson),
-    metrics: { ...metrics(state, backend.records, branch, period) },
-    ...moduleLists(state, user, branch),
+    metrics: { ...metrics(backend, branch, period) },
+    ...moduleLists(backend, user, branch),
     brickTypes: brickTypes(state),
   };
 }
