@@ -39,6 +39,15 @@ function rows(sql: string): Record<string, unknown>[] {
   }
 }
 
+/** Makes every later write to the queue fail, as a full disk would, after the other writes of a sale. */
+function failQueueWrites(): void {
+  const db = raw();
+  db.exec(
+    "CREATE TRIGGER full_disk BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+  );
+  db.close();
+}
+
 function columns(db: Database.Database, table: string): string[] {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 }
@@ -448,13 +457,14 @@ describe('sales', () => {
     );
   });
 
-  it('rolls a failed sale back whole: two sales in the same millisecond', async () => {
-    const db = await seeded(() => new Date(Date.UTC(2026, 0, 1)));
+  it('rolls a failed sale back whole when its last write fails', async () => {
+    const db = await seeded();
     await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    failQueueWrites();
     const error = await db
       .completeSale([line(cement, 5), line(nails, 2)], 'CASH', '', '', '', '')
       .catch((e) => e);
-    expect(errorText(error)).toMatch(/UNIQUE constraint failed: sales.sale_number/);
+    expect(errorText(error)).toMatch(/database or disk is full/);
     expect(rows('SELECT COUNT(*) n FROM sales')).toEqual([{ n: 1 }]);
     expect(rows('SELECT COUNT(*) n FROM sale_items')).toEqual([{ n: 1 }]);
     expect(rows('SELECT COUNT(*) n FROM sync_queue')).toEqual([{ n: 1 }]);
@@ -514,6 +524,60 @@ describe('sales', () => {
     for (let i = 0; i < 22; i++)
       numbers.push((await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '')).saleNumber);
     expect((await db.recentSales()).map((s) => s.saleNumber)).toEqual(numbers.reverse().slice(0, 20));
+  });
+});
+
+describe('device numbers', () => {
+  const cement = product('1', 18500);
+  const millis = (number: string, prefix: string) => Number.parseInt(number.slice(prefix.length), 36);
+
+  it('are unique and in creation order for 200 sales and 200 orders made back to back', async () => {
+    const db = await open(() => new Date());
+    await db.saveProducts(catalogue);
+    const sales: string[] = [];
+    const orders: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      sales.push((await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '')).saleNumber);
+      orders.push((await db.createOrder([line(cement, 1)], 'Asha')).orderNumber);
+    }
+    for (const [numbers, prefix, table, column] of [
+      [sales, 'SALE-POS01-', 'sales', 'sale_number'],
+      [orders, 'ORD-POS01-', 'orders', 'order_number'],
+    ] as const) {
+      expect(numbers.every((n) => /^[A-Z]+-POS01-[0-9A-Z]{8}$/.test(n) && n.startsWith(prefix))).toBe(true);
+      const times = numbers.map((n) => millis(n, prefix));
+      expect(times.every((t, i) => i === 0 || t > (times[i - 1] ?? t))).toBe(true);
+      expect(rows(`SELECT ${column} n FROM ${table} ORDER BY rowid`).map((r) => r.n)).toEqual(numbers);
+    }
+    expect(await db.pendingSync()).toBe(400);
+  });
+
+  it('take the next free millisecond, also after a reopen with the clock set back', async () => {
+    const t = Date.UTC(2026, 0, 1);
+    let db = await open(() => new Date(t));
+    await db.saveProducts(catalogue);
+    const first = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    const second = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    const order = await db.createOrder([line(cement, 1)], 'Asha');
+    expect([first.saleNumber, second.saleNumber, order.orderNumber]).toEqual([
+      `SALE-POS01-${t.toString(36).toUpperCase()}`,
+      `SALE-POS01-${(t + 1).toString(36).toUpperCase()}`,
+      `ORD-POS01-${t.toString(36).toUpperCase()}`,
+    ]);
+    db.close();
+    // An older version, its clock ahead, stored a sale two milliseconds on; the last row is still at t + 1.
+    const file = raw();
+    file
+      .prepare("INSERT INTO sales(id, sale_number, created_at) VALUES('old', ?, '2025-12-31T00:00:00.000')")
+      .run(`SALE-POS01-${(t + 2).toString(36).toUpperCase()}`);
+    file.exec("UPDATE sales SET rowid = 0 WHERE id = 'old'");
+    file.close();
+
+    db = await open(() => new Date(t - 3_600_000));
+    const later = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    const laterOrder = await db.createOrder([line(cement, 1)], 'Asha');
+    expect(later.saleNumber).toBe(`SALE-POS01-${(t + 3).toString(36).toUpperCase()}`);
+    expect(laterOrder.orderNumber).toBe(`ORD-POS01-${(t + 1).toString(36).toUpperCase()}`);
   });
 });
 

@@ -1,11 +1,18 @@
 import { AppException } from '../format/app_exception';
-import { deviceNumber, newId } from '../format/ids';
+import { newId } from '../format/ids';
 import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue } from '../format/json_text';
 import { localIsoDateTime } from '../format/local_time';
 import { CatalogueCache } from './catalogue_cache';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
 import { migrateSchema } from './database_schema';
-import type { LocalStore, SyncQueueRow } from './local_store';
+import { DeviceNumberSequence } from './device_number_sequence';
+import {
+  type LocalStore,
+  SYNC_STATUSES,
+  type SyncOutcome,
+  type SyncQueueRow,
+  type SyncStatus,
+} from './local_store';
 import { type CartLine, type LocalOrder, type LocalSale, linesTotal, Product, ReceiptHeader } from './models';
 import {
   numberColumn,
@@ -19,6 +26,13 @@ import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 export const WALK_IN_CUSTOMER = 'Walk-in customer';
 export const MISSING_PRODUCT_NAME = 'Bidhaa';
 export const RECEIPT_HEADER_KEY = 'receipt_header';
+
+/** What `storageCheck` found. */
+export interface StorageCheck {
+  /** "ok", or SQLite's findings joined by "; ". */
+  readonly integrity: string;
+  readonly journalMode: string;
+}
 
 export interface LocalDatabaseOptions {
   /** The clock for numbers and times; tests pass a fake one. */
@@ -42,6 +56,8 @@ export class LocalDatabase implements LocalStore {
   /** The catalogue as last read; dropped when it is replaced, stepped on by each sale. */
   private _catalogue: CatalogueCache | null = null;
   private readonly _now: () => Date;
+  private readonly _saleNumbers = new DeviceNumberSequence('SALE-POS01-', 'sales', 'sale_number');
+  private readonly _orderNumbers = new DeviceNumberSequence('ORD-POS01-', 'orders', 'order_number');
 
   constructor(
     private readonly _openDriver: () => SqlDriver,
@@ -68,6 +84,19 @@ export class LocalDatabase implements LocalStore {
     this._driver?.close();
     this._driver = null;
     this._catalogue = null;
+    this._saleNumbers.reset();
+    this._orderNumbers.reset();
+  }
+
+  /** The file's integrity check and journal mode: slow on a big file, for support and tests. */
+  async storageCheck(): Promise<StorageCheck> {
+    const db = this._db;
+    const integrity = db
+      .all('PRAGMA integrity_check')
+      .map((row) => textColumn(row, 'integrity_check'))
+      .join('; ');
+    const mode = db.all('PRAGMA journal_mode')[0];
+    return { integrity, journalMode: mode ? textColumn(mode, 'journal_mode') : '' };
   }
 
   private get _db(): SqlDriver {
@@ -145,56 +174,54 @@ export class LocalDatabase implements LocalStore {
   ): Promise<LocalSale> {
     const db = this._db;
     const id = newId();
-    const saleNumber = deviceNumber('SALE-POS01-', this._now().getTime());
-    const createdAt = localIsoDateTime(this._now());
     const total = linesTotal(lines);
     const customer = customerName === '' ? WALK_IN_CUSTOMER : customerName;
-    // Encoded before any write, so an unencodable number fails the sale with nothing stored.
-    const payload = encodeJson({
-      id,
-      saleNumber,
-      customerName: customer,
-      receiverName,
-      vehicleRegistration,
-      total,
-      payment,
-      paymentReference,
-      createdAt,
-      items: lines.map(
-        (line): JsonOut => ({
-          id: newId(),
-          productId: line.product.id,
-          quantity: line.quantity,
-          unitPrice: line.product.price,
-          lineTotal: line.product.price * line.quantity,
-        }),
-      ),
-    });
-    db.transaction(() => {
-      db.run(
-        'INSERT INTO sales(id,sale_number,receipt_number,public_token,customer_name,receiver_name,' +
-          'vehicle_registration,total,payment,payment_reference,created_at,sync_status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?)',
-        [
-          id,
-          saleNumber,
-          '',
-          '',
-          customer,
-          receiverName,
-          vehicleRegistration,
-          total,
-          payment,
-          paymentReference,
-          createdAt,
-          'PENDING',
-        ],
-      );
+    // The number is taken inside the transaction, where it is checked against the stored ones.
+    const { saleNumber, createdAt } = db.transaction(() => {
+      const saleNumber = this._saleNumbers.next(db, this._now().getTime());
+      const createdAt = localIsoDateTime(this._now());
+      // Encoded before any write, so an unencodable number fails the sale with nothing stored.
+      const payload = encodeJson({
+        id,
+        saleNumber,
+        customerName: customer,
+        receiverName,
+        vehicleRegistration,
+        total,
+        payment,
+        paymentReference,
+        createdAt,
+        items: lines.map(
+          (line): JsonOut => ({
+            id: newId(),
+            productId: line.product.id,
+            quantity: line.quantity,
+            unitPrice: line.product.price,
+            lineTotal: line.product.price * line.quantity,
+          }),
+        ),
+      });
+      db.run(INSERT_SALE, [
+        id,
+        saleNumber,
+        '',
+        '',
+        customer,
+        receiverName,
+        vehicleRegistration,
+        total,
+        payment,
+        paymentReference,
+        createdAt,
+        'PENDING',
+      ]);
       for (const line of lines) {
         db.run(INSERT_SALE_ITEM, itemRow(id, line));
         db.run('UPDATE products SET stock=stock-? WHERE id=?', [line.quantity, line.product.id]);
       }
       this._queueEvent('SALE', id, payload, createdAt);
-    });
+      return { saleNumber, createdAt };
+    }, 'immediate');
     this._catalogue?.applySale(lines);
     return {
       id,
@@ -234,11 +261,22 @@ export class LocalDatabase implements LocalStore {
   }
 
   async applyServerReceipt(saleId: string, receiptNumber: string, publicToken: string): Promise<void> {
-    if (receiptNumber === '' && publicToken === '') return;
-    this._db.run('UPDATE sales SET receipt_number=?, public_token=? WHERE id=?', [
-      receiptNumber,
+    this._applyServerNumbers('sales', 'receipt_number', saleId, receiptNumber, publicToken);
+  }
+
+  /** Writes the backend's numbers onto a sale or an order; nothing when both texts are empty. */
+  private _applyServerNumbers(
+    table: 'sales' | 'orders',
+    numberColumn: 'receipt_number' | 'server_order_number',
+    id: string,
+    number: string,
+    publicToken: string,
+  ): void {
+    if (number === '' && publicToken === '') return;
+    this._db.run(`UPDATE ${table} SET ${numberColumn}=?, public_token=? WHERE id=?`, [
+      number,
       publicToken,
-      saleId,
+      id,
     ]);
   }
 
@@ -250,35 +288,33 @@ export class LocalDatabase implements LocalStore {
     if (customer === '') throw new AppException('Jina la mteja linahitajika.');
     const db = this._db;
     const id = newId();
-    const orderNumber = deviceNumber('ORD-POS01-', this._now().getTime());
-    const createdAt = localIsoDateTime(this._now());
     const total = linesTotal(lines);
-    const payload = encodeJson({
-      id,
-      orderNumber,
-      customerName: customer,
-      total,
-      status: 'DRAFT',
-      createdAt,
-      items: lines.map(
-        (line): JsonOut => ({
-          productId: line.product.id,
-          quantity: line.quantity,
-          unitPrice: line.product.price,
-          lineTotal: line.product.price * line.quantity,
-        }),
-      ),
-    });
-    db.transaction(() => {
-      db.run(
-        'INSERT INTO orders(id,order_number,customer_name,total,status,created_at,sync_status) VALUES(?,?,?,?,?,?,?)',
-        [id, orderNumber, customer, total, 'DRAFT', createdAt, 'PENDING'],
-      );
+    const { orderNumber, createdAt } = db.transaction(() => {
+      const orderNumber = this._orderNumbers.next(db, this._now().getTime());
+      const createdAt = localIsoDateTime(this._now());
+      const payload = encodeJson({
+        id,
+        orderNumber,
+        customerName: customer,
+        total,
+        status: 'DRAFT',
+        createdAt,
+        items: lines.map(
+          (line): JsonOut => ({
+            productId: line.product.id,
+            quantity: line.quantity,
+            unitPrice: line.product.price,
+            lineTotal: line.product.price * line.quantity,
+          }),
+        ),
+      });
+      db.run(INSERT_ORDER, [id, orderNumber, customer, total, 'DRAFT', createdAt, 'PENDING']);
       for (const line of lines) {
         db.run(INSERT_ORDER_ITEM, itemRow(id, line));
       }
       this._queueEvent('ORDER', id, payload, createdAt);
-    });
+      return { orderNumber, createdAt };
+    }, 'immediate');
     return {
       id,
       orderNumber,
@@ -310,12 +346,7 @@ export class LocalDatabase implements LocalStore {
   }
 
   async applyServerOrder(orderId: string, serverOrderNumber: string, publicToken: string): Promise<void> {
-    if (serverOrderNumber === '' && publicToken === '') return;
-    this._db.run('UPDATE orders SET server_order_number=?, public_token=? WHERE id=?', [
-      serverOrderNumber,
-      publicToken,
-      orderId,
-    ]);
+    this._applyServerNumbers('orders', 'server_order_number', orderId, serverOrderNumber, publicToken);
   }
 
   // ---- sync queue
@@ -351,25 +382,68 @@ export class LocalDatabase implements LocalStore {
     return row ? numberColumn(row, 'c') : 0;
   }
 
-  async markSync(id: string, status: string, error = ''): Promise<void> {
+  async markSync(id: string, status: SyncStatus, error = ''): Promise<void> {
     const db = this._db;
     // One transaction: a crash between the two updates would leave a sent sale shown as unsynced for good.
+    db.transaction(() => this._mark(id, status, error));
+  }
+
+  async recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void> {
+    const db = this._db;
     db.transaction(() => {
-      const event = db.all('SELECT entity_id, entity_type FROM sync_queue WHERE id=? LIMIT 1', [id])[0];
-      db.run('UPDATE sync_queue SET status=?, last_error=?, attempts=? WHERE id=?', [
-        status,
-        error,
-        status === 'FAILED' ? 1 : 0,
-        id,
-      ]);
-      if (status === 'SYNCED' && event) {
-        const table = event.entity_type === 'ORDER' ? 'orders' : 'sales';
-        db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
+      for (const outcome of outcomes) {
+        if (outcome.status === 'FAILED') {
+          this._mark(outcome.eventId, 'FAILED', outcome.error);
+          continue;
+        }
+        this._mark(outcome.eventId, 'SYNCED', '');
+        const numbers = outcome.numbers;
+        if (numbers === null) continue;
+        if (numbers.entityType === 'ORDER') {
+          this._applyServerNumbers(
+            'orders',
+            'server_order_number',
+            numbers.entityId,
+            numbers.number,
+            numbers.publicToken,
+          );
+        } else {
+          this._applyServerNumbers(
+            'sales',
+            'receipt_number',
+            numbers.entityId,
+            numbers.number,
+            numbers.publicToken,
+          );
+        }
       }
     });
   }
+
+  /** The queue row's new state, and for a sent event its sale or order marked as synced. */
+  private _mark(id: string, status: SyncStatus, error: string): void {
+    // A status outside the three would take the event out of the queue without sending it.
+    if (!SYNC_STATUSES.includes(status)) throw new TypeError(`Unknown sync status ${JSON.stringify(status)}`);
+    const db = this._db;
+    const event = db.all('SELECT entity_id, entity_type FROM sync_queue WHERE id=? LIMIT 1', [id])[0];
+    db.run('UPDATE sync_queue SET status=?, last_error=?, attempts=? WHERE id=?', [
+      status,
+      error,
+      status === 'FAILED' ? 1 : 0,
+      id,
+    ]);
+    if (status === 'SYNCED' && event) {
+      const table = event.entity_type === 'ORDER' ? 'orders' : 'sales';
+      db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
+    }
+  }
 }
 
+const INSERT_SALE =
+  'INSERT INTO sales(id,sale_number,receipt_number,public_token,customer_name,receiver_name,' +
+  'vehicle_registration,total,payment,payment_reference,created_at,sync_status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?)';
+const INSERT_ORDER =
+  'INSERT INTO orders(id,order_number,customer_name,total,status,created_at,sync_status) VALUES(?,?,?,?,?,?,?)';
 const INSERT_SALE_ITEM =
   'INSERT INTO sale_items(id,sale_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)';
 const INSERT_ORDER_ITEM =

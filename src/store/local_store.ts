@@ -14,7 +14,22 @@ export interface SyncQueueRow {
   readonly created_at: string;
 }
 
-export type SyncStatus = 'PENDING' | 'FAILED' | 'SYNCED';
+export const SYNC_STATUSES = ['PENDING', 'FAILED', 'SYNCED'] as const;
+export type SyncStatus = (typeof SYNC_STATUSES)[number];
+
+/** The backend's numbers for the sale or order of an accepted event. */
+export interface ServerNumbers {
+  readonly entityType: 'SALE' | 'ORDER';
+  readonly entityId: string;
+  /** The receipt number of a sale, the backend's order number of an order. */
+  readonly number: string;
+  readonly publicToken: string;
+}
+
+/** What one sync attempt of an event came to, as `recordSyncOutcomes` stores it. */
+export type SyncOutcome =
+  | { readonly eventId: string; readonly status: 'FAILED'; readonly error: string }
+  | { readonly eventId: string; readonly status: 'SYNCED'; readonly numbers: ServerNumbers | null };
 
 /**
  * The operations of the on-device store, as every caller sees them. `LocalDatabase` implements it
@@ -47,5 +62,10 @@ export interface LocalStore {
 
   pendingEvents(): Promise<SyncQueueRow[]>;
   pendingSync(): Promise<number>;
-  markSync(id: string, status: string, error?: string): Promise<void>;
+  markSync(id: string, status: SyncStatus, error?: string): Promise<void>;
+  /**
+   * Several outcomes in one transaction, each as `markSync` and then `applyServerReceipt` or
+   * `applyServerOrder` would store it: all of them or, on failure, none.
+   */
+  recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void>;
 }
