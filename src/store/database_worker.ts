@@ -8,11 +8,13 @@ import {
   DATABASE_UNAVAILABLE,
   databaseOpenError,
 } from './database_open_error';
-import { LocalDatabase } from './local_database';
-import type { LocalStore } from './local_store';
+import { applyDurableSettings } from './durable_settings';
+import { LocalDatabase, type StorageCheck } from './local_database';
+import type { LocalStore, SyncOutcome, SyncStatus } from './local_store';
 import type { CartLine } from './models';
 import { type PackedProducts, packProducts } from './packed_products';
 import { WasmSqlDriver } from './wasm_sql_driver';
+import { type AccessHandle, coalesceAccessHandleWrites } from './write_coalescer';
 
 /**
  * What the page reaches through Comlink: the store, with search answers in columns, plus a wait
@@ -21,6 +23,9 @@ import { WasmSqlDriver } from './wasm_sql_driver';
 export interface DatabaseWorkerApi extends Omit<LocalStore, 'products'> {
   ready(): Promise<void>;
   packedProducts(search?: string): Promise<PackedProducts>;
+  /** Resolves once this worker holds the named Web Lock, which it keeps until it dies. */
+  holdLifeLock(name: string): Promise<void>;
+  storageCheck(): Promise<StorageCheck>;
 }
 
 const FILE_NAME = '/zendaro_pos.db';
@@ -66,16 +71,14 @@ async function openDatabase(): Promise<LocalDatabase> {
   }
   const pool = await installPool(sqlite3);
   const db = new LocalDatabase(() => {
-    const file = new pool.OpfsSAHPoolDb(FILE_NAME);
-    // Sorting stays in memory (the pool has few spare files) and the catalogue stays cached.
-    // A persistent journal is zeroed, not deleted, on commit: as durable, and a sale commits
-    // faster because the pool need not give the journal's file back and take it again. This page
-    // alone holds the file (the one-tab lock), so exclusive locking spares each transaction the
-    // check of whether another connection changed it.
-    file.exec(
-      'PRAGMA temp_store=MEMORY; PRAGMA cache_size=-16384; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=PERSIST',
-    );
-    return new WasmSqlDriver(file);
+    const driver = new WasmSqlDriver(new pool.OpfsSAHPoolDb(FILE_NAME));
+    try {
+      applyDurableSettings(driver);
+    } catch (error) {
+      driver.close();
+      throw error;
+    }
+    return driver;
   });
   try {
     await db.open();
@@ -83,6 +86,11 @@ async function openDatabase(): Promise<LocalDatabase> {
     throw databaseOpenError(DATABASE_UNAVAILABLE, causeText(error));
   }
   return db;
+}
+
+// Before the pool opens its files: every handle it opens then passes its writes on in few calls.
+if (typeof FileSystemSyncAccessHandle !== 'undefined') {
+  coalesceAccessHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as AccessHandle);
 }
 
 const opened = openDatabase();
@@ -93,6 +101,22 @@ const api: DatabaseWorkerApi = {
   ready: async () => {
     await opened;
   },
+  // Not behind the opening: the page watches the worker from its first moment.
+  holdLifeLock: (name: string) =>
+    new Promise<void>((held, fail) => {
+      const locks = navigator.locks;
+      if (!locks) {
+        held();
+        return;
+      }
+      locks
+        .request(name, () => {
+          held();
+          return new Promise<never>(() => undefined);
+        })
+        .catch(fail);
+    }),
+  storageCheck: async () => (await opened).storageCheck(),
   saveProducts: async (products: readonly JsonValue[]) => (await opened).saveProducts(products),
   packedProducts: async (search?: string) => packProducts(await (await opened).products(search)),
   saveSetting: async (key: string, value: string) => (await opened).saveSetting(key, value),
@@ -127,7 +151,9 @@ const api: DatabaseWorkerApi = {
     (await opened).applyServerOrder(orderId, serverOrderNumber, publicToken),
   pendingEvents: async () => (await opened).pendingEvents(),
   pendingSync: async () => (await opened).pendingSync(),
-  markSync: async (id: string, status: string, error?: string) => (await opened).markSync(id, status, error),
+  markSync: async (id: string, status: SyncStatus, error?: string) =>
+    (await opened).markSync(id, status, error),
+  recordSyncOutcomes: async (outcomes: readonly SyncOutcome[]) => (await opened).recordSyncOutcomes(outcomes),
 };
 
 // Exposed synchronously: an await before this line made the first calls from the page hang.

@@ -1,0 +1,66 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BetterSqliteDriver } from './better_sqlite_driver';
+import { LocalDatabase } from './local_database';
+import { openNodeDatabase } from './open_node_database';
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zendaro-durable-'));
+  file = join(dir, 'zendaro_pos.db');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const cement = {
+  product: { id: '1', sku: 'CEM', name: 'Saruji', category: '', unit: 'bag', price: 18500, stock: 9 },
+  quantity: 2,
+};
+
+describe('durable settings', () => {
+  it('convert a file written with the persistent journal in place, keeping its rows', async () => {
+    // As the worker wrote files before: a persistent journal, left beside the file after a commit.
+    const old = new LocalDatabase(() => {
+      const driver = new BetterSqliteDriver(file);
+      driver.exec('PRAGMA journal_mode=PERSIST');
+      return driver;
+    });
+    await old.open();
+    await old.saveProducts([{ id: 1, sku: 'CEM', name: 'Saruji', price: 18500, stock: 9 }]);
+    const sold = await old.completeSale([cement], 'CASH', 'Asha', '', '', '');
+    old.close();
+    expect(existsSync(`${file}-journal`)).toBe(true);
+
+    for (let open = 0; open < 2; open++) {
+      const db = await openNodeDatabase(file, { durable: true });
+      expect((await db.recentSales()).at(-1)).toEqual(sold);
+      expect((await db.products())[0]?.stock).toBe(7 - 2 * open);
+      await db.completeSale([cement], 'CASH', '', '', '', '');
+      db.close();
+    }
+    const check = new Database(file, { readonly: true });
+    expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(check.prepare('SELECT COUNT(*) n FROM sales').get()).toEqual({ n: 3 });
+    check.close();
+  });
+
+  it('keep other connections out while the file is open', async () => {
+    const db = await openNodeDatabase(file, { durable: true });
+    await db.completeSale([cement], 'CASH', '', '', '', '');
+    const other = new Database(file, { timeout: 0 });
+    expect(() => other.prepare('SELECT COUNT(*) FROM sales').get()).toThrow(/locked/);
+    other.close();
+    db.close();
+  });
+
+  it('refuse a database that cannot keep a write-ahead log, before reading it', async () => {
+    await expect(openNodeDatabase(':memory:', { durable: true })).rejects.toThrow(
+      'The database would not use a write-ahead log (journal mode memory)',
+    );
+  });
+});
