@@ -1,4 +1,5 @@
 import * as Comlink from 'comlink';
+import { DatabaseLoss, DatabaseLostError } from './database_loss';
 import {
   causeText,
   DATABASE_IN_USE_ELSEWHERE,
@@ -6,6 +7,7 @@ import {
   databaseOpenError,
 } from './database_open_error';
 import type { DatabaseWorkerApi } from './database_worker';
+import type { StorageCheck } from './local_database';
 import type { LocalStore } from './local_store';
 import { unpackProducts } from './packed_products';
 
@@ -52,11 +54,44 @@ function askForPersistentStorage(): void {
   navigator.storage?.persist?.().catch(() => false);
 }
 
+/** The state of this page's database worker: the reload banner watches it. */
+export const databaseLoss = new DatabaseLoss();
+
+/** The store as the page holds it: the worker's operations, each failing once the worker is lost. */
+export interface WorkerStore extends LocalStore {
+  /** The file's integrity check and journal mode, for support and the browser tests. */
+  storageCheck(): Promise<StorageCheck>;
+}
+
+/**
+ * Watches the worker for good after it started: an uncaught error or an unreadable message leaves
+ * it in an unknown state, so it is stopped; and a worker that was killed fires nothing at all, so it
+ * holds a Web Lock for as long as it lives, and the page waits for that lock.
+ */
+function watchWorker(worker: Worker, proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseLoss): void {
+  const stop = (reason: string) => {
+    worker.terminate();
+    loss.declare(reason);
+  };
+  worker.addEventListener('error', (event) => stop(event.message || 'The database worker failed'));
+  worker.addEventListener('messageerror', () => stop('A message from the database worker could not be read'));
+  const locks = navigator.locks;
+  if (!locks) return;
+  const name = `zendaro-db-worker-${crypto.randomUUID()}`;
+  proxy.holdLifeLock(name).then(
+    () =>
+      locks.request(name, () => {
+        loss.declare('The database worker stopped');
+      }),
+    () => undefined,
+  );
+}
+
 /**
  * Starts the database worker and waits until the file is open, created or upgraded. Rejects with
  * an error named DatabaseInUseElsewhere when another tab has the database, else DatabaseUnavailable.
  */
-export async function openWorkerDatabase(): Promise<LocalStore> {
+export async function openWorkerDatabase(loss: DatabaseLoss = databaseLoss): Promise<WorkerStore> {
   const started = performance.now();
   let releaseLock: ReleaseLock | null;
   try {
@@ -74,28 +109,37 @@ export async function openWorkerDatabase(): Promise<LocalStore> {
     name: 'zendaro-database',
   });
   const proxy = Comlink.wrap<DatabaseWorkerApi>(worker);
-  const failedToLoad = new Promise<never>((_, fail) => {
-    worker.addEventListener('error', (event) => {
-      fail(databaseOpenError(DATABASE_UNAVAILABLE, event.message || 'The database worker could not start'));
-    });
-  });
+  watchWorker(worker, proxy, loss);
   try {
-    await Promise.race([proxy.ready(), failedToLoad]);
+    await loss.guard(() => proxy.ready());
   } catch (error) {
     worker.terminate();
     releaseLock();
     const name =
       error instanceof Error && error.name === DATABASE_IN_USE_ELSEWHERE ? error.name : DATABASE_UNAVAILABLE;
-    throw databaseOpenError(name, causeText(error));
+    const cause = error instanceof DatabaseLostError ? error.reason : causeText(error);
+    throw databaseOpenError(name, cause);
   }
   performance.measure(DATABASE_OPEN_MEASURE, { start: started, end: performance.now() });
-  return asLocalStore(proxy);
+  return asWorkerStore(proxy, loss);
 }
 
-/** The worker proxy as a `LocalStore`: every operation passes through, searches are unpacked. */
-function asLocalStore(proxy: Comlink.Remote<DatabaseWorkerApi>): LocalStore {
-  const products = async (search?: string) => unpackProducts(await proxy.packedProducts(search));
-  return new Proxy(proxy, {
-    get: (target, key, receiver) => (key === 'products' ? products : Reflect.get(target, key, receiver)),
-  }) as unknown as LocalStore;
+/** The worker proxy as a `WorkerStore`: every operation passes through the loss guard, searches are unpacked. */
+function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseLoss): WorkerStore {
+  const products = async (search?: string) =>
+    unpackProducts(await loss.guard(() => proxy.packedProducts(search)));
+  const operations = new Map<PropertyKey, unknown>([['products', products]]);
+  return new Proxy({} as WorkerStore, {
+    get: (_, key) => {
+      // Not a promise itself: awaiting the store must not call the worker.
+      if (key === 'then' || typeof key === 'symbol') return undefined;
+      let operation = operations.get(key);
+      if (operation === undefined) {
+        operation = (...args: unknown[]) =>
+          loss.guard(() => (Reflect.get(proxy, key) as (...a: unknown[]) => Promise<unknown>)(...args));
+        operations.set(key, operation);
+      }
+      return operation;
+    },
+  });
 }
