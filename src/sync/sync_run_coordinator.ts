@@ -1,6 +1,8 @@
 /**
- * Keeps sync runs on one device from overlapping. Orders carry no device id, so two runs sending
- * the same queue at once would create the same order twice.
+ * Keeps sync runs on one device from overlapping. Every sale and order request carries the id the
+ * device gave it as its Idempotency-Key header, but the order body itself has no such id: a backend
+ * that ignored the header would book an order twice if two runs sent the same queue at once. Such
+ * runs would also send every event twice and overwrite each other's outcomes in the queue.
  *
  * A call made while a run is under way does not join that run: the run has already read its list
  * of events, and the caller may be asking because of a sale made since. It queues one follow-up

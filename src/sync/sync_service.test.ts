@@ -260,11 +260,59 @@ describe('SyncService.sync against the reference backend', () => {
     await sell(1);
     server.test.faults.add({ path: SALES, kind: 'delay', delayMs: 30 });
     const broken: LocalDatabase = Object.create(db);
-    broken.markSync = async () => {
+    const diskError = async () => {
       throw new Error('disk I/O error');
     };
+    broken.recordSyncOutcomes = diskError;
+    broken.markSync = diskError;
     await expect(new SyncService(broken, platform).sync()).rejects.toThrow('disk I/O error');
     expect(queue().map((row) => row.status)).toEqual(['PENDING', 'PENDING']);
+  });
+
+  it('outcomes whose shared write fails are recorded one by one, none lost or miscounted', async () => {
+    const sale = await sell(0);
+    await sell(1);
+    await db.createOrder([line(2)], 'Juma');
+    server.test.faults.add({
+      path: SALES,
+      kind: 'serverError',
+      status: 503,
+      message: 'Jaribu baadaye',
+      times: 1,
+    });
+    const flaky: LocalDatabase = Object.create(db);
+    let batches = 0;
+    flaky.recordSyncOutcomes = async () => {
+      batches++;
+      throw new Error('database is locked');
+    };
+    expect(await new SyncService(flaky, platform).sync()).toEqual({
+      synced: 2,
+      failed: 1,
+      message: NEEDS_REVIEW,
+    });
+    expect(batches).toBeGreaterThan(0);
+    expect(queue().map((row) => [row.status, row.last_error])).toEqual([
+      ['FAILED', 'Jaribu baadaye'],
+      ['SYNCED', ''],
+      ['SYNCED', ''],
+    ]);
+    const [stored] = server.test.sales().filter((s) => s.id !== sale.id);
+    expect((await db.recentSales())[0]?.receiptNumber).toBe(stored?.receiptNumber);
+    expect((await db.recentOrders())[0]?.serverOrderNumber).toBe(server.test.orders()[0]?.orderNumber);
+  });
+
+  it('an event of an unknown kind fails with its reason and is never posted as a sale', async () => {
+    await sell(0);
+    const file = new Database(dbPath);
+    file.exec("UPDATE sync_queue SET entity_type = 'REFUND'");
+    file.close();
+    expect(await sync()).toEqual({ synced: 0, failed: 1, message: NEEDS_REVIEW });
+    expect(queue()[0]).toMatchObject({
+      status: 'FAILED',
+      last_error: 'Tukio la aina isiyojulikana ("REFUND") halikutumwa.',
+    });
+    expect(server.test.stats().salePosts).toBe(0);
   });
 
   it('one failing event of three: the other two are synced and not sent again', async () => {

@@ -13,7 +13,7 @@ import {
 } from '../format/json_text';
 import type { HttpResponse } from '../platform/http/http_client';
 import type { Platform } from '../platform/platform';
-import type { LocalStore, SyncQueueRow } from '../store/local_store';
+import type { LocalStore, ServerNumbers, SyncOutcome, SyncQueueRow } from '../store/local_store';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
 
 const DONE = 'Usawazishaji umekamilika';
@@ -22,9 +22,88 @@ const NOT_SIGNED_IN = 'Ingia kabla ya kufanya usawazishaji.';
 const NO_BRANCH = 'Hakuna tawi lililohifadhiwa kwenye kifaa. Ingia tena.';
 const BROKEN_PAYLOAD = 'Taarifa za tukio hili kwenye kifaa zimeharibika.';
 
+const unknownKindReason = (kind: string) =>
+  `Tukio la aina isiyojulikana (${JSON.stringify(kind)}) halikutumwa.`;
+
 type EventOutcome =
   | { readonly accepted: true; readonly answer: JsonObject }
   | { readonly accepted: false; readonly reason: string };
+
+interface Answered {
+  readonly event: SyncQueueRow;
+  readonly outcome: EventOutcome;
+}
+
+/**
+ * The backend's numbers in an accepted answer, or null when it holds none that can be read (an
+ * order answer without its "order" object): the event is accepted either way.
+ */
+function serverNumbers(event: SyncQueueRow, answer: JsonObject): ServerNumbers | null {
+  if (event.entity_type === 'ORDER') {
+    const order = answer.order;
+    if (!isJsonObject(order)) return null;
+    return {
+      entityType: 'ORDER',
+      entityId: event.entity_id,
+      number: textOrEmpty(order.orderNumber),
+      publicToken: textOrEmpty(order.publicToken),
+    };
+  }
+  return {
+    entityType: 'SALE',
+    entityId: event.entity_id,
+    number: textOrEmpty(answer.receiptNumber),
+    publicToken: textOrEmpty(answer.publicToken),
+  };
+}
+
+function storedOutcome({ event, outcome }: Answered): SyncOutcome {
+  return outcome.accepted
+    ? { eventId: event.id, status: 'SYNCED', numbers: serverNumbers(event, outcome.answer) }
+    : { eventId: event.id, status: 'FAILED', error: outcome.reason };
+}
+
+/**
+ * Group commit of a run's answers: one write at a time; what arrives meanwhile waits and goes in
+ * the next write together. A failed write ends the run at the next answer, as the store's error.
+ */
+class OutcomeRecorder {
+  private waiting: Answered[] = [];
+  private writing: Promise<void> | null = null;
+  private failure: { readonly error: unknown } | null = null;
+
+  constructor(private readonly write: (batch: readonly Answered[]) => Promise<void>) {}
+
+  add(answered: Answered): void {
+    this.throwIfFailed();
+    this.waiting.push(answered);
+    // drain() clears `writing` in the same step in which it finds nothing left to write.
+    this.writing ??= this.drain();
+  }
+
+  throwIfFailed(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  async finished(): Promise<void> {
+    await this.writing;
+    this.throwIfFailed();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting.length > 0 && !this.failure) {
+        const batch = this.waiting;
+        this.waiting = [];
+        await this.write(batch);
+      }
+    } catch (error) {
+      this.failure = { error };
+    } finally {
+      this.writing = null;
+    }
+  }
+}
 
 /** The outcome of one `sync` run. */
 export class SyncResult {
@@ -169,32 +248,26 @@ export class SyncService {
     if (!token) return new SyncResult(0, 0, NOT_SIGNED_IN);
     await this.pullCatalog(token);
     const events = await this.store.pendingEvents();
-    let synced = 0;
-    let failed = 0;
-    // Requests go out strictly one after another; an event's local writes overlap the next request.
-    // Should the device stop in between, the event is sent again and the idempotency key keeps it single.
-    let recording: Promise<void> = Promise.resolve();
+    const counts = { synced: 0, failed: 0 };
+    // Requests go out strictly one after another; the answers' local writes overlap the next
+    // request. Should the device stop before an answer is stored, the event is sent again and the
+    // idempotency key keeps it single.
+    const recorder = new OutcomeRecorder((batch) => this.recordBatch(batch, counts));
     for (const event of events) {
-      const outcome = await this.exchange(event, token);
-      await recording;
-      recording = this.record(event, outcome).then((accepted) => {
-        if (accepted) synced++;
-        else failed++;
-      });
-      // Kept as handled until the next turn awaits it: a store failure then ends the run.
-      recording.catch(() => {});
+      recorder.add({ event, outcome: await this.exchange(event, token) });
     }
-    await recording;
-    return new SyncResult(synced, failed, failed === 0 ? DONE : NEEDS_REVIEW);
+    await recorder.finished();
+    return new SyncResult(counts.synced, counts.failed, counts.failed === 0 ? DONE : NEEDS_REVIEW);
   }
 
   /** Sends one event; every failure becomes the reason recorded with it. */
   private async exchange(event: SyncQueueRow, token: string): Promise<EventOutcome> {
     try {
-      const response =
-        event.entity_type === 'ORDER'
-          ? await this._postOrder(event, token)
-          : await this.postSale(event, token);
+      let response: HttpResponse;
+      if (event.entity_type === 'ORDER') response = await this._postOrder(event, token);
+      else if (event.entity_type === 'SALE') response = await this.postSale(event, token);
+      // Posted as a sale, an event of another kind would be booked as one.
+      else return { accepted: false, reason: unknownKindReason(event.entity_type) };
       if (response.status < 200 || response.status > 299) {
         const error = MobileApi.decodeResponse(response).error;
         return {
@@ -208,7 +281,31 @@ export class SyncService {
     }
   }
 
-  /** Records one outcome in the queue; true when the event counts as synced. */
+  /**
+   * Stores the outcomes that came in while the previous ones were being written, in one
+   * transaction, and counts them once they are stored. Should that fail, each is stored on its own
+   * as before, so one bad write neither loses nor miscounts the others.
+   */
+  private async recordBatch(
+    batch: readonly Answered[],
+    counts: { synced: number; failed: number },
+  ): Promise<void> {
+    try {
+      await this.store.recordSyncOutcomes(batch.map(storedOutcome));
+    } catch {
+      for (const { event, outcome } of batch) {
+        if (await this.record(event, outcome)) counts.synced++;
+        else counts.failed++;
+      }
+      return;
+    }
+    for (const { outcome } of batch) {
+      if (outcome.accepted) counts.synced++;
+      else counts.failed++;
+    }
+  }
+
+  /** Records one outcome on its own; true when the event counts as synced. */
   private async record(event: SyncQueueRow, outcome: EventOutcome): Promise<boolean> {
     if (!outcome.accepted) {
       await this.store.markSync(event.id, 'FAILED', outcome.reason);
@@ -220,31 +317,17 @@ export class SyncService {
       await this.store.markSync(event.id, 'FAILED', errorText(error));
       return false;
     }
-    await this.writeBack(event, outcome.answer, event.entity_type === 'ORDER');
-    return true;
-  }
-
-  /** Writes the backend's numbers onto the sale or order; the event is already accepted, so failures here are ignored. */
-  private async writeBack(event: SyncQueueRow, decoded: JsonObject, isOrder: boolean): Promise<void> {
+    const numbers = serverNumbers(event, outcome.answer);
     try {
-      if (isOrder) {
-        const order = decoded.order;
-        if (!isJsonObject(order)) return;
-        await this.store.applyServerOrder(
-          event.entity_id,
-          textOrEmpty(order.orderNumber),
-          textOrEmpty(order.publicToken),
-        );
-      } else {
-        await this.store.applyServerReceipt(
-          event.entity_id,
-          textOrEmpty(decoded.receiptNumber),
-          textOrEmpty(decoded.publicToken),
-        );
+      if (numbers?.entityType === 'ORDER') {
+        await this.store.applyServerOrder(numbers.entityId, numbers.number, numbers.publicToken);
+      } else if (numbers) {
+        await this.store.applyServerReceipt(numbers.entityId, numbers.number, numbers.publicToken);
       }
     } catch {
-      // The numbers stay empty; the sale is shown under its device number.
+      // The event is already accepted: the numbers stay empty and the sale shows its device number.
     }
+    return true;
   }
 
   private postSale(event: SyncQueueRow, token: string): Promise<HttpResponse> {
