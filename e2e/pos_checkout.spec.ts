@@ -1,6 +1,6 @@
 import type { Product } from '../src/store/models';
 import { expect, test } from './fixtures';
-import { offlineReady, signedIn, tab } from './pages';
+import { LoginPage, offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue } from './pos_pages';
 
 type SharedWindow = Window & { __shared?: { title: string; text: string }[] };
@@ -91,10 +91,16 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
   const row = page.getByRole('button', { name: new RegExp(saleNumber ?? 'none') });
   await expect(row).toContainText('MOBILE_MONEY · haijasawazishwa');
 
+  // A start without network asks for a sign-in; the sale and its queue event stay on the device.
   await page.reload();
-  await expect(page.locator('.pos-shell')).toBeVisible();
-  await expect(page.getByRole('button', { name: new RegExp(saleNumber ?? 'none') })).toBeVisible();
+  await expect(page.locator('.login-screen')).toBeVisible();
+  await expect.poll(async () => await deviceCounts(page)).toEqual({ sales: 1, events: 1 });
 
+  await context.setOffline(false);
+  await new LoginPage(page).signIn(USERS.cashier);
+  await expect(page.locator('.pos-shell')).toBeVisible();
+  // The return of the network while a session is shown starts one sync run.
+  await context.setOffline(true);
   await context.setOffline(false);
   await expect.poll(() => backend.test.sales().length).toBe(1);
   const [synced] = backend.test.sales();
@@ -124,8 +130,10 @@ test('a double tap on KAMILISHA MAUZO records one sale and one queue event', asy
   await checkout.completeButton.click();
   await page.waitForTimeout(30);
   await checkout.completeButton.click({ force: true });
+  // The second tap, landing on the dialog's backdrop, leaves the dialog open.
   await expect(checkout.dialog).toBeVisible();
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(500);
+  await expect(checkout.dialog).toBeVisible();
   const after = await deviceCounts(page);
   expect(after.sales - before.sales).toBe(1);
   expect(after.events - before.events).toBe(1);
@@ -156,7 +164,7 @@ test('a keyboard scanner adds by SKU in any letter case and keeps the picker ope
   await page.keyboard.type('CEM-4');
   await page.keyboard.press('Enter');
   await expect(checkout.pickerSearch).toHaveValue('CEM-4');
-  await expect(checkout.picker.getByRole('button')).toHaveCount(2);
+  await expect(checkout.picker.locator('.product-picker__row')).toHaveCount(2);
 
   await page.keyboard.press('Escape');
   await expect(checkout.picker).toBeHidden();

@@ -25,6 +25,8 @@ export interface ActionDialogProps<A> {
   readonly onAnswer: (answer: A | null) => void;
 }
 
+const GHOST_TAP_MS = 400;
+
 /** A dialog with a symbol, a text and a row of actions; any answer closes it. */
 export function ActionDialog<A>({
   title,
@@ -39,10 +41,16 @@ export function ActionDialog<A>({
   const messageId = useId();
   const firstRef = useRef<HTMLButtonElement>(null);
   const answered = useRef(false);
+  const shownAt = useRef(performance.now());
   const answer = (value: A | null) => {
     if (answered.current) return;
     answered.current = true;
     onAnswer(value);
+  };
+  // The second tap of the double tap that opened the dialog lands outside it: it must not close
+  // the dialog before it was seen.
+  const tappedOutside = () => {
+    if (performance.now() - shownAt.current >= GHOST_TAP_MS) answer(null);
   };
   useBackButtonLayer(true, () => answer(null));
 
@@ -63,7 +71,7 @@ export function ActionDialog<A>({
         aria-hidden="true"
         tabIndex={-1}
         data-testid="dialog-backdrop"
-        onClick={() => answer(null)}
+        onClick={tappedOutside}
       />
       <div
         className="confirm-dialog__box action-dialog"
