@@ -22,6 +22,18 @@ const DATABASE_PATH = '/zendaro_pos.db';
  * worker holds the files open while it runs.
  */
 export async function readDatabaseFiles(page: Page): Promise<DatabaseFiles> {
+  // The worker of a page just left may still hold the files for a moment.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readOnce(page);
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await page.waitForTimeout(100);
+    }
+  }
+}
+
+async function readOnce(page: Page): Promise<DatabaseFiles> {
   const found = await page.evaluate(async (wanted) => {
     const HEADER = 4096;
     const PATH_BYTES = 512;

@@ -1,6 +1,7 @@
 import type { Platform } from '../../src/platform/platform';
 import type { LocalStore } from '../../src/store/local_store';
 import { installReceiptTestHooks } from './receipt_test_hooks';
+import { installSyncTestHooks } from './sync_test_hooks';
 import { exposeTestHooks } from './test_hooks';
 
 export { installThermalPrinterTestHooks } from './thermal_printer_test_hooks';
@@ -9,4 +10,5 @@ export { installThermalPrinterTestHooks } from './thermal_printer_test_hooks';
 export function installAppTestHooks(platform: Platform, db: LocalStore): void {
   exposeTestHooks({ db, secureStorage: platform.secureStorage });
   installReceiptTestHooks(platform, db);
+  installSyncTestHooks();
 }
