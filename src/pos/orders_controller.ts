@@ -1,8 +1,9 @@
 import { AppException, shownErrorText } from '../format/app_exception';
+import { withDocumentProgress } from '../receipts/document_progress';
 import { type ReceiptOutlets, ReceiptService } from '../receipts/receipt_service';
 import type { LocalStore } from '../store/local_store';
 import type { CartLine, LocalOrder, Product } from '../store/models';
-import { PREPARING_ORDER, withDocumentProgress } from './orders_sheet';
+import { PREPARING_ORDER } from './orders_sheet';
 
 export const QUANTITY_NOT_POSITIVE = 'Kiasi lazima kiwe zaidi ya sifuri.';
 
@@ -144,7 +145,7 @@ export class OrdersController {
     const progress = this.deps.ui.progress;
     const stop = progress(PREPARING_ORDER);
     try {
-      await run(withDocumentProgress(this.deps.outlets, progress, stop));
+      await run(withDocumentProgress(this.deps.outlets, progress, stop, PREPARING_ORDER));
     } finally {
       stop();
     }

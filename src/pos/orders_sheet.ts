@@ -1,6 +1,5 @@
 import { shownErrorText } from '../format/app_exception';
-import type { PrintJob } from '../platform/print/print_service';
-import type { SharedFile } from '../platform/share/share_sheet';
+import { withDocumentProgress } from '../receipts/document_progress';
 import { type ReceiptOutlets, ReceiptService } from '../receipts/receipt_service';
 import type { LocalStore } from '../store/local_store';
 import type { LocalOrder } from '../store/models';
@@ -18,41 +17,6 @@ export interface OrderSheetUi {
   toast(message: string, durationMs: number): void;
   /** Shows a progress indicator until the returned stop is called. */
   progress(message: string): () => void;
-}
-
-/**
- * Outlets that show progress while a document is being built, not while the print dialog or the
- * share sheet is open: `stopFirst` ends the indicator shown before the outlet was reached.
- */
-export function withDocumentProgress(
-  outlets: ReceiptOutlets,
-  progress: (message: string) => () => void,
-  stopFirst: () => void,
-): ReceiptOutlets {
-  return {
-    printService: {
-      layoutPdf: (job: PrintJob) => {
-        stopFirst();
-        return outlets.printService.layoutPdf({
-          ...job,
-          onLayout: async (format) => {
-            const stop = progress(PREPARING_ORDER);
-            try {
-              return await job.onLayout(format);
-            } finally {
-              stop();
-            }
-          },
-        });
-      },
-    },
-    shareSheet: {
-      shareFile: (file: SharedFile) => {
-        stopFirst();
-        return outlets.shareSheet.shareFile(file);
-      },
-    },
-  };
 }
 
 /**
@@ -80,7 +44,7 @@ export async function _orderSheet(
   if (action === null || screen.aborted) return;
 
   const stop = ui.progress(PREPARING_ORDER);
-  const tracked = withDocumentProgress(outlets, ui.progress, stop);
+  const tracked = withDocumentProgress(outlets, ui.progress, stop, PREPARING_ORDER);
   const failurePrefix = action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ';
   // Printing an order never uses the stored header; only the shared document carries it.
   const run =

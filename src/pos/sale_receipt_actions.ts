@@ -1,7 +1,7 @@
 import { shownErrorText } from '../format/app_exception';
 import type { Platform } from '../platform/platform';
+import { PREPARING_RECEIPT, withDocumentProgress } from '../receipts/document_progress';
 import { ReceiptService } from '../receipts/receipt_service';
-import { PREPARING, withProgress } from '../receipts/receipt_sheet';
 import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import { ThermalPrinterService } from '../receipts/thermal_printer_service';
 import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
@@ -31,8 +31,8 @@ export async function runSaleReceiptAction(
       return shownErrorText(error);
     }
   }
-  const stop = ionicReceiptSheetUi.progress(PREPARING);
-  const outlets = withProgress(platform, ionicReceiptSheetUi, stop);
+  const stop = ionicReceiptSheetUi.progress(PREPARING_RECEIPT);
+  const outlets = withDocumentProgress(platform, ionicReceiptSheetUi.progress, stop);
   try {
     if (action === 'print') await ReceiptService.printReceipt(outlets, sale, lines, header);
     else await ReceiptService.shareReceipt(outlets, sale, lines, header);

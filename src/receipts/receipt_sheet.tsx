@@ -1,49 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { shownErrorText } from '../format/app_exception';
-import type { PrintJob } from '../platform/print/print_service';
-import type { SharedFile } from '../platform/share/share_sheet';
 import type { LocalStore } from '../store/local_store';
 import type { LocalSale } from '../store/models';
 import { saleDocumentNumber } from './document_number';
+import { PREPARING_RECEIPT, withDocumentProgress } from './document_progress';
 import { type ReceiptOutlets, ReceiptService } from './receipt_service';
 import { ionicReceiptSheetUi, type ReceiptSheetUi } from './receipt_sheet_ui';
 
 export const NO_LINES_MESSAGE = 'Bidhaa za risiti hii hazipatikani kwenye kifaa hiki.';
 const NO_LINES_TOAST_MS = 4000;
 const FAILURE_TOAST_MS = 4000;
-export const PREPARING = 'Inaandaa risiti…';
-
-/** Outlets that hold the progress indicator while a document is being built, not while a dialog is open. */
-export function withProgress(
-  outlets: ReceiptOutlets,
-  ui: ReceiptSheetUi,
-  stopFirst: () => void,
-): ReceiptOutlets {
-  return {
-    printService: {
-      layoutPdf: (job: PrintJob) => {
-        stopFirst();
-        return outlets.printService.layoutPdf({
-          ...job,
-          onLayout: async (format) => {
-            const stop = ui.progress(PREPARING);
-            try {
-              return await job.onLayout(format);
-            } finally {
-              stop();
-            }
-          },
-        });
-      },
-    },
-    shareSheet: {
-      shareFile: (file: SharedFile) => {
-        stopFirst();
-        return outlets.shareSheet.shareFile(file);
-      },
-    },
-  };
-}
 
 /**
  * The sheet of a recent sale: reprint it or share it as a PDF. `screen` aborts when the calling screen
@@ -73,8 +39,8 @@ export async function _receiptSheet(
   );
   if (action === null || screen.aborted) return;
 
-  const stop = ui.progress(PREPARING);
-  const tracked = withProgress(outlets, ui, stop);
+  const stop = ui.progress(PREPARING_RECEIPT);
+  const tracked = withDocumentProgress(outlets, ui.progress, stop);
   const failurePrefix = action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ';
   const run =
     action === 'print'
