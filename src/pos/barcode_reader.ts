@@ -13,6 +13,12 @@ export interface DetectedCode {
   readonly format: string;
 }
 
+const ZXING_OVERRIDES = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+};
+
+let opening: Promise<BarcodeReader> | null = null;
+
 interface Detector {
   detect(source: ScanSource): Promise<readonly DetectedCode[]>;
 }
@@ -32,9 +38,21 @@ export class BarcodeReader {
 
   /**
    * The browser's detector when it reads every format the shop uses; otherwise the polyfill,
-   * loaded now (script and WebAssembly) so the first frame is not kept waiting for it.
+   * loaded now (script and WebAssembly) so the first frame is not kept waiting for it. One reader
+   * serves every opening of the scanner; a failed load is tried again by the next.
    */
-  static async open(): Promise<BarcodeReader> {
+  static open(): Promise<BarcodeReader> {
+    if (!opening) {
+      const attempt = BarcodeReader.load();
+      attempt.catch(() => {
+        if (opening === attempt) opening = null;
+      });
+      opening = attempt;
+    }
+    return opening;
+  }
+
+  private static async load(): Promise<BarcodeReader> {
     const native = (globalThis as { BarcodeDetector?: DetectorConstructor }).BarcodeDetector;
     if (native) {
       try {
@@ -47,12 +65,7 @@ export class BarcodeReader {
       }
     }
     const polyfill = await import('barcode-detector/ponyfill');
-    await polyfill.prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
-      },
-      fireImmediately: true,
-    });
+    await polyfill.prepareZXingModule({ overrides: ZXING_OVERRIDES, fireImmediately: true });
     return new BarcodeReader(new polyfill.BarcodeDetector({ formats: [...SCAN_FORMATS] }), 'polyfill');
   }
 
