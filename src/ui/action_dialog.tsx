@@ -1,8 +1,6 @@
-import './confirm_dialog.css';
 import './action_dialog.css';
 import { useEffect, useId, useRef } from 'react';
-import { createPortal } from 'react-dom';
-import { useBackButtonLayer } from './back_button';
+import { ModalDialog, useAnswerOnce } from './modal_dialog';
 import { IonIcon } from './toolkit';
 
 export interface DialogAction<A> {
@@ -40,80 +38,58 @@ export function ActionDialog<A>({
   const titleId = useId();
   const messageId = useId();
   const firstRef = useRef<HTMLButtonElement>(null);
-  const answered = useRef(false);
   const shownAt = useRef(performance.now());
-  const answer = (value: A | null) => {
-    if (answered.current) return;
-    answered.current = true;
-    onAnswer(value);
-  };
+  const answer = useAnswerOnce(onAnswer);
+  useEffect(() => {
+    firstRef.current?.focus({ preventScroll: true });
+  }, []);
   // The second tap of the double tap that opened the dialog lands outside it: it must not close
   // the dialog before it was seen.
   const tappedOutside = () => {
     if (performance.now() - shownAt.current >= GHOST_TAP_MS) answer(null);
   };
-  useBackButtonLayer(true, () => answer(null));
 
-  useEffect(() => {
-    firstRef.current?.focus({ preventScroll: true });
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') answer(null);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  });
-
-  return createPortal(
-    <div className="confirm-dialog">
-      <button
-        type="button"
-        className="confirm-dialog__backdrop"
-        aria-hidden="true"
-        tabIndex={-1}
-        data-testid="dialog-backdrop"
-        onClick={tappedOutside}
-      />
-      <div
-        className="confirm-dialog__box action-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-      >
-        {icon && (
-          <IonIcon
-            icon={icon}
-            className="action-dialog__icon"
-            style={{ fontSize: iconSize, color: iconColor }}
-            aria-hidden="true"
-          />
-        )}
-        <h2 id={titleId} className="confirm-dialog__title action-dialog__title">
-          {title}
-        </h2>
-        <p id={messageId} className="confirm-dialog__message action-dialog__message">
-          {message}
-        </p>
-        <div className="action-dialog__actions">
-          {actions.map((action, index) => (
-            <button
-              key={action.label}
-              ref={index === 0 ? firstRef : undefined}
-              type="button"
-              className={
-                action.filled
-                  ? 'confirm-dialog__button confirm-dialog__button--emphasised action-dialog__button'
-                  : 'confirm-dialog__button action-dialog__button'
-              }
-              onClick={() => answer(action.answer)}
-            >
-              {action.icon && <IonIcon icon={action.icon} aria-hidden="true" />}
-              {action.label}
-            </button>
-          ))}
-        </div>
+  return (
+    <ModalDialog
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={messageId}
+      className="action-dialog"
+      onDismiss={() => answer(null)}
+      onBackdrop={tappedOutside}
+    >
+      {icon && (
+        <IonIcon
+          icon={icon}
+          className="action-dialog__icon"
+          style={{ fontSize: iconSize, color: iconColor }}
+          aria-hidden="true"
+        />
+      )}
+      <h2 id={titleId} className="confirm-dialog__title action-dialog__title">
+        {title}
+      </h2>
+      <p id={messageId} className="confirm-dialog__message action-dialog__message">
+        {message}
+      </p>
+      <div className="action-dialog__actions">
+        {actions.map((action, index) => (
+          <button
+            key={action.label}
+            ref={index === 0 ? firstRef : undefined}
+            type="button"
+            className={
+              action.filled
+                ? 'confirm-dialog__button confirm-dialog__button--emphasised action-dialog__button'
+                : 'confirm-dialog__button action-dialog__button'
+            }
+            onClick={() => answer(action.answer)}
+          >
+            {action.icon && <IonIcon icon={action.icon} aria-hidden="true" />}
+            {action.label}
+          </button>
+        ))}
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }

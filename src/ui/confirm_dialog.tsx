@@ -1,7 +1,5 @@
-import './confirm_dialog.css';
 import { useEffect, useId, useRef } from 'react';
-import { createPortal } from 'react-dom';
-import { useBackButtonLayer } from './back_button';
+import { ModalDialog, useAnswerOnce } from './modal_dialog';
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -17,66 +15,42 @@ export function ConfirmDialog({ title, message, cancelText, confirmText, onAnswe
   const titleId = useId();
   const messageId = useId();
   const cancelRef = useRef<HTMLButtonElement>(null);
-  const answered = useRef(false);
-  const answer = (yes: boolean) => {
-    if (answered.current) return;
-    answered.current = true;
-    onAnswer(yes);
-  };
-  useBackButtonLayer(true, () => answer(false));
-
+  const answer = useAnswerOnce(onAnswer);
   useEffect(() => {
     cancelRef.current?.focus({ preventScroll: true });
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') answer(false);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  });
+  }, []);
 
-  return createPortal(
-    <div className="confirm-dialog">
-      <button
-        type="button"
-        className="confirm-dialog__backdrop"
-        // A pointer-only affordance: keyboards have Escape and the Cancel button.
-        aria-hidden="true"
-        tabIndex={-1}
-        data-testid="dialog-backdrop"
-        onClick={() => answer(false)}
-      />
-      <div
-        className="confirm-dialog__box"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-      >
-        <h2 id={titleId} className="confirm-dialog__title">
-          {title}
-        </h2>
-        <p id={messageId} className="confirm-dialog__message">
-          {message}
-        </p>
-        <div className="confirm-dialog__actions">
-          <button
-            ref={cancelRef}
-            type="button"
-            className="confirm-dialog__button"
-            onClick={() => answer(false)}
-          >
-            {cancelText}
-          </button>
-          <button
-            type="button"
-            className="confirm-dialog__button confirm-dialog__button--emphasised"
-            onClick={() => answer(true)}
-          >
-            {confirmText}
-          </button>
-        </div>
+  return (
+    <ModalDialog
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={messageId}
+      className=""
+      onDismiss={() => answer(false)}
+    >
+      <h2 id={titleId} className="confirm-dialog__title">
+        {title}
+      </h2>
+      <p id={messageId} className="confirm-dialog__message">
+        {message}
+      </p>
+      <div className="confirm-dialog__actions">
+        <button
+          ref={cancelRef}
+          type="button"
+          className="confirm-dialog__button"
+          onClick={() => answer(false)}
+        >
+          {cancelText}
+        </button>
+        <button
+          type="button"
+          className="confirm-dialog__button confirm-dialog__button--emphasised"
+          onClick={() => answer(true)}
+        >
+          {confirmText}
+        </button>
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }
