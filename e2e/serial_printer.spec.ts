@@ -13,7 +13,7 @@ import { signedIn, tab } from './pages';
 
 type HookWindow = Window & { __zendaroTest?: { thermalPrinter?: ThermalPrinterTestHooks } };
 
-const SERIAL_SEARCH = 'TAFUTA PRINTER ZA SERIAL (BLUETOOTH / USB)';
+const SERIAL_SEARCH = 'TAFUTA PRINTER ZA SERIAL (BLUETOOTH YA KAWAIDA)';
 const BLUETOOTH_SEARCH = 'TAFUTA PRINTER ZA BLUETOOTH';
 
 async function openSyncCentre(page: Page): Promise<void> {

@@ -69,7 +69,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
             onClick={() => void centre.findPrinters('serial')}
           >
             <IonIcon icon={printOutline} aria-hidden="true" />
-            TAFUTA PRINTER ZA SERIAL (BLUETOOTH / USB)
+            TAFUTA PRINTER ZA SERIAL (BLUETOOTH YA KAWAIDA)
           </button>
         )}
         {printerKinds.length === 0 && (
