@@ -1,11 +1,12 @@
 import { construct, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
 import { shownErrorText } from '../format/app_exception';
 import { LanguageToggle } from '../l10n/language_toggle';
 import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
+import { isOffline } from '../platform/connectivity/connectivity';
 import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
 import { useAppServices } from '../ui/app_services';
@@ -30,6 +31,21 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const shown = useShown();
+  const [offline, setOffline] = useState(false);
+
+  // Without a network a stored session cannot be checked, so a start offline ends here: say why,
+  // and that the sales waiting on the device are safe.
+  useEffect(() => {
+    let current = true;
+    void platform.connectivity.current().then((kinds) => {
+      if (current) setOffline(isOffline(kinds));
+    });
+    const unsubscribe = platform.connectivity.onChange((kinds) => setOffline(isOffline(kinds)));
+    return () => {
+      current = false;
+      unsubscribe();
+    };
+  }, [platform]);
 
   async function submit(): Promise<void> {
     setBusy(true);
@@ -49,7 +65,7 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
   }
 
   return (
-    <div className="zp-page-fill login-screen">
+    <main className="zp-page-fill login-screen">
       <div className="login-screen__toggle">
         <LanguageToggle />
       </div>
@@ -95,6 +111,14 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
             {error}
           </p>
         )}
+        {offline && (
+          <p className="login-screen__note login-screen__offline" role="status">
+            {text(
+              'Kuingia kunahitaji mtandao. Mauzo yaliyo kwenye kifaa hiki yamehifadhiwa na yatasawazishwa baadaye.',
+              'Signing in needs the network. The sales on this device are kept and will be synced later.',
+            )}
+          </p>
+        )}
         <IonButton
           className="login-screen__submit"
           expand="block"
@@ -112,6 +136,6 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
           )}
         </p>
       </div>
-    </div>
+    </main>
   );
 }

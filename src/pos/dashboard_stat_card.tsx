@@ -12,7 +12,7 @@ export function StatCard({ title, value, note, icon }: StatCardProps) {
   return (
     <section className="stat-card" aria-label={title}>
       <IonIcon icon={icon} className="stat-card__icon" aria-hidden="true" />
-      <h3 className="stat-card__title">{title}</h3>
+      <h2 className="stat-card__title">{title}</h2>
       <p className="stat-card__value">{value}</p>
       <p className="stat-card__note">{note}</p>
     </section>

@@ -54,7 +54,15 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     <div className="pos-tab products-screen">
       <AppHeader title="Bidhaa" subtitle="Orodha ya bidhaa na hali ya stock" />
       <ProductSearchField value={search} onChange={setSearch} onScan={setSearch} />
-      <div ref={scroller} className="product-list" data-testid="stock-list" data-shown-search={shown.search}>
+      <div
+        ref={scroller}
+        className="product-list"
+        data-testid="stock-list"
+        data-shown-search={shown.search}
+        // Stock cards hold no buttons: the list itself takes the focus, so it scrolls from the keyboard.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list itself takes the focus
+        tabIndex={0}
+      >
         <div className="product-list__rows" style={{ height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((row) => {
             const product = products[row.index];

@@ -127,6 +127,9 @@ export function PullToRefresh({
       ref={root}
       className={className ? `pull-to-refresh ${className}` : 'pull-to-refresh'}
       aria-busy={refreshing}
+      // A list of rows without buttons must still scroll from the keyboard.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling area itself takes the focus
+      tabIndex={0}
     >
       {(refreshing || pull > 0) && (
         <div
