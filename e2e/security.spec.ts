@@ -304,3 +304,26 @@ test('test-mode faults and inspection have no HTTP surface', async ({ page, back
   });
   expect(login.status()).toBe(200);
 });
+
+test('opened from a plain http address off loopback, the app says it needs a secure (https) address', async ({
+  page,
+  backend,
+}) => {
+  // Chromium counts every 127.0.0.0/8 address as potentially trustworthy, so no loopback address
+  // opens the app in an insecure context; the page is told it is in one instead.
+  await page.addInitScript(() => Object.defineProperty(window, 'isSecureContext', { value: false }));
+  await page.goto(backend.url);
+  const alert = page.locator('.startup-error');
+  await expect(alert).toHaveAttribute('data-kind', 'insecure');
+  await expect(alert.getByRole('heading')).toContainText('Programu inahitaji anwani salama (https)');
+  await expect(alert).toContainText(backend.url);
+  await expect(page.getByText('Hifadhi ya kifaa haikuweza kufunguliwa')).toHaveCount(0);
+  // Nothing was opened: the device storage is left alone.
+  const storedNames = await page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    return names;
+  });
+  expect(storedNames).toEqual([]);
+});
