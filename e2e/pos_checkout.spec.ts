@@ -230,3 +230,11 @@ test('the stock search filters by name or SKU in any letter case and lists every
   await search.fill('');
   await expect(cards).toHaveCount(3);
 });
+
+test('the launcher shortcuts open the POS and stock tabs', async ({ page, backend }) => {
+  await signedIn(page, backend.url);
+  await page.goto(`${backend.url}/?tab=pos`);
+  await expect(page.locator('.checkout-screen')).toBeVisible();
+  await page.goto(`${backend.url}/?tab=stock`);
+  await expect(page.locator('.products-screen')).toBeVisible();
+});

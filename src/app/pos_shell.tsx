@@ -54,9 +54,17 @@ const TABS: readonly Tab[] = [
 
 const BACK = ['Rudi', 'Back'] as const;
 
+// The installed app's launcher shortcuts open "/?tab=pos" and "/?tab=stock".
+const TAB_OF_QUERY: Readonly<Record<string, number>> = { home: 0, stock: 1, pos: 2, orders: 3, more: 4 };
+
+function startTab(): number {
+  const asked = new URLSearchParams(window.location.search).get('tab');
+  return (asked !== null ? TAB_OF_QUERY[asked] : undefined) ?? 0;
+}
+
 /** The main shell: only the selected tab is built, so leaving a tab discards its state. */
 export function PosShell(props: PosShellProps) {
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(startTab);
   const [page, setPage] = useState<MorePage | null>(null);
   const text = useBilingual();
   const tab = TABS[selected] ?? TABS[0];
