@@ -183,6 +183,33 @@ test('the directory pages draw operations answers with a wrong type in every fie
   }
 });
 
+test('the ERP module pages draw workspace lists with a wrong type in every field their rows read', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await signedIn(page, backend.url, USERS.admin);
+  const modules = [
+    ['Wateja', 'customers', { name: 'Mama Asha', phone: '0712', segment: 'RETAIL', outstanding: 1500 }],
+    ['Matumizi', 'expenses', { category: 'Usafiri', description: 'Lori', status: 'PENDING', amount: 20000 }],
+    [
+      'Uzalishaji',
+      'batches',
+      { batchNumber: 'B-1', brickName: 'Tofali', quantityProduced: 500, quantityRejected: 3, status: 'DONE' },
+    ],
+    [
+      'Idhini',
+      'approvals',
+      { id: 7, requestType: 'EXPENSE', entityType: 'expense', amount: 20000, requestedBy: 'Neema' },
+    ],
+  ] as const;
+  for (const [card, key, row] of modules) {
+    const good: JsonObject = { [key]: [row] };
+    const fields = [key, `${key}.0`, ...Object.keys(row).map((field) => `${key}.0.${field}`)];
+    await showEach(page, backend, moduleScreen(card, '/api/mobile/workspace'), wrongTypes(good, fields));
+  }
+});
+
 const PROFILE: JsonObject = {
   profile: { displayName: 'Neema', email: 'a@b.tz', phone: '0712', jobTitle: 'Cashier', role: 'CASHIER' },
   branchName: 'Kariakoo',
