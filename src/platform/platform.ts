@@ -5,6 +5,7 @@ import type { PrintService } from './print/print_service';
 import type { BluetoothPrinterChannel } from './printer/bluetooth_printer_channel';
 import type { SecureStorage } from './secure_storage/secure_storage';
 import type { ShareSheet } from './share/share_sheet';
+import type { StoragePersistence } from './storage_persistence/storage_persistence';
 
 /** Every platform service the app relies on, chosen once at start-up and handed down. */
 export interface Platform {
@@ -15,4 +16,5 @@ export interface Platform {
   readonly printer: BluetoothPrinterChannel;
   readonly printService: PrintService;
   readonly shareSheet: ShareSheet;
+  readonly storagePersistence: StoragePersistence;
 }

@@ -6,6 +6,7 @@ import { WebPrintService } from './print/web_print_service';
 import { webPrinterChannel } from './printer/web_printer_channel';
 import { WebSecureStorage } from './secure_storage/web_secure_storage';
 import { WebShareSheet } from './share/web_share_sheet';
+import { WebStoragePersistence } from './storage_persistence/web_storage_persistence';
 
 /** The platform of the browser build, assembled once at start-up. */
 export function webPlatform(): Platform {
@@ -17,5 +18,6 @@ export function webPlatform(): Platform {
     printer: webPrinterChannel(),
     printService: new WebPrintService(),
     shareSheet: new WebShareSheet(),
+    storagePersistence: new WebStoragePersistence(),
   };
 }

@@ -5,6 +5,7 @@ import type { LocalStore } from '../store/local_store';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { StoragePersistenceNote } from './storage_persistence_note';
 import { NO_PRINTER_ACCESS, SyncCentre } from './sync_centre';
 import { SyncService } from './sync_service';
 
@@ -49,6 +50,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
             <p className="sync-card__text">Kila mauzo yanatumia UUID ya kipekee duniani.</p>
           </div>
         </section>
+        <StoragePersistenceNote persistence={platform.storagePersistence} />
 
         {printerKinds.includes('bluetooth') && (
           <button

@@ -4,6 +4,7 @@ import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
 import type { SecureStorage } from '../../src/platform/secure_storage/secure_storage';
+import { MemoryStoragePersistence } from '../../src/platform/storage_persistence/memory_storage_persistence';
 
 function unused(service: string): never {
   throw new Error(`${service} is not available in this test platform`);
@@ -30,5 +31,6 @@ export function loopbackPlatform(
     },
     printService: { layoutPdf: async () => unused('print service') },
     shareSheet: { shareFile: async () => unused('share sheet') },
+    storagePersistence: new MemoryStoragePersistence(),
   };
 }
