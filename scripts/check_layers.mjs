@@ -36,7 +36,8 @@ const edges = new Map();
 for (const file of sourceFiles(root)) {
   if (!relative(root, file).includes(sep)) continue;
   const from = folderOf(file);
-  if (!(from in RANK)) problems.push(`${relative(root, file)}: folder "${from}" has no rank in scripts/check_layers.mjs`);
+  if (!(from in RANK))
+    problems.push(`${relative(root, file)}: folder "${from}" has no rank in scripts/check_layers.mjs`);
   const text = readFileSync(file, 'utf8');
   for (const match of text.matchAll(/(?:from\s+|import\s*\(\s*)'(\.{1,2}\/[^']+)'/g)) {
     const target = resolve(dirname(file), match[1]);
@@ -49,7 +50,8 @@ for (const file of sourceFiles(root)) {
       if ((RANK[to] ?? 0) > (RANK[from] ?? 0)) problems.push(`${where}: "${from}" sits below "${to}"`);
     }
     if (SCREEN.test(`${target}.tsx`) || SCREEN.test(target)) {
-      if (from !== to && from !== 'app') problems.push(`${where}: only the shell opens screens of another folder`);
+      if (from !== to && from !== 'app')
+        problems.push(`${where}: only the shell opens screens of another folder`);
     }
   }
 }
