@@ -97,6 +97,36 @@ const opened = openDatabase();
 // Each call below reports the failure; this only keeps it from being logged as unhandled.
 opened.catch(() => undefined);
 
+// Once calls pause, the log is copied into the file and emptied: opening reads the whole log back,
+// and a cashier's sales come seconds apart.
+const IDLE_CHECKPOINT_MS = 500;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+let wroteSinceCheckpoint = false;
+
+function checkpointWhenIdle(): void {
+  clearTimeout(idleTimer);
+  if (!wroteSinceCheckpoint) return;
+  idleTimer = setTimeout(() => {
+    wroteSinceCheckpoint = false;
+    opened.then((db) => db.checkpoint()).catch(() => undefined);
+  }, IDLE_CHECKPOINT_MS);
+}
+
+/** The open store for a call that reads. */
+async function reading(): Promise<LocalDatabase> {
+  const db = await opened;
+  checkpointWhenIdle();
+  return db;
+}
+
+/** The open store for a call that writes. */
+async function writing(): Promise<LocalDatabase> {
+  const db = await opened;
+  wroteSinceCheckpoint = true;
+  checkpointWhenIdle();
+  return db;
+}
+
 const api: DatabaseWorkerApi = {
   ready: async () => {
     await opened;
@@ -116,13 +146,13 @@ const api: DatabaseWorkerApi = {
         })
         .catch(fail);
     }),
-  storageCheck: async () => (await opened).storageCheck(),
-  saveProducts: async (products: readonly JsonValue[]) => (await opened).saveProducts(products),
-  packedProducts: async (search?: string) => packProducts(await (await opened).products(search)),
-  saveSetting: async (key: string, value: string) => (await opened).saveSetting(key, value),
-  setting: async (key: string) => (await opened).setting(key),
-  saveReceiptHeader: async (json: JsonObject) => (await opened).saveReceiptHeader(json),
-  receiptHeader: async () => (await opened).receiptHeader(),
+  storageCheck: async () => (await reading()).storageCheck(),
+  saveProducts: async (products: readonly JsonValue[]) => (await writing()).saveProducts(products),
+  packedProducts: async (search?: string) => packProducts(await (await reading()).products(search)),
+  saveSetting: async (key: string, value: string) => (await writing()).saveSetting(key, value),
+  setting: async (key: string) => (await reading()).setting(key),
+  saveReceiptHeader: async (json: JsonObject) => (await writing()).saveReceiptHeader(json),
+  receiptHeader: async () => (await reading()).receiptHeader(),
   completeSale: async (
     lines: readonly CartLine[],
     payment: string,
@@ -131,7 +161,7 @@ const api: DatabaseWorkerApi = {
     receiverName: string,
     vehicleRegistration: string,
   ) =>
-    (await opened).completeSale(
+    (await writing()).completeSale(
       lines,
       payment,
       customerName,
@@ -139,21 +169,22 @@ const api: DatabaseWorkerApi = {
       receiverName,
       vehicleRegistration,
     ),
-  recentSales: async () => (await opened).recentSales(),
-  saleLines: async (saleId: string) => (await opened).saleLines(saleId),
+  recentSales: async () => (await reading()).recentSales(),
+  saleLines: async (saleId: string) => (await reading()).saleLines(saleId),
   applyServerReceipt: async (saleId: string, receiptNumber: string, publicToken: string) =>
-    (await opened).applyServerReceipt(saleId, receiptNumber, publicToken),
+    (await writing()).applyServerReceipt(saleId, receiptNumber, publicToken),
   createOrder: async (lines: readonly CartLine[], customerName: string) =>
-    (await opened).createOrder(lines, customerName),
-  recentOrders: async () => (await opened).recentOrders(),
-  orderLines: async (orderId: string) => (await opened).orderLines(orderId),
+    (await writing()).createOrder(lines, customerName),
+  recentOrders: async () => (await reading()).recentOrders(),
+  orderLines: async (orderId: string) => (await reading()).orderLines(orderId),
   applyServerOrder: async (orderId: string, serverOrderNumber: string, publicToken: string) =>
-    (await opened).applyServerOrder(orderId, serverOrderNumber, publicToken),
-  pendingEvents: async () => (await opened).pendingEvents(),
-  pendingSync: async () => (await opened).pendingSync(),
+    (await writing()).applyServerOrder(orderId, serverOrderNumber, publicToken),
+  pendingEvents: async () => (await reading()).pendingEvents(),
+  pendingSync: async () => (await reading()).pendingSync(),
   markSync: async (id: string, status: SyncStatus, error?: string) =>
-    (await opened).markSync(id, status, error),
-  recordSyncOutcomes: async (outcomes: readonly SyncOutcome[]) => (await opened).recordSyncOutcomes(outcomes),
+    (await writing()).markSync(id, status, error),
+  recordSyncOutcomes: async (outcomes: readonly SyncOutcome[]) =>
+    (await writing()).recordSyncOutcomes(outcomes),
 };
 
 // Exposed synchronously: an await before this line made the first calls from the page hang.

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -40,6 +40,9 @@ describe('durable settings', () => {
       expect((await db.recentSales()).at(-1)).toEqual(sold);
       expect((await db.products())[0]?.stock).toBe(7 - 2 * open);
       await db.completeSale([cement], 'CASH', '', '', '', '');
+      expect(statSync(`${file}-wal`).size).toBeGreaterThan(0);
+      await db.checkpoint();
+      expect(statSync(`${file}-wal`).size).toBe(0);
       db.close();
     }
     const check = new Database(file, { readonly: true });

@@ -99,6 +99,14 @@ export class LocalDatabase implements LocalStore {
     return { integrity, journalMode: mode ? textColumn(mode, 'journal_mode') : '' };
   }
 
+  /**
+   * Copies the write-ahead log into the file and empties it, so that the next open has little of it
+   * to read back. Nothing to do for a file without a log.
+   */
+  async checkpoint(): Promise<void> {
+    this._db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
   private get _db(): SqlDriver {
     if (!this._driver) throw new Error('The database is not open yet');
     return this._driver;
