@@ -19,6 +19,8 @@ const REPLACEMENTS = 3;
 const SALES = 100;
 const WARM_UP_SALES = 5;
 const REOPENS = 5;
+/** Whole runs of every figure, each on a fresh file and browser profile. */
+const ROUNDS = 3;
 
 /** Samples of one engine, in milliseconds. */
 interface EngineTimes {
@@ -38,7 +40,7 @@ async function nativeTimes(catalogue: JsonObject[], sales: CartLine[][]): Promis
   const file = join(dir, 'zendaro_pos.db');
   try {
     const times: EngineTimes = { replace: [], search: [], sale: [], reopen: [] };
-    const db = await openNodeDatabase(file);
+    const db = await openNodeDatabase(file, { durable: true });
     await db.saveProducts(catalogue);
     for (let i = 0; i < REPLACEMENTS; i++) {
       const t0 = performance.now();
@@ -59,7 +61,7 @@ async function nativeTimes(catalogue: JsonObject[], sales: CartLine[][]): Promis
     db.close();
     for (let i = 0; i < REOPENS; i++) {
       const t0 = performance.now();
-      const again = await openNodeDatabase(file);
+      const again = await openNodeDatabase(file, { durable: true });
       times.reopen.push(performance.now() - t0);
       again.close();
     }
@@ -144,30 +146,56 @@ async function browserTimes(catalogue: JsonObject[], sales: CartLine[][]): Promi
   }
 }
 
-function figures(native: EngineTimes, browser: EngineTimes): BenchFigure[] {
+interface Round {
+  readonly native: EngineTimes;
+  readonly browser: EngineTimes;
+}
+
+/** " (3 runs: 1.80-2.10)": the smallest and largest of the per-run figures. */
+function spread(values: readonly number[]): string {
+  const digits = (value: number) => value.toFixed(2);
+  return ` (${values.length} runs: ${digits(Math.min(...values))}-${digits(Math.max(...values))})`;
+}
+
+/** Each figure is the median over the runs of that run's own figure, with the runs' spread. */
+function figures(rounds: readonly Round[]): BenchFigure[] {
   const rows: BenchFigure[] = [];
-  const pair = (what: string, n: number, b: number, browserTarget?: number, ratioTarget?: number) => {
-    rows.push({ label: `${what}, native`, value: n, unit: 'ms' });
-    rows.push({ label: `${what}, browser`, value: b, unit: 'ms', target: browserTarget });
-    rows.push({ label: `${what}, browser/native`, value: b / n, unit: 'x', target: ratioTarget });
+  const pair = (
+    what: string,
+    stat: (times: EngineTimes) => number,
+    browserTarget?: number,
+    ratioTarget?: number,
+  ) => {
+    const native = rounds.map((round) => stat(round.native));
+    const browser = rounds.map((round) => stat(round.browser));
+    const ratio = rounds.map((round) => stat(round.browser) / stat(round.native));
+    rows.push({ label: `${what}, native${spread(native)}`, value: median(native), unit: 'ms' });
+    rows.push({
+      label: `${what}, browser${spread(browser)}`,
+      value: median(browser),
+      unit: 'ms',
+      target: browserTarget,
+    });
+    rows.push({
+      label: `${what}, browser/native${spread(ratio)}`,
+      value: median(ratio),
+      unit: 'x',
+      target: ratioTarget,
+    });
   };
-  pair(
-    `catalogue replacement of ${PRODUCTS} (median of ${REPLACEMENTS})`,
-    median(native.replace),
-    median(browser.replace),
-    500,
-    3,
-  );
-  pair('3-letter search, median of 20', median(native.search), median(browser.search), 10, 1.6);
-  pair('3-letter search, p95 of 20', p95(native.search), p95(browser.search));
-  pair(`10-line sale, median of ${SALES}`, median(native.sale), median(browser.sale), 3, 2.5);
-  pair(`10-line sale, p95 of ${SALES}`, p95(native.sale), p95(browser.sale));
-  pair(`re-open, median of ${REOPENS}`, median(native.reopen), median(browser.reopen), 200);
+  pair(`catalogue replacement of ${PRODUCTS} (median of ${REPLACEMENTS})`, (t) => median(t.replace), 500, 3);
+  pair('3-letter search, median of 20', (t) => median(t.search), 10, 1.6);
+  pair('3-letter search, p95 of 20', (t) => p95(t.search));
+  pair(`10-line sale, median of ${SALES}`, (t) => median(t.sale), 3, 2.5);
+  pair(`10-line sale, p95 of ${SALES}`, (t) => p95(t.sale));
+  pair(`re-open, median of ${REOPENS}`, (t) => median(t.reopen), 200);
   return rows;
 }
 
 export const storeBench: BenchModule = {
-  name: `on-device store, ${PRODUCTS} products (native: better-sqlite3 on disk; browser: Chromium worker on OPFS)`,
+  name:
+    `on-device store, ${PRODUCTS} products, ${ROUNDS} runs (native: better-sqlite3 on disk; browser: ` +
+    'Chromium worker on OPFS; both with a write-ahead log, exclusive lock and a flush at every commit)',
   async run() {
     const catalogue = makeCatalogue(PRODUCTS);
     // Carts hold the products as the store reads them back, so both engines sell the same lines.
@@ -179,8 +207,13 @@ export const storeBench: BenchModule = {
       catalogue.map((entry) => String(entry.id)),
       products,
     );
-    const native = await nativeTimes(catalogue, sales);
-    const browser = await browserTimes(catalogue, sales);
-    return figures(native, browser);
+    const rounds: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.push({
+        native: await nativeTimes(catalogue, sales),
+        browser: await browserTimes(catalogue, sales),
+      });
+    }
+    return figures(rounds);
   },
 };

@@ -11,22 +11,30 @@ import type { BenchFigure, BenchModule } from './bench_module';
 import { median } from './stats';
 
 const SALES = 100;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const WARM_UP_SALES = 5;
+
+/** ", 1.80-2.10": the smallest and largest of the runs. */
+function spread(values: readonly number[]): string {
+  return `, ${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+}
 
 interface RunTimes {
   readonly perSecond: number[];
   readonly runMs: number[];
 }
 
-/** Rounds of one run each, every run sending `SALES` freshly queued sales; the device file at `path`. */
+/**
+ * Rounds of one run each, every run sending `SALES` freshly queued sales; the device file at
+ * `path`, on disk with the device's own settings (write-ahead log, a flush at every commit).
+ */
 async function measure(path: string, email: string, password: string): Promise<RunTimes> {
   let clock = Date.now();
   const now = () => {
     clock += 1000;
     return new Date(clock);
   };
-  const db = await openNodeDatabase(path, { now });
+  const db = await openNodeDatabase(path, { now, durable: path !== ':memory:' });
   try {
     const platform = loopbackPlatform();
     await new MobileApi(platform).login(email, password);
@@ -82,18 +90,26 @@ export const syncBench: BenchModule = {
       const memory = await measure(':memory:', email, password);
       return [
         {
-          label: `events per second, database file on disk (median of ${ROUNDS})`,
+          label: `events per second, database file on disk (median of ${ROUNDS}${spread(disk.perSecond)})`,
           value: median(disk.perSecond),
           unit: 'events/s',
           target: 200,
         },
-        { label: `  run time for ${SALES} sales, on disk`, value: median(disk.runMs), unit: 'ms' },
         {
-          label: `events per second, database in memory (median of ${ROUNDS})`,
+          label: `  run time for ${SALES} sales, on disk${spread(disk.runMs)}`,
+          value: median(disk.runMs),
+          unit: 'ms',
+        },
+        {
+          label: `events per second, database in memory (median of ${ROUNDS}${spread(memory.perSecond)})`,
           value: median(memory.perSecond),
           unit: 'events/s',
         },
-        { label: `  run time for ${SALES} sales, in memory`, value: median(memory.runMs), unit: 'ms' },
+        {
+          label: `  run time for ${SALES} sales, in memory${spread(memory.runMs)}`,
+          value: median(memory.runMs),
+          unit: 'ms',
+        },
       ];
     } finally {
       await server.close();
