@@ -1,4 +1,4 @@
-import { SyncService } from '../../src/sync/sync_service';
+import type { SyncTimeLimits } from '../../src/backend/time_limits';
 import { exposeTestHooks } from './test_hooks';
 
 /** What `window.__zendaroTest.sync` offers a browser journey. */
@@ -11,11 +11,11 @@ export interface SyncTestHooks {
 }
 
 /** Test build only. */
-export function installSyncTestHooks(): void {
+export function installSyncTestHooks(limits: { -readonly [K in keyof SyncTimeLimits]: number }): void {
   const hooks: SyncTestHooks = {
     setTimeLimits(eventMs, catalogueMs) {
-      SyncService.eventTimeoutMs = eventMs;
-      SyncService.catalogTimeoutMs = catalogueMs;
+      limits.event = eventMs;
+      limits.catalogue = catalogueMs;
     },
   };
   exposeTestHooks({ sync: hooks });

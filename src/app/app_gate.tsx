@@ -40,7 +40,7 @@ function preloadShellWhenIdle(): () => void {
 
 /** Decides between the login screen and the shell, and syncs when the device comes back online. */
 export function AppGate() {
-  const { platform, db } = useAppServices();
+  const { platform, db, syncTimeLimits } = useAppServices();
   const text = useBilingual();
   const [session, setSession] = useState<MobileSession | null>(null);
   const [loading, setLoading] = useState(true);
@@ -65,7 +65,7 @@ export function AppGate() {
         void LocaleController.load({ accountLanguage: restored.language });
         void token
           .then((stored) => {
-            if (stored !== null) void new SyncService(db, platform).pullCatalog(stored);
+            if (stored !== null) void new SyncService(db, platform, syncTimeLimits).pullCatalog(stored);
           })
           .catch(() => {});
       });
@@ -77,14 +77,14 @@ export function AppGate() {
     const unsubscribe = platform.connectivity.onChange((kinds) => {
       if (tracker.change(kinds) && sessionRef.current !== null) {
         // Failures land in the sync queue; the gate does not report them.
-        void new SyncService(db, platform).sync().catch(() => {});
+        void new SyncService(db, platform, syncTimeLimits).sync().catch(() => {});
       }
     });
     return () => {
       shown = false;
       unsubscribe();
     };
-  }, [platform, db]);
+  }, [platform, db, syncTimeLimits]);
 
   const signOut = useCallback(async () => {
     await new MobileApi(platform).logout();

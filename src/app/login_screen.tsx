@@ -24,7 +24,7 @@ function fieldText(value: string | number | null | undefined): string {
 
 /** Sign-in: the catalogue is on the device and the account's language applied before the shell opens. */
 export function LoginScreen({ db, onLogin }: LoginScreenProps) {
-  const { platform } = useAppServices();
+  const { platform, syncTimeLimits } = useAppServices();
   const text = useBilingual();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -54,7 +54,7 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
       const api = new MobileApi(platform);
       const session = await api.login(email.trim(), password);
       const token = await api.token();
-      if (token !== null) await new SyncService(db, platform).pullCatalog(token);
+      if (token !== null) await new SyncService(db, platform, syncTimeLimits).pullCatalog(token);
       await LocaleController.load({ accountLanguage: session.language });
       onLogin(session);
     } catch (failure) {

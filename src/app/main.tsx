@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { configureApiBaseUrl } from '../backend/api_base_url';
 import { MobileApi } from '../backend/mobile_api';
+import { DEFAULT_SYNC_TIME_LIMITS } from '../backend/time_limits';
 import { errorText } from '../format/app_exception';
 import { LocaleController } from '../l10n/locale_controller';
 import { webPlatform } from '../platform/web_platform';
@@ -55,10 +56,12 @@ async function start(): Promise<void> {
   }
   // Should the worker die later, every store call fails and this offers the reload.
   mountDatabaseLostBanner(databaseLoss);
+  // The run's own copy: the test build shortens it for journeys against a backend that never answers.
+  const syncTimeLimits = { ...DEFAULT_SYNC_TIME_LIMITS };
   // Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('../../e2e/hooks/install_test_hooks').then((hooks) =>
-      hooks.installAppTestHooks(platform, db),
+      hooks.installAppTestHooks(platform, db, syncTimeLimits),
     );
   }
 
@@ -80,7 +83,7 @@ async function start(): Promise<void> {
   // 5. The interface.
   root.render(
     <StrictMode>
-      <ZendaroPosApp services={{ platform, db }} />
+      <ZendaroPosApp services={{ platform, db, syncTimeLimits }} />
     </StrictMode>,
   );
 }

@@ -11,13 +11,13 @@ import { SyncService } from './sync_service';
 
 /** The sync centre: sends the waiting sales and orders by hand, and connects the receipt printer. */
 export function SyncScreen({ db }: { db: LocalStore }) {
-  const { platform } = useAppServices();
+  const { platform, syncTimeLimits } = useAppServices();
   const [centre] = useState(
     () =>
       new SyncCentre({
         store: db,
         printer: platform.printer,
-        sync: () => new SyncService(db, platform).sync(),
+        sync: () => new SyncService(db, platform, syncTimeLimits).sync(),
       }),
   );
   const { busy, message, printers, printerKinds, waiting } = useSyncExternalStore(

@@ -7,6 +7,7 @@ import { type ReferenceServer, startReferenceServer } from '../../server/referen
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { MobileApi } from '../backend/mobile_api';
+import { DEFAULT_SYNC_TIME_LIMITS } from '../backend/time_limits';
 import type { Platform } from '../platform/platform';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
 import type { LocalDatabase } from '../store/local_database';
@@ -68,7 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  SyncService.eventTimeoutMs = 60_000;
+  limits = DEFAULT_SYNC_TIME_LIMITS;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -111,7 +112,10 @@ function salesOnDevice(): {
   }
 }
 
-const sync = () => new SyncService(db, platform).sync();
+// A hung request fails its event after this long in the tests that hang one.
+const SHORT_LIMITS = { ...DEFAULT_SYNC_TIME_LIMITS, event: 300 };
+let limits = DEFAULT_SYNC_TIME_LIMITS;
+const sync = () => new SyncService(db, platform, limits).sync();
 
 describe('SyncService.sync against the reference backend', () => {
   it('without a token sends nothing', async () => {
@@ -193,7 +197,7 @@ describe('SyncService.sync against the reference backend', () => {
       error: 'TimeoutException: Seva haikujibu ndani ya sekunde 1',
     },
   ])('a sale answered with $name fails with its reason and is sent again by the next run', async (c) => {
-    SyncService.eventTimeoutMs = 300;
+    limits = SHORT_LIMITS;
     await sell();
     server.test.faults.add({ path: SALES, times: 1, ...c.fault });
     expect(await sync()).toEqual({ synced: 0, failed: 1, message: NEEDS_REVIEW });
@@ -220,7 +224,7 @@ describe('SyncService.sync against the reference backend', () => {
   });
 
   it('a hung request does not hold up the rest of the run', async () => {
-    SyncService.eventTimeoutMs = 300;
+    limits = SHORT_LIMITS;
     await sell(0);
     await sell(1);
     server.test.faults.add({ path: SALES, kind: 'hang', times: 1 });

@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../backend/api_base_url';
 import { MobileApi, SESSION_KEY } from '../backend/mobile_api';
+import { DEFAULT_SYNC_TIME_LIMITS, type SyncTimeLimits } from '../backend/time_limits';
 import { AppException, errorText } from '../format/app_exception';
 import {
   encodeJson,
@@ -191,13 +192,10 @@ function acceptedAnswer(response: HttpResponse): JsonObject {
  * orders sent oldest first. Holds only the store and the platform; all progress lives in the queue.
  */
 export class SyncService {
-  static catalogTimeoutMs = 20_000;
-  /** Limit of one sale or order request: a hung request fails its event and the run goes on. */
-  static eventTimeoutMs = 60_000;
-
   constructor(
     private readonly store: LocalStore,
     private readonly platform: Platform,
+    private readonly limits: SyncTimeLimits = DEFAULT_SYNC_TIME_LIMITS,
   ) {}
 
   /** Replaces the local catalogue and receipt header with the backend's; never fails. */
@@ -207,7 +205,7 @@ export class SyncService {
         method: 'GET',
         url: `${apiBaseUrl()}/api/mobile/catalog`,
         headers: { authorization: `Bearer ${token}` },
-        timeoutMs: SyncService.catalogTimeoutMs,
+        timeoutMs: this.limits.catalogue,
       });
       if (response.status !== 200) return;
       const decoded = MobileApi.decodeResponse(response);
@@ -239,7 +237,7 @@ export class SyncService {
       url: `${apiBaseUrl()}/api/orders`,
       headers: this.eventHeaders(event, token),
       body,
-      timeoutMs: SyncService.eventTimeoutMs,
+      timeoutMs: this.limits.event,
     });
   }
 
@@ -336,7 +334,7 @@ export class SyncService {
       url: `${apiBaseUrl()}/api/mobile/sync/sales`,
       headers: this.eventHeaders(event, token),
       body: event.payload,
-      timeoutMs: SyncService.eventTimeoutMs,
+      timeoutMs: this.limits.event,
     });
   }
 

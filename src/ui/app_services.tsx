@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { SyncTimeLimits } from '../backend/time_limits';
 import type { Platform } from '../platform/platform';
 import type { LocalStore } from '../store/local_store';
 
@@ -6,6 +7,8 @@ import type { LocalStore } from '../store/local_store';
 export interface AppServices {
   readonly platform: Platform;
   readonly db: LocalStore;
+  /** Of the sync requests; the test build shortens them for journeys against a silent backend. */
+  readonly syncTimeLimits: SyncTimeLimits;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
