@@ -93,52 +93,89 @@ describe('WriteCoalescer in front of an access handle', () => {
     expect(handle.flushedBytes[4096 + 22 * (page + 24)]).toBe(200);
   });
 
-  it.each([1, 2, 3, 4, 5])('reads, sizes and flushes exactly as direct writes would (seed %i)', (seed) => {
-    const next = random(seed);
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'reads, sizes and flushes exactly as direct writes would (seed %i)',
+    (seed) => {
+      const next = random(seed);
+      const direct = new MemoryHandle();
+      const coalesced = new CoalescedHandle();
+      let lastStart = 0;
+      let lastEnd = 0;
+      let gap: [number, number] | null = null;
+      for (let step = 0; step < 3000; step++) {
+        const op = next(100);
+        if (op < 70) {
+          // Mostly as the log is written (right after the last write, right before it, or a little
+          // after it and then the gap left), sometimes over earlier bytes or anywhere.
+          let length = 1 + next(600);
+          const kind = next(10);
+          let at: number;
+          if (kind < 4) at = lastEnd;
+          else if (kind < 6) at = Math.max(0, lastStart - length);
+          else if (kind < 7) {
+            at = lastEnd + 1 + next(80);
+            gap = [lastEnd, at];
+          } else if (kind < 8 && gap) {
+            const size = gap[1] - gap[0];
+            const fill = next(6);
+            // Mostly exactly the gap; sometimes a little off it, short of it or past it.
+            [at, length] =
+              fill === 0
+                ? [gap[0] + 1, size]
+                : fill === 1
+                  ? [gap[0], Math.max(1, size - 1)]
+                  : fill === 2
+                    ? [gap[0], size + 1 + next(700)]
+                    : [gap[0], size];
+            gap = null;
+          } else if (kind < 9) at = Math.max(0, lastStart - next(300));
+          else at = next(direct.getSize() + 100);
+          const bytes = filled(length, next(256));
+          expect(coalesced.write(bytes, { at })).toBe(direct.write(bytes, { at }));
+          lastStart = at;
+          lastEnd = at + length;
+        } else if (op < 82) {
+          const at = next(direct.getSize() + 10);
+          const a = new Uint8Array(1 + next(900));
+          const b = new Uint8Array(a.byteLength);
+          expect(coalesced.read(a, { at })).toBe(direct.read(b, { at }));
+          expect(same(a, b)).toBe(true);
+        } else if (op < 88) {
+          expect(coalesced.getSize()).toBe(direct.getSize());
+        } else if (op < 92) {
+          const size = next(direct.getSize() + 1);
+          direct.truncate(size);
+          coalesced.truncate(size);
+        } else {
+          direct.flush();
+          coalesced.flush();
+          expect(same(coalesced.flushedBytes, direct.flushedBytes)).toBe(true);
+        }
+      }
+      coalesced.close();
+      expect(same(coalesced.bytes, direct.bytes)).toBe(true);
+      expect(coalesced.writes).toBeLessThan(direct.writes);
+    },
+  );
+
+  it.each<[string, number, number]>([
+    ['exactly', 100, 10],
+    ['short of it', 100, 5],
+    ['past it and past the end', 100, 400],
+    ['one byte off', 101, 10],
+  ])('keeps the bytes around a gap filled %s', (_, at, length) => {
     const direct = new MemoryHandle();
     const coalesced = new CoalescedHandle();
-    let lastStart = 0;
-    let lastEnd = 0;
-    for (let step = 0; step < 3000; step++) {
-      const op = next(100);
-      if (op < 70) {
-        // Mostly right after or right before the last write, as the log is written; sometimes over
-        // earlier bytes or anywhere.
-        const length = 1 + next(600);
-        const kind = next(10);
-        const at =
-          kind < 5
-            ? lastEnd
-            : kind < 8
-              ? Math.max(0, lastStart - length)
-              : kind < 9
-                ? Math.max(0, lastStart - next(300))
-                : next(direct.getSize() + 100);
-        const bytes = filled(length, next(256));
-        expect(coalesced.write(bytes, { at })).toBe(direct.write(bytes, { at }));
-        lastStart = at;
-        lastEnd = at + length;
-      } else if (op < 82) {
-        const at = next(direct.getSize() + 10);
-        const a = new Uint8Array(1 + next(900));
-        const b = new Uint8Array(a.byteLength);
-        expect(coalesced.read(a, { at })).toBe(direct.read(b, { at }));
-        expect(same(a, b)).toBe(true);
-      } else if (op < 88) {
-        expect(coalesced.getSize()).toBe(direct.getSize());
-      } else if (op < 92) {
-        const size = next(direct.getSize() + 1);
-        direct.truncate(size);
-        coalesced.truncate(size);
-      } else {
-        direct.flush();
-        coalesced.flush();
-        expect(same(coalesced.flushedBytes, direct.flushedBytes)).toBe(true);
-      }
+    for (const handle of [direct, coalesced]) {
+      handle.write(filled(400, 7), { at: 0 });
+      handle.flush();
+      handle.write(filled(100, 1), { at: 0 });
+      handle.write(filled(90, 2), { at: 110 });
+      handle.write(filled(length, 3), { at });
+      handle.write(filled(30, 4), { at: at + length });
+      handle.flush();
     }
-    coalesced.close();
-    expect(same(coalesced.bytes, direct.bytes)).toBe(true);
-    expect(coalesced.writes).toBeLessThan(direct.writes);
+    expect(same(coalesced.flushedBytes, direct.flushedBytes)).toBe(true);
   });
 
   it('holds no more than a few megabytes', () => {

@@ -8,85 +8,90 @@ export interface AccessHandle {
   close(): void;
 }
 
-interface Segment {
-  start: number;
-  bytes: Uint8Array;
-  length: number;
-}
-
 /** Past this many bytes held, the writes go out at once: a catalogue replacement must not pile up in memory. */
 const MAX_HELD_BYTES = 4 * 1024 * 1024;
+/** Room kept before the held bytes, for the header SQLite writes after the page it precedes. */
+const HEADROOM = 64;
+/** The widest gap after the held bytes that a write may leave for a later write to fill. */
+const MAX_GAP = 64;
+/** A buffer up to this size is kept for the next run of writes instead of being made anew. */
+const KEPT_BUFFER_BYTES = 1024 * 1024;
 
 /**
  * Holds the writes to one file and hands them on in as few calls as possible: SQLite writes each
- * page of a commit to the log in two calls, header after page, and each call to the browser's file
- * handle costs more than the copying saved. Nothing is held across a flush, a read, a size query, a
- * truncation or a close: everything held is written first, in order, so the file reads back as if
- * every write had gone straight through, and a flush makes all of it durable as before.
+ * frame of a commit to the log in two calls, the page and then the header just before it, and each
+ * call to the browser's file handle costs more than the copying saved. It holds one run of bytes,
+ * with at most one gap that the next write is expected to fill; any other write first sends what is
+ * held. Nothing is held across a flush, a read, a size query, a truncation or a close: the file reads
+ * back as if every write had gone straight through, and a flush makes all of it durable as before.
  */
 export class WriteCoalescer {
-  private _segments: Segment[] = [];
-  private _held = 0;
+  private _buffer = new Uint8Array(0);
+  /** The file offset that `_buffer[HEADROOM]` stands for. */
+  private _origin = 0;
+  /** The held bytes are the file's [_start, _end), less the gap. */
+  private _start = 0;
+  private _end = 0;
+  /** A part of the held range not written yet: the next write should fill it. */
+  private _gap: { readonly start: number; readonly end: number } | null = null;
 
   constructor(private readonly _write: (bytes: Uint8Array, at: number) => number) {}
 
   /** Takes a copy of `bytes` for offset `at`; the caller may reuse its buffer at once. */
   write(bytes: Uint8Array, at: number): number {
     const end = at + bytes.byteLength;
-    // Only the last segment grows, so the segments go out in the order their bytes came: a write
-    // over bytes still held lands after them, as it would have on the file.
-    const last = this._segments.at(-1);
-    if (last && last.start + last.length === at) {
-      this._append(last, bytes);
-    } else if (last && end === last.start) {
-      this._prepend(last, bytes);
-      const before = this._segments.at(-2);
-      if (before && before.start + before.length === last.start) {
-        this._append(before, last.bytes.subarray(0, last.length));
-        this._segments.pop();
-      }
+    const held = this._end > this._start;
+    const gap = this._gap;
+    if (held && gap !== null && at === gap.start && end === gap.end) {
+      this._gap = null;
+    } else if (held && gap === null && at >= this._end && at - this._end <= MAX_GAP) {
+      if (at > this._end) this._gap = { start: this._end, end: at };
+      this._grow(end);
+      this._end = end;
+    } else if (held && end === this._start && at >= this._origin - HEADROOM) {
+      this._start = at;
     } else {
-      const copy = new Uint8Array(Math.max(bytes.byteLength, 16 * 1024));
-      copy.set(bytes);
-      this._segments.push({ start: at, bytes: copy, length: bytes.byteLength });
+      this.drain();
+      this._origin = at;
+      this._start = at;
+      this._end = end;
+      if (HEADROOM + bytes.byteLength > this._buffer.byteLength) {
+        this._buffer = new Uint8Array(Math.max(HEADROOM + bytes.byteLength, 16 * 1024));
+      }
     }
-    this._held += bytes.byteLength;
-    if (this._held > MAX_HELD_BYTES) this.drain();
+    this._buffer.set(bytes, HEADROOM + at - this._origin);
+    if (this._end - this._start > MAX_HELD_BYTES) this.drain();
     return bytes.byteLength;
   }
 
-  /** Writes out everything held, in the order it was taken; a short write fails here. */
+  /** Writes out everything held; a short write fails here. */
   drain(): void {
-    const segments = this._segments;
-    this._segments = [];
-    this._held = 0;
-    for (const segment of segments) {
-      const written = this._write(segment.bytes.subarray(0, segment.length), segment.start);
-      if (written !== segment.length) {
-        throw new Error(`Short write: ${written} of ${segment.length} bytes at ${segment.start}`);
-      }
+    if (this._end <= this._start) return;
+    const runs = this._gap
+      ? [
+          [this._start, this._gap.start],
+          [this._gap.end, this._end],
+        ]
+      : [[this._start, this._end]];
+    const origin = this._origin;
+    this._start = 0;
+    this._end = 0;
+    this._gap = null;
+    for (const [from = 0, to = 0] of runs) {
+      const offset = HEADROOM + from - origin;
+      const written = this._write(this._buffer.subarray(offset, offset + to - from), from);
+      if (written !== to - from) throw new Error(`Short write: ${written} of ${to - from} bytes at ${from}`);
     }
+    if (this._buffer.byteLength > KEPT_BUFFER_BYTES) this._buffer = new Uint8Array(0);
   }
 
-  private _append(segment: Segment, bytes: Uint8Array): void {
-    const length = segment.length + bytes.byteLength;
-    if (length > segment.bytes.byteLength) {
-      const grown = new Uint8Array(Math.max(length, segment.bytes.byteLength * 2));
-      grown.set(segment.bytes.subarray(0, segment.length));
-      segment.bytes = grown;
-    }
-    segment.bytes.set(bytes, segment.length);
-    segment.length = length;
-  }
-
-  private _prepend(segment: Segment, bytes: Uint8Array): void {
-    const length = segment.length + bytes.byteLength;
-    const joined = new Uint8Array(Math.max(length, segment.bytes.byteLength));
-    joined.set(bytes);
-    joined.set(segment.bytes.subarray(0, segment.length), bytes.byteLength);
-    segment.bytes = joined;
-    segment.start -= bytes.byteLength;
-    segment.length = length;
+  /** Room in the buffer up to file offset `end`, keeping the held bytes. */
+  private _grow(end: number): void {
+    const needed = HEADROOM + end - this._origin;
+    if (needed <= this._buffer.byteLength) return;
+    const grown = new Uint8Array(Math.max(needed, this._buffer.byteLength * 2));
+    grown.set(this._buffer.subarray(0, HEADROOM + this._end - this._origin));
+    this._buffer = grown;
   }
 }
 
