@@ -1,5 +1,5 @@
 import './database_lost_banner.css';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DatabaseLoss } from '../store/database_loss';
 
@@ -32,6 +32,11 @@ function Bilingual({ text }: { text: readonly [string, string] }) {
 export function DatabaseLostBanner({ loss }: { loss: DatabaseLoss }) {
   const lost = useSyncExternalStore(loss.subscribe, () => loss.lost);
   const [reloading, setReloading] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  // The only thing left to do: the button takes the focus, for keyboards and screen readers.
+  useEffect(() => {
+    if (lost) button.current?.focus();
+  }, [lost]);
   if (!lost) return null;
   const reload = () => {
     setReloading(true);
@@ -49,7 +54,13 @@ export function DatabaseLostBanner({ loss }: { loss: DatabaseLoss }) {
         <p className="database-lost__text database-lost__pending">
           <Bilingual text={TEXTS.pending} />
         </p>
-        <button type="button" className="database-lost__reload" onClick={reload} disabled={reloading}>
+        <button
+          ref={button}
+          type="button"
+          className="database-lost__reload"
+          onClick={reload}
+          disabled={reloading}
+        >
           {reloading ? (
             <>
               <span className="database-lost__spinner" aria-hidden="true" />

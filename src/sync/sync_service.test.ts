@@ -273,6 +273,23 @@ describe('SyncService.sync against the reference backend', () => {
     expect(queue().map((row) => row.status)).toEqual(['PENDING', 'PENDING']);
   });
 
+  it('answers that come in while a write is under way are stored together in the next one', async () => {
+    for (let i = 0; i < 6; i++) await sell(i);
+    const slow: LocalDatabase = Object.create(db);
+    const batches: number[] = [];
+    slow.recordSyncOutcomes = async (outcomes) => {
+      batches.push(outcomes.length);
+      await new Promise((done) => setTimeout(done, 40));
+      return db.recordSyncOutcomes(outcomes);
+    };
+    expect(await new SyncService(slow, platform).sync()).toEqual({ synced: 6, failed: 0, message: DONE });
+    expect(batches.reduce((a, b) => a + b, 0)).toBe(6);
+    expect(batches.length).toBeLessThan(6);
+    expect(queue().every((row) => row.status === 'SYNCED')).toBe(true);
+    const receipts = new Set(server.test.sales().map((sale) => sale.receiptNumber));
+    expect(salesOnDevice().every((sale) => receipts.has(sale.receipt_number ?? ''))).toBe(true);
+  });
+
   it('outcomes whose shared write fails are recorded one by one, none lost or miscounted', async () => {
     const sale = await sell(0);
     await sell(1);
