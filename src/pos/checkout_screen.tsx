@@ -17,6 +17,7 @@ import { shownErrorText } from '../format/app_exception';
 import { formatPosMoney } from '../format/money';
 import { useBilingual } from '../l10n/use_locale';
 import { ReceiptService } from '../receipts/receipt_service';
+import { DatabaseLostError } from '../store/database_loss';
 import type { LocalStore } from '../store/local_store';
 import { type CartLine, type Product, ReceiptHeader } from '../store/models';
 import { ActionDialog, type DialogAction } from '../ui/action_dialog';
@@ -109,7 +110,13 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
       // The first receipt of the day should not wait for the writer to load.
       ReceiptService.preload(false);
     } catch (error) {
-      if (shown.current) showToast(`Mauzo hayajahifadhiwa: ${shownErrorText(error)}`, 4000);
+      // A storage that stopped mid-save cannot tell whether the sale went in: its own message says
+      // to reload and look, rather than claiming the sale was not saved.
+      const message =
+        error instanceof DatabaseLostError
+          ? shownErrorText(error)
+          : `Mauzo hayajahifadhiwa: ${shownErrorText(error)}`;
+      if (shown.current) showToast(message, 4000);
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);
