@@ -13,7 +13,8 @@ export interface ProductsScreenProps {
   readonly db: LocalStore;
 }
 
-const ROW_HEIGHT = 82;
+// Room for a name on two lines; fixed, so the list never measures rows while it scrolls.
+const ROW_HEIGHT = 100;
 
 /** The stock tab: the local catalogue, narrowed by a search text; reads only, works offline. */
 export function ProductsScreen({ db }: ProductsScreenProps) {
