@@ -52,3 +52,11 @@ test.describe('sign-in failures', () => {
     await expect(login.submit).toHaveText('INGIA');
   });
 });
+
+test('Enter in the password field signs in', async ({ page, backend }) => {
+  await openApp(page, backend.url);
+  const login = new LoginPage(page);
+  await login.fill(USERS.cashier, DEMO_PASSWORD);
+  await login.password.press('Enter');
+  await expect(page.locator('.pos-shell')).toBeVisible();
+});

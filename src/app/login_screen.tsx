@@ -10,16 +10,13 @@ import { isOffline } from '../platform/connectivity/connectivity';
 import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
 import { useAppServices } from '../ui/app_services';
-import { IonButton, IonIcon, IonInput } from '../ui/toolkit';
+import { TextField } from '../ui/text_field';
+import { IonButton, IonIcon } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 
 export interface LoginScreenProps {
   readonly db: LocalStore;
   readonly onLogin: (session: MobileSession) => void;
-}
-
-function fieldText(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** Sign-in: the catalogue is on the device and the account's language applied before the shell opens. */
@@ -75,37 +72,28 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
         </span>
         <h1 className="login-screen__title">Zendaro Pure</h1>
         <p className="login-screen__subtitle">{text('Bidhaa, Mauzo na POS', 'Products, Sales & POS')}</p>
-        <IonInput
-          className="zp-input"
+        <TextField
           label={text('Barua pepe ya kazi', 'Work email')}
-          labelPlacement="floating"
+          icon={personOutline}
           type="email"
-          inputmode="email"
-          autocomplete="email"
-          autocapitalize="off"
-          autocorrect={false}
-          spellcheck={false}
+          inputMode="email"
+          autoComplete="email"
           name="email"
           value={email}
-          onIonInput={(event) => setEmail(fieldText(event.detail.value))}
-        >
-          <IonIcon className="zp-input__icon" slot="start" icon={personOutline} aria-hidden="true" />
-        </IonInput>
-        <IonInput
-          className="zp-input"
+          onChange={setEmail}
+        />
+        <TextField
           label={text('Nenosiri', 'Password')}
-          labelPlacement="floating"
+          icon={lockClosedOutline}
           type="password"
-          autocomplete="current-password"
-          autocapitalize="off"
-          autocorrect={false}
-          spellcheck={false}
+          autoComplete="current-password"
           name="password"
           value={password}
-          onIonInput={(event) => setPassword(fieldText(event.detail.value))}
-        >
-          <IonIcon className="zp-input__icon" slot="start" icon={lockClosedOutline} aria-hidden="true" />
-        </IonInput>
+          onChange={setPassword}
+          onEnter={() => {
+            if (!busy) void submit();
+          }}
+        />
         {error !== '' && (
           <p className="login-screen__error" role="alert">
             {error}
