@@ -1,13 +1,13 @@
 import './module_list.css';
 import './picture_screens.css';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { type JsonObject, textOrEmpty } from '../format/json_text';
 import { useBilingual } from '../l10n/use_locale';
 import { OverlayPage, PageTitleBar } from '../ui/overlay_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { IonSpinner } from '../ui/toolkit';
 import { BackendImage } from './backend_image';
 import { useBackendList } from './backend_list';
+import { BackendListBody } from './backend_list_body';
 import { PortfolioDetailScreen } from './portfolio_detail_screen';
 
 /** Completed projects, one card each; a card opens the project. */
@@ -16,44 +16,35 @@ export function PortfolioScreen({ onClose }: { onClose: () => void }) {
   const { loading, errorText, items, load } = useBackendList('/api/commerce', 'portfolio');
   const [opened, setOpened] = useState<JsonObject | null>(null);
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="zp-center">
-        <IonSpinner name="crescent" color="primary" aria-label={t('Inapakia', 'Loading')} />
-      </div>
-    );
-  } else if (errorText !== '') {
-    body = (
-      <p className="module-screen__error" role="alert">
-        {errorText}
-      </p>
-    );
-  } else if (items.length === 0) {
-    body = <p className="module-screen__empty">{t('Hakuna miradi kwa sasa.', 'No projects yet.')}</p>;
-  } else {
-    body = (
-      <ul className="portfolio-list">
-        {items.map((project, index) => {
-          const location = textOrEmpty(project.location);
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: projects are shown in the backend's order, ids optional
-            <li key={index}>
-              <button type="button" className="portfolio-card" onClick={() => setOpened(project)}>
-                <BackendImage
-                  className="portfolio-card__cover"
-                  imageData={textOrEmpty(project.imageData)}
-                  imageUrl={textOrEmpty(project.imageUrl)}
-                />
-                <span className="portfolio-card__title">{textOrEmpty(project.title)}</span>
-                {location !== '' && <span className="portfolio-card__location">{location}</span>}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-    );
-  }
+  const body = (
+    <BackendListBody
+      loading={loading}
+      errorText={errorText}
+      empty={items.length === 0}
+      emptyText={t('Hakuna miradi kwa sasa.', 'No projects yet.')}
+      list={() => (
+        <ul className="portfolio-list">
+          {items.map((project, index) => {
+            const location = textOrEmpty(project.location);
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: projects are shown in the backend's order, ids optional
+              <li key={index}>
+                <button type="button" className="portfolio-card" onClick={() => setOpened(project)}>
+                  <BackendImage
+                    className="portfolio-card__cover"
+                    imageData={textOrEmpty(project.imageData)}
+                    imageUrl={textOrEmpty(project.imageUrl)}
+                  />
+                  <span className="portfolio-card__title">{textOrEmpty(project.title)}</span>
+                  {location !== '' && <span className="portfolio-card__location">{location}</span>}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    />
+  );
 
   return (
     <div className="module-screen">
