@@ -82,6 +82,13 @@ function grouped(rows: readonly LineRow[]): Map<string | number, SoldLine[]> {
 
 const LINE_COLUMNS = 'product_id, name, sku, unit, quantity, unit_price, line_total';
 
+/** Where the lines of each kind of record live: sales and orders keep theirs alike. */
+const LINES = {
+  sale: { table: 'sale_lines', owner: 'sale_id', parent: 'sales' },
+  order: { table: 'order_lines', owner: 'order_id', parent: 'orders' },
+} as const;
+type LineKind = keyof typeof LINES;
+
 /** Sales and orders in the database, with their lines. */
 export class SaleRecords {
   constructor(private readonly state: BackendState) {}
@@ -127,59 +134,66 @@ export class SaleRecords {
     };
   }
 
-  private saleLines(id: string): SoldLine[] {
+  private linesOf(kind: LineKind, id: string | number): SoldLine[] {
+    const { table, owner } = LINES[kind];
     return this.state
       .all<LineRow>(
-        `SELECT sale_id AS owner, ${LINE_COLUMNS} FROM sale_lines WHERE sale_id = ? ORDER BY line_no`,
+        `SELECT ${owner} AS owner, ${LINE_COLUMNS} FROM ${table} WHERE ${owner} = ? ORDER BY line_no`,
         id,
       )
       .map(lineOf);
   }
 
-  private orderLines(id: number): SoldLine[] {
-    return this.state
-      .all<LineRow>(
-        `SELECT order_id AS owner, ${LINE_COLUMNS} FROM order_lines WHERE order_id = ? ORDER BY line_no`,
+  /** The lines of every record devices sent (not the seeded history), by record id. */
+  private deviceLines(kind: LineKind): Map<string | number, SoldLine[]> {
+    const { table, owner, parent } = LINES[kind];
+    return grouped(
+      this.state.all<LineRow>(
+        `SELECT l.${owner} AS owner, ${LINE_COLUMNS.replace(/(\w+)/g, 'l.$1')} FROM ${table} l ` +
+          `JOIN ${parent} p ON p.id = l.${owner} WHERE p.seeded = 0 ORDER BY l.${owner}, l.line_no`,
+      ),
+    );
+  }
+
+  private insertLines(kind: LineKind, id: string | number, lines: readonly SoldLine[]): void {
+    const { table, owner } = LINES[kind];
+    lines.forEach((line, index) => {
+      this.state.run(
+        `INSERT INTO ${table} (${owner}, line_no, ${LINE_COLUMNS}) VALUES (?,?,?,?,?,?,?,?,?)`,
         id,
-      )
-      .map(lineOf);
+        index + 1,
+        ...lineValues(line),
+      );
+    });
   }
 
   saleById(id: string): SaleWithHash | null {
     const row = this.state.get<SaleRow>('SELECT * FROM sales WHERE id = ?', id);
-    return row ? { sale: this.saleOf(row, this.saleLines(row.id)), contentHash: row.content_hash } : null;
+    return row
+      ? { sale: this.saleOf(row, this.linesOf('sale', row.id)), contentHash: row.content_hash }
+      : null;
   }
 
   saleByToken(token: string): StoredSale | null {
     const row = this.state.get<SaleRow>('SELECT * FROM sales WHERE public_token = ?', token);
-    return row ? this.saleOf(row, this.saleLines(row.id)) : null;
+    return row ? this.saleOf(row, this.linesOf('sale', row.id)) : null;
   }
 
   orderByToken(token: string): StoredOrder | null {
     const row = this.state.get<OrderRow>('SELECT * FROM orders WHERE public_token = ?', token);
-    return row ? this.orderOf(row, this.orderLines(row.id)) : null;
+    return row ? this.orderOf(row, this.linesOf('order', row.id)) : null;
   }
 
   /** Sales sent by devices (not the seeded history), in the order they arrived. */
   deviceSales(): StoredSale[] {
-    const lines = grouped(
-      this.state.all<LineRow>(
-        `SELECT l.sale_id AS owner, ${LINE_COLUMNS.replace(/(\w+)/g, 'l.$1')} FROM sale_lines l ` +
-          'JOIN sales s ON s.id = l.sale_id WHERE s.seeded = 0 ORDER BY l.sale_id, l.line_no',
-      ),
-    );
+    const lines = this.deviceLines('sale');
     return this.state
       .all<SaleRow>('SELECT * FROM sales WHERE seeded = 0 ORDER BY received_at, rowid')
       .map((row) => this.saleOf(row, lines.get(row.id) ?? []));
   }
 
   deviceOrders(): StoredOrder[] {
-    const lines = grouped(
-      this.state.all<LineRow>(
-        `SELECT l.order_id AS owner, ${LINE_COLUMNS.replace(/(\w+)/g, 'l.$1')} FROM order_lines l ` +
-          'JOIN orders o ON o.id = l.order_id WHERE o.seeded = 0 ORDER BY l.order_id, l.line_no',
-      ),
-    );
+    const lines = this.deviceLines('order');
     return this.state
       .all<OrderRow>('SELECT * FROM orders WHERE seeded = 0 ORDER BY id')
       .map((row) => this.orderOf(row, lines.get(row.id) ?? []));
@@ -209,14 +223,7 @@ export class SaleRecords {
       JSON.stringify(sale.answer),
       sale.seeded ? 1 : 0,
     );
-    sale.lines.forEach((line, index) => {
-      this.state.run(
-        `INSERT INTO sale_lines (sale_id, line_no, ${LINE_COLUMNS}) VALUES (?,?,?,?,?,?,?,?,?)`,
-        sale.id,
-        index + 1,
-        ...lineValues(line),
-      );
-    });
+    this.insertLines('sale', sale.id, sale.lines);
   }
 
   /** Stores an order; its id is taken when given, else the next one. Returns the id. */
@@ -237,14 +244,7 @@ export class SaleRecords {
       JSON.stringify(order.answer),
       order.seeded ? 1 : 0,
     );
-    order.lines.forEach((line, index) => {
-      this.state.run(
-        `INSERT INTO order_lines (order_id, line_no, ${LINE_COLUMNS}) VALUES (?,?,?,?,?,?,?,?,?)`,
-        id,
-        index + 1,
-        ...lineValues(line),
-      );
-    });
+    this.insertLines('order', id, order.lines);
     return id;
   }
 
