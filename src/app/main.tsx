@@ -54,6 +54,8 @@ async function start(): Promise<void> {
     );
     return;
   }
+  // Keeps unsynchronised sales from eviction under storage pressure; asked once the file is ours.
+  void platform.storagePersistence.state();
   // Should the worker die later, every store call fails and this offers the reload.
   mountDatabaseLostBanner(databaseLoss);
   // The run's own copy: the test build shortens it for journeys against a backend that never answers.

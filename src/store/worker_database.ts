@@ -49,11 +49,6 @@ async function holdTabLock(): Promise<ReleaseLock | null> {
   return null;
 }
 
-function askForPersistentStorage(): void {
-  // Keeps unsynchronised sales from eviction under storage pressure; a refusal is not fatal.
-  navigator.storage?.persist?.().catch(() => false);
-}
-
 /** The state of this page's database worker: the reload banner watches it. */
 export const databaseLoss = new DatabaseLoss();
 
@@ -102,7 +97,6 @@ export async function openWorkerDatabase(loss: DatabaseLoss = databaseLoss): Pro
   if (!releaseLock) {
     throw databaseOpenError(DATABASE_IN_USE_ELSEWHERE, 'Zendaro Pure is open in another tab or window');
   }
-  askForPersistentStorage();
 
   const worker = new Worker(new URL('./database_worker.ts', import.meta.url), {
     type: 'module',
