@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
-import { ModalDialog, useAnswerOnce } from './modal_dialog';
+import { AnswerButtons, ModalDialog, useAnswerOnce } from './modal_dialog';
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -34,23 +34,12 @@ export function ConfirmDialog({ title, message, cancelText, confirmText, onAnswe
       <p id={messageId} className="confirm-dialog__message">
         {message}
       </p>
-      <div className="confirm-dialog__actions">
-        <button
-          ref={cancelRef}
-          type="button"
-          className="confirm-dialog__button"
-          onClick={() => answer(false)}
-        >
-          {cancelText}
-        </button>
-        <button
-          type="button"
-          className="confirm-dialog__button confirm-dialog__button--emphasised"
-          onClick={() => answer(true)}
-        >
-          {confirmText}
-        </button>
-      </div>
+      <AnswerButtons
+        cancelText={cancelText}
+        confirmText={confirmText}
+        answer={answer}
+        cancelRef={cancelRef}
+      />
     </ModalDialog>
   );
 }

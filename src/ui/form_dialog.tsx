@@ -1,6 +1,6 @@
 import './form_dialog.css';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { ModalDialog, useAnswerOnce } from './modal_dialog';
+import { AnswerButtons, ModalDialog, useAnswerOnce } from './modal_dialog';
 
 export interface FormDialogProps {
   readonly title: string;
@@ -33,18 +33,7 @@ export function FormDialog({ title, cancelText, confirmText, children, onAnswer 
         {title}
       </h2>
       <div className="form-dialog__content">{children}</div>
-      <div className="confirm-dialog__actions">
-        <button type="button" className="confirm-dialog__button" onClick={() => answer(false)}>
-          {cancelText}
-        </button>
-        <button
-          type="button"
-          className="confirm-dialog__button confirm-dialog__button--emphasised"
-          onClick={() => answer(true)}
-        >
-          {confirmText}
-        </button>
-      </div>
+      <AnswerButtons cancelText={cancelText} confirmText={confirmText} answer={answer} />
     </ModalDialog>
   );
 }

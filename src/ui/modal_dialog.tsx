@@ -1,5 +1,5 @@
 import './confirm_dialog.css';
-import { type ReactNode, type Ref, useEffect, useRef } from 'react';
+import { type ReactNode, type Ref, type RefObject, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackButtonLayer } from './back_button';
 
@@ -73,5 +73,30 @@ export function ModalDialog({
       </div>
     </div>,
     document.body,
+  );
+}
+
+export interface AnswerButtonsProps {
+  readonly cancelText: string;
+  readonly confirmText: string;
+  readonly answer: (yes: boolean) => void;
+  readonly cancelRef?: RefObject<HTMLButtonElement | null>;
+}
+
+/** The two answers of a question or a form: a plain cancel and an emphasised confirm. */
+export function AnswerButtons({ cancelText, confirmText, answer, cancelRef }: AnswerButtonsProps) {
+  return (
+    <div className="confirm-dialog__actions">
+      <button ref={cancelRef} type="button" className="confirm-dialog__button" onClick={() => answer(false)}>
+        {cancelText}
+      </button>
+      <button
+        type="button"
+        className="confirm-dialog__button confirm-dialog__button--emphasised"
+        onClick={() => answer(true)}
+      >
+        {confirmText}
+      </button>
+    </div>
   );
 }
