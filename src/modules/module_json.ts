@@ -1,6 +1,6 @@
 import { AppException } from '../format/app_exception';
 import { isJsonObject, type JsonObject, type JsonValue } from '../format/json_text';
-import { formatPosMoney } from '../format/money';
+import { formatTzs } from '../format/money';
 
 const UNREADABLE = 'Jibu la seva halikuweza kusomeka. Jaribu tena.';
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -27,5 +27,5 @@ export function decimalOrNull(text: string): number | null {
 /** "TZS " and the amount in whole shillings; a missing or non-numeric amount shows a dash. */
 export function moneyText(value: JsonValue | undefined): string {
   const amount = typeof value === 'number' ? value : typeof value === 'string' ? decimalOrNull(value) : null;
-  return amount === null || !Number.isFinite(amount) ? 'TZS —' : `TZS ${formatPosMoney(amount)}`;
+  return amount === null || !Number.isFinite(amount) ? 'TZS —' : formatTzs(amount);
 }

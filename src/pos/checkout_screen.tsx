@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import { shownErrorText } from '../format/app_exception';
-import { formatPosMoney } from '../format/money';
+import { formatPosMoney, formatTzs } from '../format/money';
 import { useBilingual } from '../l10n/use_locale';
 import { ReceiptService } from '../receipts/receipt_service';
 import { DatabaseLostError } from '../store/database_loss';
@@ -27,7 +27,7 @@ import { showToast } from '../ui/toast';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
-import { tzs, wholeNumber } from './pos_text';
+import { wholeNumber } from './pos_text';
 import { ProductPicker } from './product_picker';
 import { type CompletedSale, runSaleReceiptAction, type SaleReceiptAction } from './sale_receipt_actions';
 
@@ -174,7 +174,7 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
               <div className="checkout-line__texts">
                 <p className="checkout-line__name">{line.product.name}</p>
                 <p className="checkout-line__price">
-                  {`${tzs(line.product.price)} × ${wholeNumber(line.quantity)}`}
+                  {`${formatTzs(line.product.price)} × ${wholeNumber(line.quantity)}`}
                 </p>
               </div>
               <div className="checkout-line__controls">
@@ -235,7 +235,7 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
         <div className="checkout-total">
           <strong>JUMLA</strong>
           <span className="checkout-total__amount" data-testid="cart-total">
-            {tzs(total)}
+            {formatTzs(total)}
           </span>
         </div>
         <div className="checkout-payment">

@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import type { MobileSession } from '../backend/mobile_session';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
-import { formatPosMoney } from '../format/money';
+import { formatTzs } from '../format/money';
 
 /** One figure card of the dashboard. */
 export interface StatCardContent {
@@ -43,8 +43,8 @@ function figure(value: JsonValue | undefined): string {
 }
 
 function salesAmount(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return `TZS ${formatPosMoney(0)}`;
-  return typeof value === 'number' ? `TZS ${formatPosMoney(value)}` : `TZS ${NO_FIGURE}`;
+  if (value === undefined || value === null) return formatTzs(0);
+  return typeof value === 'number' ? formatTzs(value) : `TZS ${NO_FIGURE}`;
 }
 
 /** The four figure cards, or none when the answer carries no "metrics" object. */

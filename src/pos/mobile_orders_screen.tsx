@@ -2,7 +2,7 @@ import './mobile_orders_screen.css';
 import { add, checkmarkCircleOutline, print, receiptOutline, shareSocial } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { shownErrorText } from '../format/app_exception';
-import { formatPosMoney } from '../format/money';
+import { formatTzs } from '../format/money';
 import { useBilingual } from '../l10n/use_locale';
 import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import type { LocalStore } from '../store/local_store';
@@ -28,10 +28,6 @@ type OpenDialog =
 
 const LOADING = 'Inapakia';
 const progress = ionicReceiptSheetUi.progress;
-
-function tzs(amount: number): string {
-  return `TZS ${formatPosMoney(amount)}`;
-}
 
 /** The orders tab: the orders stored on the device, and new orders taken without a network. */
 export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
@@ -131,7 +127,7 @@ export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
                     <span className="order-card__customer">{order.customerName}</span>
                     <span className="order-card__status">{order.status.replaceAll('_', ' ')}</span>
                   </span>
-                  <span className="order-card__total">{tzs(order.total)}</span>
+                  <span className="order-card__total">{formatTzs(order.total)}</span>
                 </button>
               </li>
             ))}
@@ -166,7 +162,7 @@ export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
           icon={checkmarkCircleOutline}
           iconColor="#2e7d32"
           iconSize={46}
-          message={`${dialog.order.orderNumber}\n${tzs(dialog.order.total)}\nOda haijasawazishwa bado — namba rasmi na kiungo cha uthibitisho vitapatikana baada ya kusawazisha.`}
+          message={`${dialog.order.orderNumber}\n${formatTzs(dialog.order.total)}\nOda haijasawazishwa bado — namba rasmi na kiungo cha uthibitisho vitapatikana baada ya kusawazisha.`}
           actions={[
             { label: 'Funga', answer: '' },
             {

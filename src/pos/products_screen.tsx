@@ -2,11 +2,12 @@ import './pos_screens.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cubeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { formatTzs } from '../format/money';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { AppHeader } from '../ui/app_header';
 import { IonIcon } from '../ui/toolkit';
-import { tzs, wholeNumber } from './pos_text';
+import { wholeNumber } from './pos_text';
 import { ProductSearchField } from './product_search_field';
 
 export interface ProductsScreenProps {
@@ -95,7 +96,7 @@ function StockCard({ product }: { product: Product }) {
         <p className="product-card__line">{`${product.sku} · ${product.category}`}</p>
         <p className="product-card__line">{`${wholeNumber(product.stock)} ${product.unit} available`}</p>
       </div>
-      <span className="product-card__price">{tzs(product.price)}</span>
+      <span className="product-card__price">{formatTzs(product.price)}</span>
     </article>
   );
 }

@@ -1,5 +1,5 @@
 import { AppException } from '../format/app_exception';
-import { formatPosMoney } from '../format/money';
+import { formatPosMoney, formatTzs } from '../format/money';
 import type { BluetoothPrinterChannel } from '../platform/printer/bluetooth_printer_channel';
 import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
 import { EscPosBuilder, PLAIN_STYLE, type PosStyle } from './escpos_builder';
@@ -87,7 +87,7 @@ export const ThermalPrinterService = {
     parts.push(
       printer.row([
         { parts: 5, text: 'TOTAL', style: TOTAL_LABEL },
-        { parts: 7, text: `TZS ${formatPosMoney(sale.total)}`, style: TOTAL_AMOUNT },
+        { parts: 7, text: formatTzs(sale.total), style: TOTAL_AMOUNT },
       ]),
     );
     parts.push(printer.text(`Payment: ${sale.payment}`));
