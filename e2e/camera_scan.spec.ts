@@ -16,12 +16,14 @@ if (!PRODUCT) throw new Error(`The demo catalogue has no ${SKU}`);
 /** The scanner's own chunk, the polyfill and its WebAssembly, by their file names in the build. */
 const SCANNER_FILES = /\/assets\/(barcode_scanner|ponyfill|zxing_reader)[-.]/;
 
-// The fake camera films a Code 128 label of the product's SKU for as long as it runs.
-const dir = mkdtempSync(join(tmpdir(), 'zendaro-camera-'));
-const video = join(dir, 'label.y4m');
+// The fake camera films a Code 128 label of the product's SKU for as long as it runs. The folder
+// is made per worker run of this file: a worker may come back to the file after its afterAll.
+let dir = '';
 let browser: Browser;
 
 test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zendaro-camera-'));
+  const video = join(dir, 'label.y4m');
   writeY4m(video, barcodePicture(SKU));
   browser = await chromium.launch(
     launchOptions(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]),
