@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../src/format/json_text';
+import { LIMITS } from '../src/format/limits';
 import { ApiError } from './api_error';
-import { LIMITS } from './limits';
 
 /** Readers of request fields: each refuses a wrong type with a 422 that names the field. */
 export function invalid(message: string): ApiError {

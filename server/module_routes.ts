@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../src/format/json_text';
+import { LIMITS } from '../src/format/limits';
 import { ApiError } from './api_error';
 import { type ApiRequest, idempotencyKey, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
@@ -6,7 +7,6 @@ import type { Branch } from './business_records';
 import { jsonAnswer } from './http_answer';
 import { answerOnce, type BookedAnswer } from './idempotent_request';
 import { idText, invalid, numberIn, optionalText, requiredText } from './json_fields';
-import { LIMITS } from './limits';
 import type { ReferenceBackend } from './reference_backend';
 import { can, type UserRecord } from './user_directory';
 import { brickTypes } from './workspace_view';

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonValue } from '../src/format/json_text';
+import { LIMITS } from '../src/format/limits';
 import { invalid, optionalText, requiredText } from './json_fields';
-import { LIMITS } from './limits';
 import { itemsTotal, parseItems, type SaleItemInput } from './sale_payload';
 
 /** The order the device builds from its queued order: branch, customer, channel and lines. */

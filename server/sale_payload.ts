@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonValue } from '../src/format/json_text';
+import { LIMITS, sameMoney } from '../src/format/limits';
 import { idText, invalid, numberIn, optionalText } from './json_fields';
-import { LIMITS, sameMoney } from './limits';
 
 export interface SaleItemInput {
   readonly productId: string;
