@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { errorText } from '../format/app_exception';
-import { HttpTimeoutError } from '../platform/http/http_client';
+import { HttpTimeoutError, HttpTransportError } from '../platform/http/http_client';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
 import { setApiBaseUrl } from './api_base_url';
 import { MobileApi, workspacePath } from './mobile_api';
@@ -162,14 +162,19 @@ describe('MobileApi.get over loopback', () => {
     expect(errorText(error)).toContain('Seva haikujibu ndani ya sekunde 1');
   });
 
-  it('passes transport failures through with their own text', async () => {
+  it('turns a transport failure into the no-network message, keeping the raw text for support', async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((done) => closed.close(() => done()));
     setApiBaseUrl(`http://127.0.0.1:${port}`);
     try {
-      await expect(new MobileApi(loopbackPlatform(signedIn())).get('/x')).rejects.toThrow('fetch failed');
+      const failure = await new MobileApi(loopbackPlatform(signedIn()))
+        .get('/x')
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpTransportError);
+      expect((failure as HttpTransportError).message).toMatch(/^Hakuna mtandao/);
+      expect((failure as HttpTransportError).detail).toBe('TypeError: fetch failed');
     } finally {
       setApiBaseUrl(baseUrl);
     }

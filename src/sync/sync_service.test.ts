@@ -190,7 +190,11 @@ describe('SyncService.sync against the reference backend', () => {
       fault: { kind: 'html', status: 200 } as const,
       error: 'Exception: Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.',
     },
-    { name: 'a dropped connection', fault: { kind: 'drop' } as const, error: 'TypeError: fetch failed' },
+    {
+      name: 'a dropped connection',
+      fault: { kind: 'drop' } as const,
+      error: 'TransportException: Hakuna mtandao au seva haipatikani. Angalia intaneti kisha jaribu tena.',
+    },
     {
       name: 'no answer at all',
       fault: { kind: 'hang' } as const,

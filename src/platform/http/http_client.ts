@@ -18,7 +18,10 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
-/** Transport failures reject with the client's own error; a time limit rejects with `HttpTimeoutError`. */
+/**
+ * A transport failure rejects with `HttpTransportError` (the client's own text kept as `detail`, for
+ * support); a time limit rejects with `HttpTimeoutError`.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -31,4 +34,18 @@ export class HttpTimeoutError extends Error {
       `Seva haikujibu ndani ya sekunde ${Math.max(1, Math.ceil(limitMs / 1000))}. Hakikisha intaneti ipo kisha jaribu tena.`,
     );
   }
+}
+
+/** The backend could not be reached at all: no network, a refused or dropped connection. */
+export class HttpTransportError extends Error {
+  override readonly name = 'TransportException';
+
+  constructor(readonly detail: string) {
+    super('Hakuna mtandao au seva haipatikani. Angalia intaneti kisha jaribu tena.');
+  }
+}
+
+/** True for a failure that says nothing about the request itself: the backend was not reached in time. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TransportException' || error.name === 'TimeoutException');
 }

@@ -1,4 +1,10 @@
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError } from './http_client';
+import {
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+  HttpTransportError,
+} from './http_client';
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && error.name === 'TimeoutError';
@@ -28,7 +34,9 @@ export class WebHttpClient implements HttpClient {
       return { status: response.status, headers, body };
     } catch (error) {
       if (limit !== undefined && isTimeout(error)) throw new HttpTimeoutError(limit);
-      throw error;
+      throw new HttpTransportError(
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      );
     }
   }
 }
