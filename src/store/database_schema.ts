@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -14,6 +14,13 @@ const CREATE_STEPS = [
 const ORDER_TABLES = [
   'CREATE TABLE IF NOT EXISTS orders(id TEXT PRIMARY KEY,order_number TEXT UNIQUE,customer_name TEXT,total REAL,status TEXT,created_at TEXT,sync_status TEXT,server_order_number TEXT,public_token TEXT)',
   'CREATE TABLE IF NOT EXISTS order_items(id TEXT PRIMARY KEY,order_id TEXT,product_id TEXT,quantity REAL,unit_price REAL,line_total REAL)',
+];
+
+// Beside the queue, not in it: the queue's rows and payloads stay as older builds and the backend
+// know them. Who and where each event was made, and how its last send failed.
+const QUEUE_SIDE_TABLES = [
+  'CREATE TABLE IF NOT EXISTS sync_event_origins(event_id TEXT PRIMARY KEY,branch_id TEXT,branch_name TEXT,user_id TEXT,user_name TEXT)',
+  'CREATE TABLE IF NOT EXISTS sync_event_failures(event_id TEXT PRIMARY KEY,kind TEXT,detail TEXT,failed_at TEXT)',
 ];
 
 const SALES_RECEIPT_COLUMNS = [
@@ -50,6 +57,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 2) runAll(driver, ORDER_TABLES);
   if (from < 3) addColumns(driver, 'sales', SALES_RECEIPT_COLUMNS);
   if (from < 4) addColumns(driver, 'orders', ORDER_RECEIPT_COLUMNS);
+  if (from < 5) runAll(driver, QUEUE_SIDE_TABLES);
 }
 
 /**
@@ -65,6 +73,7 @@ export function migrateSchema(driver: SqlDriver): void {
     if (version === 0) {
       runAll(driver, CREATE_STEPS);
       runAll(driver, ORDER_TABLES);
+      runAll(driver, QUEUE_SIDE_TABLES);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

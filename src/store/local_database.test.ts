@@ -94,6 +94,8 @@ const TABLE_COLUMNS: Record<string, string[]> = {
     'public_token',
   ],
   order_items: ['id', 'order_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
+  sync_event_origins: ['event_id', 'branch_id', 'branch_name', 'user_id', 'user_name'],
+  sync_event_failures: ['event_id', 'kind', 'detail', 'failed_at'],
 };
 
 // The schemas of earlier app versions, as the upgrade history defines them.
@@ -117,10 +119,15 @@ const V3_SALES_COLUMNS = `
   ALTER TABLE sales ADD COLUMN receiver_name TEXT;
   ALTER TABLE sales ADD COLUMN vehicle_registration TEXT;
 `;
+const V4_ORDER_COLUMNS = `
+  ALTER TABLE orders ADD COLUMN server_order_number TEXT;
+  ALTER TABLE orders ADD COLUMN public_token TEXT;
+`;
 const OLD_FILES: Record<number, string> = {
   1: V1_SCHEMA,
   2: V1_SCHEMA + V2_ORDERS,
   3: V1_SCHEMA + V2_ORDERS + V3_SALES_COLUMNS,
+  4: V1_SCHEMA + V2_ORDERS + V3_SALES_COLUMNS + V4_ORDER_COLUMNS,
 };
 
 function writeFile(version: number, sql: string): void {
@@ -165,22 +172,22 @@ async function seeded(now?: () => Date): Promise<LocalDatabase> {
 }
 
 describe('opening the file', () => {
-  it('creates all eight tables and stores version 4 on a new file', async () => {
+  it('creates all ten tables and stores version 5 on a new file', async () => {
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     for (const [table, expected] of Object.entries(TABLE_COLUMNS))
       expect(columns(db, table)).toEqual(expected);
     db.close();
   });
 
-  it.each([1, 2, 3])(
+  it.each([1, 2, 3, 4])(
     'upgrades a version %i file to the current columns and keeps its rows',
     async (version) => {
       writeFile(version, OLD_FILES[version] ?? '');
       const store = await open();
       const db = raw();
-      expect(db.pragma('user_version', { simple: true })).toBe(4);
+      expect(db.pragma('user_version', { simple: true })).toBe(5);
       for (const [table, expected] of Object.entries(TABLE_COLUMNS)) {
         expect([...columns(db, table)].sort()).toEqual([...expected].sort());
       }
@@ -209,18 +216,18 @@ describe('opening the file', () => {
     },
   );
 
-  it('runs no step on a file of a later version and stores 4', async () => {
+  it('runs no step on a file of a later version and stores 5', async () => {
     writeFile(7, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     expect(columns(db, 'sales')).toEqual(['id']);
     expect(columns(db, 'products')).toEqual([]);
     db.close();
   });
 
   it('runs no step on a current file', async () => {
-    writeFile(4, 'CREATE TABLE settings(key TEXT PRIMARY KEY,value TEXT);');
+    writeFile(5, 'CREATE TABLE settings(key TEXT PRIMARY KEY,value TEXT);');
     await open();
     expect(rows("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([{ name: 'settings' }]);
   });
@@ -235,7 +242,7 @@ describe('opening the file', () => {
     db.exec('DROP TABLE sales');
     db.close();
     await expect(open()).resolves.toBeDefined();
-    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   });
 
   it('refuses every operation before open', async () => {
