@@ -71,19 +71,44 @@ class BodyTooLarge extends Error {
   }
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > MAX_DRAINED_BYTES) throw new BodyTooLarge(false);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const piece = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-    size += piece.length;
-    if (size > MAX_DRAINED_BYTES) throw new BodyTooLarge(false);
-    if (size <= MAX_BODY_BYTES) chunks.push(piece);
-  }
-  if (size > MAX_BODY_BYTES) throw new BodyTooLarge(true);
-  return Buffer.concat(chunks).toString('utf8');
+/**
+ * The whole body, up to MAX_BODY_BYTES. A bigger one is read on and dropped up to MAX_DRAINED_BYTES
+ * (its sender then gets the 413 whole); past that, reading stops and the line is to be cut.
+ */
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_DRAINED_BYTES) {
+      req.pause();
+      fail(new BodyTooLarge(false));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      req.off('data', onData);
+      outcome();
+    };
+    const onData = (chunk: Buffer | string) => {
+      const piece = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+      size += piece.length;
+      if (size > MAX_DRAINED_BYTES) {
+        req.pause();
+        settle(() => fail(new BodyTooLarge(false)));
+      } else if (size <= MAX_BODY_BYTES) chunks.push(piece);
+    };
+    req.on('data', onData);
+    req.once('end', () =>
+      settle(() =>
+        size > MAX_BODY_BYTES ? fail(new BodyTooLarge(true)) : done(Buffer.concat(chunks).toString('utf8')),
+      ),
+    );
+    req.once('error', (error) => settle(() => fail(error)));
+    req.once('close', () => settle(() => fail(new Error('The request was cut off before its end.'))));
+  });
 }
 
 function write(res: ServerResponse, answer: HttpAnswer, headOnly: boolean): void {
@@ -193,9 +218,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         res.shouldKeepAlive = false;
+        // A sender still sending past the drain limit is cut off once the answer is out.
+        const socket = req.socket;
+        if (!error.drained) res.once('finish', () => socket?.destroy());
         write(res, errorAnswer(413, 'Ombi ni kubwa mno (zaidi ya MB 2).'), false);
-        // A sender still sending past the drain limit is cut off.
-        if (!error.drained) res.once('finish', () => req.socket.destroy());
         return;
       }
       throw error;
@@ -236,11 +262,20 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     write(res, answer, method === 'HEAD');
   }
 
+  // Whatever goes wrong inside one request (a handler, a stream, a cut line) ends that request only.
   const handler = (req: IncomingMessage, res: ServerResponse) => {
+    const ignore = () => {};
+    req.on('error', ignore);
+    res.on('error', ignore);
     serve(req, res).catch((error: unknown) => {
+      if (req.destroyed && !req.complete) return;
       console.error('Reference server error:', error instanceof Error ? error.message : error);
-      if (!res.headersSent) write(res, errorAnswer(500, 'Hitilafu ya ndani ya seva.'), false);
-      else res.destroy();
+      try {
+        if (!res.headersSent) write(res, errorAnswer(500, 'Hitilafu ya ndani ya seva.'), false);
+        else res.destroy();
+      } catch {
+        res.destroy();
+      }
     });
   };
   const server: Server = options.tls

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -114,6 +115,9 @@ export async function serveStatic(
     res.end();
     return true;
   }
-  createReadStream(compressed?.path ?? file).pipe(res);
+  // A file that vanishes or fails half-way cuts this answer only.
+  pipeline(createReadStream(compressed?.path ?? file), res, (error) => {
+    if (error) res.destroy();
+  });
   return true;
 }
