@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startReferenceServer } from '../server/reference_server';
+import { startTestServer } from '../server/test_server';
 import { setApiBaseUrl } from '../src/backend/api_base_url';
 import { MobileApi } from '../src/backend/mobile_api';
 import { openNodeDatabase } from '../src/store/open_node_database';
@@ -79,7 +79,7 @@ async function measure(path: string, email: string, password: string): Promise<R
 export const syncBench: BenchModule = {
   name: `Sync: one run sending ${SALES} queued sales to the reference backend on loopback`,
   async run(): Promise<BenchFigure[]> {
-    const server = await startReferenceServer({ port: 0, testMode: true });
+    const server = await startTestServer({ port: 0 });
     const dir = mkdtempSync(join(tmpdir(), 'zendaro-sync-bench-'));
     try {
       setApiBaseUrl(server.url);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import type { JsonObject, JsonValue } from '../src/format/json_text';
 import { expect, test } from './fixtures';
 import { openModule, signedIn, tab, USERS } from './pages';
@@ -69,7 +69,7 @@ const moduleScreen = (card: string, path: string | RegExp, mayKeepWaiting = fals
  */
 async function showEach(
   page: Page,
-  backend: ReferenceServer,
+  backend: TestServer,
   screen: Screen,
   answers: readonly { name: string; answer: JsonObject }[],
 ): Promise<void> {

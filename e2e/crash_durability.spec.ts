@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { type ReferenceServer, startReferenceServer } from '../server/reference_server';
+import { startTestServer, type TestServer } from '../server/test_server';
 import type { LocalStore } from '../src/store/local_store';
 import { KillableBrowser } from './crash_browser';
 import { CEMENT, NAILS, SCAN_PRODUCTS, scanCart } from './crash_checkout';
@@ -46,7 +46,7 @@ async function firstPage(browser: KillableBrowser): Promise<Page> {
 }
 
 /** The device's sales read back from its files, before the app opens them. */
-async function ledgerOnDisk(page: Page, backend: ReferenceServer): Promise<DeviceLedger> {
+async function ledgerOnDisk(page: Page, backend: TestServer): Promise<DeviceLedger> {
   // A receipt page is of the app's origin but runs none of its code.
   await page.goto(`${backend.url}/r/crash-check`);
   return withDatabaseCopy(await readDatabaseFiles(page), readLedger);
@@ -74,7 +74,7 @@ interface Figures {
 test('a browser killed during or just after a sale keeps every sale it showed as completed, whole', async () => {
   test.setTimeout(240_000);
   const staticDir = process.env.E2E_DIST ?? 'dist-test';
-  const backend = await startReferenceServer({ port: await freePort(), staticDir, testMode: true });
+  const backend = await startTestServer({ port: await freePort(), staticDir });
   const profile = mkdtempSync(join(tmpdir(), 'zendaro-crash-profile-'));
   const figures: Figures = {
     kills: 0,

@@ -1,11 +1,11 @@
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 
 /** Faults the backend dealt out, per path and kind; drops and hangs also by whether the sale was stored first. */
 export class FaultTally {
   private readonly counts = new Map<string, number>();
 
   /** Counts every fault the server's rules give a request from now on. */
-  constructor(backend: ReferenceServer) {
+  constructor(backend: TestServer) {
     const faults = backend.test.faults;
     const plan = faults.plan.bind(faults);
     faults.plan = (target) => {

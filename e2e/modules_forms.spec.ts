@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import { expect, test } from './fixtures';
 import { openModule, signedIn, storeLanguage, USERS } from './pages';
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: /mpya$/ });
 const newButton = (page: Page) => page.getByRole('button', { name: 'New' });
 
-function posted(backend: ReferenceServer, path: string): string[] {
+function posted(backend: TestServer, path: string): string[] {
   return backend.test.requests({ method: 'POST', path }).map((request) => request.body);
 }
 

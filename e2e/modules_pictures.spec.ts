@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import { expect, test } from './fixtures';
 import { openModule, pullToRefresh, signedIn, storeLanguage, USERS } from './pages';
 
 /** A 1×1 PNG. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const cells = (page: Page) => page.locator('.gallery-cell');
-const mediaRequests = (backend: ReferenceServer) => backend.test.requests({ path: /^\/media\// });
+const mediaRequests = (backend: TestServer) => backend.test.requests({ path: /^\/media\// });
 
 async function expectPicture(image: Locator): Promise<void> {
   await expect(image).toHaveAttribute('data-state', 'shown');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import { expect, test } from './fixtures';
 import { openModule, signedIn, USERS } from './pages';
 
@@ -7,7 +7,7 @@ const OPENING = 'Uliza kuhusu mauzo, stock, idhini au uzalishaji.';
 const field = (page: Page) => page.getByLabel('Swali kwa Quorix');
 const panel = (page: Page) => page.locator('.quorix-screen__answer');
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Tuma swali' });
-const asked = (backend: ReferenceServer) =>
+const asked = (backend: TestServer) =>
   backend.test.requests({ method: 'POST', path: '/api/mobile/quorix' }).map((request) => request.body);
 
 test.beforeEach(async ({ page, backend }) => {

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import { expect, test } from './fixtures';
 import { openModule, signedIn, storeLanguage, USERS } from './pages';
 
 /** Periods asked for, in order; the home tab's own workspace requests carry none. */
-const periodsAsked = (backend: ReferenceServer) =>
+const periodsAsked = (backend: TestServer) =>
   backend.test
     .requests({ method: 'GET', path: /^\/api\/mobile\/workspace\?period=/ })
     .map((request) => new URL(request.path, backend.url).searchParams.get('period'));

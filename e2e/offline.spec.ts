@@ -1,7 +1,7 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startReferenceServer } from '../server/reference_server';
+import { startTestServer } from '../server/test_server';
 import { expect, test } from './fixtures';
 import { offlineReady, openApp } from './pages';
 
@@ -51,7 +51,7 @@ test.describe('installable offline app', () => {
   test('a new version waits for the user, then takes over with one reload', async ({ page }) => {
     const dir = mkdtempSync(join(tmpdir(), 'zendaro-update-'));
     cpSync(process.env.E2E_DIST ?? 'dist-test', dir, { recursive: true });
-    const server = await startReferenceServer({ port: 0, staticDir: dir, testMode: true });
+    const server = await startTestServer({ port: 0, staticDir: dir });
     try {
       await openApp(page, server.url);
       await offlineReady(page);

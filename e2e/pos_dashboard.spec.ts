@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import { sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
 import { signedIn, tab, USERS } from './pages';
@@ -11,7 +11,7 @@ const cards = (page: Page) => page.locator('.stat-card');
 const error = (page: Page) => page.locator('.dashboard__error');
 const saleRows = (page: Page) => page.locator('.sale-row');
 
-function workspacePaths(backend: ReferenceServer): string[] {
+function workspacePaths(backend: TestServer): string[] {
   return backend.test.requests({ method: 'GET', path: WORKSPACE }).map((request) => request.path);
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import { CEMENT, completeShownSale, NAILS, SCAN_PRODUCTS, scanCart } from './crash_checkout';
 import { readLedger } from './crash_device_ledger';
 import { FaultTally } from './crash_fault_tally';
@@ -67,7 +67,7 @@ function pendingOnDevice(page: Page): Promise<number> {
   return page.evaluate(async () => (await (window as TestWindow).__zendaroTest?.db?.pendingSync()) ?? -1);
 }
 
-function storedSaleNumbers(backend: ReferenceServer): string[] {
+function storedSaleNumbers(backend: TestServer): string[] {
   return backend.test.sales().map((sale) => sale.saleNumber);
 }
 

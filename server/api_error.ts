@@ -9,3 +9,9 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/**
+ * A refusal whose bookkeeping is kept: the request's transaction commits what it wrote (a counted
+ * wrong password) and the refusal is answered all the same.
+ */
+export class CountedRefusal extends ApiError {}

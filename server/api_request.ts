@@ -11,6 +11,8 @@ export interface ApiRequest {
   readonly bodyText: string;
   /** The public origin of this server (a setting), for absolute picture addresses. */
   readonly origin: string;
+  /** The address the request came from (the socket's peer; forwarding headers are not trusted). */
+  readonly sender: string;
 }
 
 export function jsonBody(request: ApiRequest): JsonValue {

@@ -5,7 +5,15 @@ import Database from 'better-sqlite3';
 export type SqliteDatabase = Database.Database;
 
 /** Bumped with every change of the tables below; a file of another version is refused, not guessed at. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+// Wrong passwords per (account, address) and per account (see sign_in_throttle.ts).
+const SIGN_IN_FAILURES = `
+CREATE TABLE sign_in_failures (
+  scope TEXT NOT NULL, key TEXT NOT NULL, count REAL NOT NULL, until INTEGER NOT NULL,
+  last_at INTEGER NOT NULL, PRIMARY KEY (scope, key)) WITHOUT ROWID;
+CREATE INDEX sign_in_failures_by_time ON sign_in_failures (scope, last_at);
+`;
 
 // Instants are UTC milliseconds (INTEGER); money and quantities REAL; JSON kept as TEXT.
 const SCHEMA = `
@@ -71,16 +79,23 @@ CREATE TABLE users (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL, email_key TEXT NOT NULL UNIQUE, name TEXT,
   role TEXT NOT NULL, branch_ref TEXT NOT NULL, language TEXT, permissions TEXT NOT NULL,
   phone TEXT NOT NULL, job_title TEXT NOT NULL, bootstrap INTEGER NOT NULL, is_active INTEGER NOT NULL,
-  summary TEXT NOT NULL, user_json TEXT, demo INTEGER NOT NULL,
+  summary TEXT NOT NULL, demo INTEGER NOT NULL,
   password_salt BLOB NOT NULL, password_hash BLOB NOT NULL);
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE INDEX sessions_by_user ON sessions (user_id);
-`;
+${SIGN_IN_FAILURES}`;
+
+/** What each version adds to the one before it, so an older file is brought up to date in place. */
+const MIGRATIONS: Readonly<Record<number, string>> = {
+  2: `ALTER TABLE users DROP COLUMN user_json;
+${SIGN_IN_FAILURES}`,
+};
 
 /** Every table, children first: the order a wipe deletes them in. */
 export const TABLES = [
+  'sign_in_failures',
   'sessions',
   'users',
   'sale_lines',
@@ -115,7 +130,15 @@ export function openBackendDatabase(path: string, seed: (db: SqliteDatabase) => 
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 2000');
-    const version = Number(db.pragma('user_version', { simple: true }));
+    let version = Number(db.pragma('user_version', { simple: true }));
+    while (version > 0 && version < SCHEMA_VERSION && MIGRATIONS[version + 1]) {
+      const next = version + 1;
+      db.transaction(() => {
+        db.exec(MIGRATIONS[next] ?? '');
+        db.pragma(`user_version = ${next}`);
+      })();
+      version = next;
+    }
     if (version === SCHEMA_VERSION) return db;
     if (version !== 0)
       throw new Error(

@@ -1,11 +1,11 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from './reference_server';
 import { type CallOptions, httpCall, signInToken } from './test_http_client';
+import { startTestServer, type TestServer } from './test_server';
 
-let server: ReferenceServer;
+let server: TestServer;
 beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, testMode: true });
+  server = await startTestServer({ port: 0 });
 });
 afterAll(() => server.close());
 

@@ -1,12 +1,9 @@
 import type { FaultRule } from './fault_rules';
-import { errorAnswer, type HttpAnswer, JSON_TYPE, jsonAnswer } from './http_answer';
+import { errorAnswer, JSON_TYPE, jsonAnswer } from './http_answer';
+import type { HookOutcome } from './server_hooks';
 
 /** What the server does about a fault: answer this instead, never answer, cut the line, or go on. */
-export type FaultEffect =
-  | { readonly type: 'answer'; readonly answer: HttpAnswer }
-  | { readonly type: 'hang' }
-  | { readonly type: 'drop' }
-  | { readonly type: 'pass' };
+export type FaultEffect = HookOutcome;
 
 const HTML_PAGE =
   '<!doctype html><html><head><title>Service Unavailable</title></head>' +

@@ -94,35 +94,28 @@ export class FaultRules {
   private randomMode: { readonly config: RandomFaults; readonly random: SeededRandom } | null = null;
   private nextId = 1;
 
-  constructor(private readonly guard: () => void) {}
-
   /** Adds a rule; returns its id for `remove`. */
   add(rule: FaultRule): number {
-    this.guard();
     const id = this.nextId++;
     this.rules.push({ ...rule, id, remaining: rule.times ?? Number.POSITIVE_INFINITY });
     return id;
   }
 
   remove(id: number): void {
-    this.guard();
     this.rules = this.rules.filter((rule) => rule.id !== id);
   }
 
   list(): readonly ActiveRule[] {
-    this.guard();
     return this.rules;
   }
 
   /** Faults at random, repeatably for one seed, on top of the explicit rules. */
   random(config: RandomFaults): void {
-    this.guard();
     if (!(config.rate >= 0 && config.rate <= 1)) throw new RangeError('rate must lie between 0 and 1');
     this.randomMode = { config, random: new SeededRandom(config.seed) };
   }
 
   clear(): void {
-    this.guard();
     this.rules = [];
     this.randomMode = null;
   }

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../src/format/json_text';
-import { ApiError } from './api_error';
-import { bearerToken, jsonBody } from './api_request';
+import { ApiError, CountedRefusal } from './api_error';
+import { type ApiRequest, bearerToken, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
 import { jsonAnswer } from './http_answer';
 import { invalid, optionalText } from './json_fields';
@@ -39,8 +39,10 @@ function updateProfile(
   backend: ReferenceBackend,
   user: UserRecord,
   body: JsonObject,
-  token: string | null,
+  request: ApiRequest,
 ): JsonObject {
+  const token = bearerToken(request);
+  const sender = request.sender;
   if (user.bootstrap) throw new ApiError(403, 'Akaunti hii inasimamiwa na seva; haiwezi kubadilishwa hapa.');
   const has = (key: string) => body[key] !== undefined && body[key] !== null;
   const displayName = has('displayName') ? optionalText(body, 'displayName', 120).trim() : (user.name ?? '');
@@ -61,12 +63,12 @@ function updateProfile(
     const current = has('currentPassword') ? optionalText(body, 'currentPassword', 200) : '';
     if (current === '') throw invalid('Weka nenosiri la sasa ili kuthibitisha mabadiliko.');
     const account = user.email.trim().toLowerCase();
-    backend.throttle.assertMayTry(account);
+    backend.throttle.assertMayTry(account, sender);
     if (!backend.users.passwordMatches(user.id, current)) {
-      backend.throttle.failed(account);
-      throw invalid('Nenosiri la sasa si sahihi.');
+      backend.throttle.failed(account, sender);
+      throw new CountedRefusal(422, 'Nenosiri la sasa si sahihi.');
     }
-    backend.throttle.succeeded(account);
+    backend.throttle.succeeded(account, sender);
   }
   const changed = backend.users.updateProfile(user.id, { name: displayName, phone, jobTitle, email });
   if (newPassword !== '') {
@@ -90,7 +92,7 @@ export function profileRoutes(backend: ReferenceBackend): ApiRoute[] {
       handle: (request, user) => {
         const body = jsonBody(request);
         if (!isJsonObject(body)) throw invalid('Mwili wa ombi lazima uwe kitu cha JSON.');
-        return jsonAnswer(200, updateProfile(backend, signedIn(user), body, bearerToken(request)));
+        return jsonAnswer(200, updateProfile(backend, signedIn(user), body, request));
       },
     },
     {

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../src/format/json_text';
-import { ApiError } from './api_error';
+import { ApiError, CountedRefusal } from './api_error';
 import { type ApiRequest, bearerToken, idempotencyKey, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
 import { openBackendDatabase, reseed, type SqliteDatabase } from './backend_database';
@@ -36,6 +36,11 @@ export interface BackendOptions {
   readonly throttle: ThrottlePolicy;
 }
 
+function refusal(error: ApiError): HttpAnswer {
+  const answer = errorAnswer(error.status, error.message);
+  return { ...answer, headers: { ...answer.headers, ...error.headers } };
+}
+
 /** The API of the reference backend over its database, independent of HTTP. */
 export class ReferenceBackend {
   readonly state: BackendState;
@@ -58,7 +63,7 @@ export class ReferenceBackend {
     this.modules = new ModuleRecords(this.state);
     this.users = new UserDirectory(this.state);
     this.tokens = new SessionTokens(this.state, options.tokenLifetimeMs);
-    this.throttle = new SignInThrottle(options.throttle);
+    this.throttle = new SignInThrottle(this.state, options.throttle);
     this.routes = [
       ...this.coreRoutes(),
       ...profileRoutes(this),
@@ -70,7 +75,6 @@ export class ReferenceBackend {
   /** Back to the seed: fresh data, the demo accounts only, no signed-in sessions. */
   reset(): void {
     reseed(this.db, (db) => seedDatabase(new BackendState(db, this.options.clock), this.options.accounts));
-    this.throttle.clear();
   }
 
   close(): void {
@@ -90,15 +94,17 @@ export class ReferenceBackend {
     const run = (): HttpAnswer => {
       const user = route.isPublic ? null : this.authenticated(request);
       if (user && route.permission && !can(user, route.permission)) throw new ApiError(403, FORBIDDEN);
-      return route.handle(request, user);
+      try {
+        return route.handle(request, user);
+      } catch (error) {
+        if (error instanceof CountedRefusal) return refusal(error);
+        throw error;
+      }
     };
     try {
       return route.method === 'GET' ? run() : this.state.transaction(run);
     } catch (error) {
-      if (error instanceof ApiError) {
-        const answer = errorAnswer(error.status, error.message);
-        return { ...answer, headers: { ...answer.headers, ...error.headers } };
-      }
+      if (error instanceof ApiError) return refusal(error);
       throw error;
     }
   }
@@ -120,13 +126,13 @@ export class ReferenceBackend {
     if (body.email.length > 200 || body.password.length > MAX_PASSWORD_LENGTH)
       throw new ApiError(422, 'Barua pepe au nenosiri ni ndefu mno.');
     const account = body.email.trim().toLowerCase();
-    this.throttle.assertMayTry(account);
+    this.throttle.assertMayTry(account, request.sender);
     const user = this.users.authenticate(body.email, body.password);
     if (!user) {
-      this.throttle.failed(account);
-      throw new ApiError(401, 'Barua pepe au nenosiri si sahihi.');
+      this.throttle.failed(account, request.sender);
+      throw new CountedRefusal(401, 'Barua pepe au nenosiri si sahihi.');
     }
-    this.throttle.succeeded(account);
+    this.throttle.succeeded(account, request.sender);
     return jsonAnswer(200, { token: this.tokens.issue(user.id), user: userJson(user) });
   }
 

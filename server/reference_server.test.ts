@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from './reference_server';
+import { startReferenceServer } from './reference_server';
 import { type CallOptions, DEMO_PASSWORD, httpCall, signInToken } from './test_http_client';
+import { startTestServer, type TestServer } from './test_server';
 
 const PASSWORD = DEMO_PASSWORD;
-let server: ReferenceServer;
+let server: TestServer;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, testMode: true });
+  server = await startTestServer({ port: 0 });
 });
 afterAll(() => server.close());
 beforeEach(() => server.test.reset());
@@ -260,17 +261,13 @@ describe('test mode', () => {
     if (rule.kind === 'malformedJson') expect(answer.json).toBeNull();
   });
 
-  it('has no effect when the server runs without test mode', async () => {
+  it("leaves a server started without hooks untouched by another one's faults", async () => {
+    server.test.faults.add({ path: '/api/mobile/login', kind: 'serverError' });
     const demo = await startReferenceServer({ port: 0 });
     try {
-      expect(() => demo.test.faults.add({ path: '/api/mobile/login', kind: 'serverError' })).toThrow(
-        /Test mode is off/,
-      );
-      expect(() => demo.test.stats()).toThrow(/Test mode is off/);
-      const answer = await fetch(`${demo.url}/api/mobile/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'admin@zendaro.co.tz', password: PASSWORD }),
+      expect('test' in demo).toBe(false);
+      const answer = await httpCall(demo.url, '/api/mobile/login', {
+        body: { email: 'admin@zendaro.co.tz', password: PASSWORD },
       });
       expect(answer.status).toBe(200);
     } finally {

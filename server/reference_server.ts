@@ -5,27 +5,24 @@ import type { ApiRequest } from './api_request';
 import { assetLinks } from './asset_links';
 import { type AndroidApp, checkedOrigin, DEFAULT_ANDROID_PACKAGE } from './backend_settings';
 import { type DemoAccount, loadDemoAccounts } from './demo_accounts';
-import { faultEffect } from './fault_effect';
-import type { FaultPlan, FaultRule } from './fault_rules';
 import { errorAnswer, type HttpAnswer } from './http_answer';
 import { isWildcard, networkAddress } from './network_address';
 import { receiptPage } from './receipt_page';
 import { ReferenceBackend } from './reference_backend';
-import { RequestLog } from './request_log';
 import { mediaFiles } from './seed_data';
+import type { HookedRequest, HookOutcome, ServerHooks } from './server_hooks';
 import { DEFAULT_TOKEN_LIFETIME_MS } from './session_tokens';
 import { ShopClock } from './shop_clock';
 import { DEFAULT_THROTTLE, type ThrottlePolicy } from './sign_in_throttle';
 import { serveStatic } from './static_files';
-import { TestControl } from './test_control';
 
 export interface ReferenceServerOptions {
   readonly host?: string;
   readonly port?: number;
   /** Folder of the built app to serve on the same origin; none serves the API only. */
   readonly staticDir?: string | null;
-  /** Enables fault injection and inspection through `server.test`. Never on for the demo. */
-  readonly testMode?: boolean;
+  /** A test's watch over the server (see server_hooks.ts); none for the demo. */
+  readonly hooks?: ServerHooks;
   /** The accounts seeded into a new database; default the demo accounts of demo_users.json. */
   readonly accounts?: readonly DemoAccount[];
   /** The SQLite file (created and seeded when missing); default ":memory:", a fresh seed kept by nothing. */
@@ -54,8 +51,6 @@ export interface ReferenceServer {
   readonly url: string;
   /** The origin written into picture addresses. */
   readonly publicOrigin: string;
-  /** Fault injection and inspection; every call throws unless started with `testMode: true`. */
-  readonly test: TestControl;
   /** The seeded demo accounts as they now stand (e-mails and passwords may have been changed). */
   signIns(): SignInHint[];
   close(): Promise<void>;
@@ -121,8 +116,6 @@ function write(res: ServerResponse, answer: HttpAnswer, headOnly: boolean): void
   res.end(headOnly ? undefined : body);
 }
 
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
 function isStaticCandidate(method: string, pathname: string): boolean {
   return (
     (method === 'GET' || method === 'HEAD') &&
@@ -142,6 +135,27 @@ function decodedPath(pathname: string): string | null {
   }
 }
 
+function hookedRequest(req: IncomingMessage, method: string, url: URL, body: string): HookedRequest {
+  const rawHeaders: [string, string][] = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+    rawHeaders.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return {
+    method,
+    path: url.pathname + url.search,
+    pathname: url.pathname,
+    search: url.search,
+    headers,
+    rawHeaders,
+    body,
+    staticCandidate: isStaticCandidate(method, url.pathname),
+  };
+}
+
 function listeningOrigin(address: AddressInfo, secure: boolean): string {
   const scheme = secure ? 'https' : 'http';
   const host = isWildcard(address.address) ? (networkAddress() ?? '127.0.0.1') : address.address;
@@ -150,7 +164,7 @@ function listeningOrigin(address: AddressInfo, secure: boolean): string {
 
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const staticDir = options.staticDir ?? null;
-  const testMode = options.testMode === true;
+  const hooks = options.hooks ?? null;
   const accounts = options.accounts ?? loadDemoAccounts();
   const configuredOrigin =
     options.publicOrigin === undefined ? null : checkedOrigin('publicOrigin', options.publicOrigin);
@@ -161,8 +175,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     throttle: { ...DEFAULT_THROTTLE, ...options.signInThrottle },
   });
-  const log = new RequestLog();
-  const test = new TestControl(testMode, backend, log);
+  hooks?.attach(backend);
   const media = mediaFiles();
   const links = assetLinks(options.androidApp ?? { packageName: DEFAULT_ANDROID_PACKAGE, fingerprints: [] });
   let publicOrigin = configuredOrigin ?? '';
@@ -188,20 +201,18 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     return null;
   }
 
-  /** Applies a fault; true when it has taken over the answer. */
-  async function applyFault(rule: FaultRule, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-    if (rule.delayMs) await sleep(rule.delayMs);
-    const effect = faultEffect(rule);
-    switch (effect.type) {
+  /** Carries out what a hook decided; true when it has taken over the answer. */
+  function applyOutcome(outcome: HookOutcome, req: IncomingMessage, res: ServerResponse): boolean {
+    switch (outcome.type) {
       case 'pass':
         return false;
       case 'hang':
         return true;
       case 'drop':
-        req.socket.destroy();
+        req.socket?.destroy();
         return true;
       case 'answer':
-        write(res, effect.answer, req.method === 'HEAD');
+        write(res, outcome.answer, req.method === 'HEAD');
         return true;
     }
   }
@@ -231,22 +242,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       write(res, errorAnswer(400, 'Anwani ya ombi si sahihi (herufi za "%" hazisomeki).'), method === 'HEAD');
       return;
     }
-    const recorded = testMode && !isStaticCandidate(method, pathname);
-    if (recorded) {
-      const rawHeaders: [string, string][] = [];
-      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
-        rawHeaders.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
-      }
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(req.headers)) {
-        if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-      }
-      log.record({ method, path: pathname + url.search, pathname, headers, rawHeaders, body: bodyText });
-    }
-    const plan: FaultPlan = testMode
-      ? test.faults.plan({ method, pathname, search: url.search })
-      : { before: null, after: null };
-    if (plan.before && (await applyFault(plan.before, req, res))) return;
+    const hook = hooks?.request(hookedRequest(req, method, url, bodyText)) ?? null;
+    if (hook?.before && applyOutcome(await hook.before(), req, res)) return;
     if (isStaticCandidate(method, pathname) && staticDir && (await serveStatic(staticDir, decoded, req, res)))
       return;
     const request: ApiRequest = {
@@ -256,9 +253,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       headers: req.headers,
       bodyText,
       origin: publicOrigin,
+      sender: req.socket?.remoteAddress ?? '',
     };
     const answer = route(request) ?? errorAnswer(404, 'Haipatikani.');
-    if (plan.after && (await applyFault(plan.after, req, res))) return;
+    if (hook?.after && applyOutcome(await hook.after(answer), req, res)) return;
     write(res, answer, method === 'HEAD');
   }
 
@@ -300,7 +298,6 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   return {
     url,
     publicOrigin,
-    test,
     signIns: () =>
       backend.users
         .all()

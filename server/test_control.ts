@@ -1,9 +1,9 @@
 /**
- * Test control of the reference backend: fault injection and inspection, in process.
- * Only a server started with `testMode: true` honours it; otherwise every call throws, and the
- * server neither records requests nor consults fault rules.
+ * Test control of the reference backend: fault injection and inspection, in process. A test hands
+ * its hooks to the server it starts (see test_server.ts); the server `npm start` runs has none, so it
+ * neither records requests nor consults fault rules.
  *
- *   const server = await startReferenceServer({ port: 0, testMode: true });
+ *   const server = await startTestServer({ port: 0 });
  *   const t = server.test;
  *
  * Faults (rules are checked in the order added; `times` retires a rule after that many hits):
@@ -28,6 +28,8 @@
  * Accounts and state:
  *   t.putUser({ email, password, permissions: ['sales.create'], branchId: 1 })  add or replace
  *   t.putUser({ email, password, userJson: { permissions: 'oops', name: null } }) odd user objects
+ *     (the overlay lives in this control, never in the backend's tables; it is laid over the
+ *     "user" of answers to that user's sign-ins and requests)
  *   t.tokenFor('cashier@zendaro.co.tz')   a bearer token without a sign-in request
  *   t.revokeTokens()                      every token becomes unknown (401)
  *   t.fillCatalog(50_000)                 synthetic products up to that many (big-catalogue runs)
@@ -36,11 +38,14 @@
  * The data lives in the server's database (in memory unless `databasePath` is given), so a test
  * that starts a second server on the same file sees what the first one stored.
  */
-import type { JsonValue } from '../src/format/json_text';
+import { isJsonObject, type JsonObject, type JsonValue } from '../src/format/json_text';
 import type { StoredOrder, StoredSale } from './business_records';
-import { FaultRules } from './fault_rules';
+import { faultEffect } from './fault_effect';
+import { type FaultRule, FaultRules } from './fault_rules';
+import type { HttpAnswer } from './http_answer';
 import type { ReferenceBackend } from './reference_backend';
-import type { RecordedRequest, RequestFilter, RequestLog } from './request_log';
+import { type RecordedRequest, type RequestFilter, RequestLog } from './request_log';
+import type { HookedRequest, HookOutcome, RequestHook, ServerHooks } from './server_hooks';
 import type { NewUser } from './user_directory';
 
 export interface TestStats {
@@ -66,20 +71,44 @@ export interface CannedResponse {
   readonly delayMs?: number;
 }
 
+/** Raw fields laid over a user object in answers; undefined removes a key. */
+export type UserOverlay = Readonly<Record<string, JsonValue | undefined>>;
+
+export interface TestUser extends NewUser {
+  readonly userJson?: UserOverlay;
+}
+
+const PASS: HookOutcome = { type: 'pass' };
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+async function faulted(rule: FaultRule | null): Promise<HookOutcome> {
+  if (!rule) return PASS;
+  if (rule.delayMs) await sleep(rule.delayMs);
+  return faultEffect(rule);
+}
+
+function overlaid(user: JsonObject, overlay: UserOverlay): JsonObject {
+  const out: JsonObject = { ...user };
+  for (const [key, value] of Object.entries(overlay)) {
+    if (value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
 export class TestControl {
-  readonly faults: FaultRules;
+  readonly faults = new FaultRules();
+  private readonly log = new RequestLog();
+  private attached: ReferenceBackend | null = null;
+  private readonly overlays = new Map<number, UserOverlay>();
 
-  constructor(
-    private readonly enabled: boolean,
-    private readonly backend: ReferenceBackend,
-    private readonly log: RequestLog,
-  ) {
-    this.faults = new FaultRules(() => this.guard());
-  }
-
-  get isEnabled(): boolean {
-    return this.enabled;
-  }
+  /** What the server is handed: it sees the backend and every request through these. */
+  readonly hooks: ServerHooks = {
+    attach: (backend) => {
+      this.attached = backend;
+    },
+    request: (request) => this.watch(request),
+  };
 
   /** Answers matching requests with exactly this status, body and content type. */
   respond(canned: CannedResponse): number {
@@ -87,7 +116,6 @@ export class TestControl {
   }
 
   stats(): TestStats {
-    this.guard();
     return {
       storedSales: this.sales().length,
       storedOrders: this.orders().length,
@@ -99,28 +127,23 @@ export class TestControl {
   }
 
   requests(filter?: RequestFilter): RecordedRequest[] {
-    this.guard();
     return this.log.list(filter);
   }
 
   clearRequests(): void {
-    this.guard();
     this.log.clear();
   }
 
   sales(): readonly StoredSale[] {
-    this.guard();
     return this.backend.records.deviceSales();
   }
 
   orders(): readonly StoredOrder[] {
-    this.guard();
     return this.backend.records.deviceOrders();
   }
 
   /** Stock of a product at a branch (default: the head shop, where unbound users sell). */
   stockOf(productId: number | string, branchId?: number): number {
-    this.guard();
     const state = this.backend.state;
     const product = state.productByRef(productId);
     if (!product) throw new Error(`No product ${productId}`);
@@ -129,7 +152,6 @@ export class TestControl {
 
   /** Adds synthetic products, stocked at every branch, until the catalogue holds `count`. */
   fillCatalog(count: number): void {
-    this.guard();
     const state = this.backend.state;
     const branches = state.branches();
     state.transaction(() => {
@@ -150,32 +172,79 @@ export class TestControl {
     });
   }
 
-  putUser(user: NewUser): { readonly id: number; readonly email: string } {
-    this.guard();
-    const record = this.backend.users.put(user);
+  putUser(user: TestUser): { readonly id: number; readonly email: string } {
+    const { userJson, ...fields } = user;
+    const record = this.backend.users.put(fields);
+    if (userJson) this.overlays.set(record.id, userJson);
+    else this.overlays.delete(record.id);
     return { id: record.id, email: record.email };
   }
 
   tokenFor(email: string): string {
-    this.guard();
     const user = this.backend.users.byEmail(email);
     if (!user) throw new Error(`No user ${email}`);
     return this.backend.tokens.issue(user.id);
   }
 
   revokeTokens(): void {
-    this.guard();
     this.backend.tokens.revokeAll();
   }
 
   reset(): void {
-    this.guard();
     this.faults.clear();
     this.log.clear();
+    this.overlays.clear();
     this.backend.reset();
   }
 
-  private guard(): void {
-    if (!this.enabled) throw new Error('Test mode is off: start the server with testMode: true');
+  private get backend(): ReferenceBackend {
+    if (!this.attached) throw new Error('No server runs with this test control: start one with its hooks');
+    return this.attached;
+  }
+
+  /** Records the request, draws its faults, and lays user overlays over its answer. */
+  private watch(request: HookedRequest): RequestHook {
+    const { method, path, pathname, search, headers, rawHeaders, body } = request;
+    if (!request.staticCandidate) this.log.record({ method, path, pathname, headers, rawHeaders, body });
+    const plan = this.faults.plan({ method, pathname, search });
+    return {
+      before: () => faulted(plan.before),
+      after: async (answer) => {
+        const outcome = await faulted(plan.after);
+        return outcome.type === 'pass' ? this.withOverlay(request, answer) : outcome;
+      },
+    };
+  }
+
+  /** The user a request speaks for: the e-mail of a sign-in, else the owner of its bearer token. */
+  private requestUser(request: HookedRequest): number | null {
+    if (request.pathname === '/api/mobile/login') {
+      let body: JsonValue;
+      try {
+        body = JSON.parse(request.body) as JsonValue;
+      } catch {
+        return null;
+      }
+      const email = isJsonObject(body) ? body.email : null;
+      return typeof email === 'string' ? (this.backend.users.byEmail(email)?.id ?? null) : null;
+    }
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+    return token ? this.backend.tokens.ownerOf(token) : null;
+  }
+
+  private withOverlay(request: HookedRequest, answer: HttpAnswer): HookOutcome {
+    if (this.overlays.size === 0 || typeof answer.body !== 'string') return PASS;
+    const id = this.requestUser(request);
+    const overlay = id === null ? undefined : this.overlays.get(id);
+    if (!overlay) return PASS;
+    let parsed: JsonValue;
+    try {
+      parsed = JSON.parse(answer.body) as JsonValue;
+    } catch {
+      return PASS;
+    }
+    if (!isJsonObject(parsed) || !isJsonObject(parsed.user)) return PASS;
+    const body = JSON.stringify({ ...parsed, user: overlaid(parsed.user, overlay) });
+    return { type: 'answer', answer: { ...answer, body } };
   }
 }

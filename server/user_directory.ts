@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { JsonObject, JsonValue } from '../src/format/json_text';
+import type { JsonObject } from '../src/format/json_text';
 import type { BackendState } from './backend_state';
 
 export type BranchRef = number | string;
@@ -21,8 +21,6 @@ export interface UserRecord {
   readonly summary: string;
   /** One of the accounts of demo_users.json (seeded), not one added later. */
   readonly demo: boolean;
-  /** Raw fields laid over the user object in answers (tests use it for odd shapes); undefined removes a key. */
-  readonly userJson: Readonly<Record<string, JsonValue | undefined>> | null;
 }
 
 export interface NewUser {
@@ -38,7 +36,6 @@ export interface NewUser {
   readonly bootstrap?: boolean;
   readonly summary?: string;
   readonly demo?: boolean;
-  readonly userJson?: Readonly<Record<string, JsonValue | undefined>>;
 }
 
 export interface ProfileChange {
@@ -61,7 +58,6 @@ interface UserRow {
   bootstrap: number;
   is_active: number;
   summary: string;
-  user_json: string | null;
   demo: number;
 }
 
@@ -83,26 +79,6 @@ function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Overlay fields in a JSON form that keeps "remove this key" (undefined) apart from null. */
-function overlayText(overlay: Readonly<Record<string, JsonValue | undefined>> | undefined): string | null {
-  if (!overlay) return null;
-  const set: Record<string, JsonValue> = {};
-  const remove: string[] = [];
-  for (const [key, value] of Object.entries(overlay)) {
-    if (value === undefined) remove.push(key);
-    else set[key] = value;
-  }
-  return JSON.stringify({ set, remove });
-}
-
-function overlayOf(text: string | null): Record<string, JsonValue | undefined> | null {
-  if (text === null) return null;
-  const parsed = JSON.parse(text) as { set: Record<string, JsonValue>; remove: string[] };
-  const overlay: Record<string, JsonValue | undefined> = { ...parsed.set };
-  for (const key of parsed.remove) overlay[key] = undefined;
-  return overlay;
-}
-
 function userOf(row: UserRow): UserRecord {
   const branch = JSON.parse(row.branch_ref) as BranchRef | null;
   return {
@@ -119,7 +95,6 @@ function userOf(row: UserRow): UserRecord {
     isActive: row.is_active === 1,
     summary: row.summary,
     demo: row.demo === 1,
-    userJson: overlayOf(row.user_json),
   };
 }
 
@@ -148,7 +123,6 @@ export class UserDirectory {
       input.jobTitle ?? '',
       input.bootstrap ? 1 : 0,
       input.summary ?? '',
-      overlayText(input.userJson),
       input.demo ? 1 : 0,
       salt,
       hashPassword(input.password, salt),
@@ -156,7 +130,7 @@ export class UserDirectory {
     if (existing) {
       this.state.run(
         'UPDATE users SET email = ?, email_key = ?, name = ?, role = ?, branch_ref = ?, language = ?, ' +
-          'permissions = ?, phone = ?, job_title = ?, bootstrap = ?, summary = ?, user_json = ?, demo = ?, ' +
+          'permissions = ?, phone = ?, job_title = ?, bootstrap = ?, summary = ?, demo = ?, ' +
           'password_salt = ?, password_hash = ?, is_active = 1 WHERE id = ?',
         ...values,
         existing.id,
@@ -165,8 +139,8 @@ export class UserDirectory {
     }
     const id = this.state.run(
       'INSERT INTO users (email, email_key, name, role, branch_ref, language, permissions, phone, job_title, ' +
-        'bootstrap, summary, user_json, demo, password_salt, password_hash, is_active) ' +
-        'VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,1)',
+        'bootstrap, summary, demo, password_salt, password_hash, is_active) ' +
+        'VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,1)',
       ...values,
     );
     return this.mustGet(id);
@@ -249,7 +223,7 @@ export class UserDirectory {
 
 /** The user object the app stores as its session: what sign-in and the workspace answer carry. */
 export function userJson(user: UserRecord): JsonObject {
-  const out: JsonObject = {
+  return {
     id: user.id,
     name: user.name,
     email: user.email,
@@ -258,11 +232,6 @@ export function userJson(user: UserRecord): JsonObject {
     language: user.language,
     permissions: [...user.permissions],
   };
-  for (const [key, value] of Object.entries(user.userJson ?? {})) {
-    if (value === undefined) delete out[key];
-    else out[key] = value;
-  }
-  return out;
 }
 
 export function can(user: UserRecord, permission: string): boolean {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from '../../server/reference_server';
+import { startTestServer, type TestServer } from '../../server/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { MobileApi } from '../backend/mobile_api';
@@ -23,7 +23,7 @@ const ORDERS = '/api/orders';
 const EMAIL = 'sync.tester@zendaro.co.tz';
 const PASSWORD = `pw-${Math.random().toString(36).slice(2)}`;
 
-let server: ReferenceServer;
+let server: TestServer;
 let dir: string;
 let dbPath: string;
 let db: LocalDatabase;
@@ -32,7 +32,7 @@ let platform: Platform;
 let products: Product[];
 
 beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, testMode: true });
+  server = await startTestServer({ port: 0 });
   setApiBaseUrl(server.url);
 });
 
