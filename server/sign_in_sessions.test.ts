@@ -1,8 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { openBackendDatabase } from './backend_database';
+import { BackendState } from './backend_state';
 import { type ReferenceServer, type ReferenceServerOptions, startReferenceServer } from './reference_server';
+import { ShopClock } from './shop_clock';
+import { DEFAULT_THROTTLE, SignInThrottle, senderKey } from './sign_in_throttle';
 import { DEMO_PASSWORD, httpCall, signInToken } from './test_http_client';
 
 const CASHIER = 'cashier@zendaro.co.tz';
+const dir = mkdtempSync(join(tmpdir(), 'zendaro-throttle-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let server: ReferenceServer | null = null;
@@ -55,6 +65,23 @@ describe('sign-in tokens', () => {
     expect((await signIn(url, 'Nenosiri-Jipya-1')).status).toBe(200);
   });
 });
+
+/** A sign-in sent from another loopback address (all of 127.0.0.0/8 is this machine). */
+function signInFrom(url: string, from: string, password: string, email = CASHIER): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(`${url}/api/mobile/login`, {
+      method: 'POST',
+      localAddress: from,
+      headers: { 'content-type': 'application/json' },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode ?? 0));
+    });
+    req.on('error', fail);
+    req.end(JSON.stringify({ email, password }));
+  });
+}
 
 describe('repeated wrong passwords', () => {
   it('slow down that account, and the right password is accepted after the wait', async () => {
@@ -110,5 +137,69 @@ describe('repeated wrong passwords', () => {
     });
     expect(held.status).toBe(429);
     expect(Number(held.headers.get('retry-after'))).toBe(2);
+  });
+
+  it('from one address do not keep the right password out at another', async () => {
+    const { url } = await started({ signInThrottle: { freeFailures: 2, baseDelayMs: 60_000 } });
+    const guesses: number[] = [];
+    for (let i = 0; i < 4; i++) guesses.push(await signInFrom(url, '127.0.0.2', `guess-${i}`));
+    expect(guesses).toEqual([401, 401, 429, 429]);
+    expect(await signInFrom(url, '127.0.0.2', DEMO_PASSWORD)).toBe(429);
+    expect(await signInFrom(url, '127.0.0.3', DEMO_PASSWORD)).toBe(200);
+  });
+
+  it('from many addresses still slow the account down everywhere', async () => {
+    const { url } = await started({
+      signInThrottle: { freeFailures: 2, baseDelayMs: 60_000, accountFreeFailures: 6 },
+    });
+    const statuses: number[] = [];
+    for (let host = 10; host < 14; host++)
+      for (let i = 0; i < 2; i++)
+        statuses.push(await signInFrom(url, `127.0.0.${host}`, `guess-${host}-${i}`));
+    // The sixth failure reaches the account-wide level: from then on every address waits.
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
+    expect(await signInFrom(url, '127.0.0.20', DEMO_PASSWORD)).toBe(429);
+    expect(await signInFrom(url, '127.0.0.20', DEMO_PASSWORD, 'manager@zendaro.co.tz')).toBe(200);
+  });
+
+  it('are remembered across a restart', async () => {
+    const databasePath = join(dir, 'restart.db');
+    const policy = { signInThrottle: { freeFailures: 2, baseDelayMs: 60_000 } };
+    let { url } = await started({ databasePath, ...policy });
+    for (let i = 0; i < 2; i++) expect((await signIn(url, `guess-${i}`)).status).toBe(401);
+    expect((await signIn(url, DEMO_PASSWORD)).status).toBe(429);
+    await server?.close();
+    ({ url } = await started({ databasePath, ...policy }));
+    const held = await signIn(url, DEMO_PASSWORD);
+    expect(held.status).toBe(429);
+    expect(String(held.json?.error)).toMatch(/Subiri sekunde (59|60)/);
+  });
+});
+
+describe('the wrong-password count', () => {
+  it('is not flushed by very many made-up accounts', () => {
+    const db = openBackendDatabase(':memory:', () => {});
+    const state = new BackendState(db, new ShopClock());
+    const throttle = new SignInThrottle(state, { ...DEFAULT_THROTTLE, freeFailures: 1 });
+    try {
+      const now = Date.now();
+      throttle.failed(CASHIER, '203.0.113.7', now);
+      throttle.failed(CASHIER, '203.0.113.7', now);
+      state.transaction(() => {
+        for (let i = 0; i < 10_001; i++) throttle.failed(`made-up-${i}@example.com`, '203.0.113.7', now);
+      });
+      expect(throttle.waitMs(CASHIER, '203.0.113.7', now)).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ['::ffff:192.0.2.9', '192.0.2.9'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts the sender %s as %s', (address, key) => {
+    expect(senderKey(address)).toBe(key);
   });
 });

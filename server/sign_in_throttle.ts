@@ -99,7 +99,7 @@ export class SignInThrottle {
     const whole = this.row('account', account);
     const forgotten = whole ? (now - whole.last_at) / this.policy.accountForgetMs : 0;
     const level = Math.max(0, (whole?.count ?? 0) - forgotten) + 1;
-    const until = this.until(Math.floor(level), this.policy.accountFreeFailures, now, whole?.until ?? 0);
+    const until = this.until(Math.ceil(level), this.policy.accountFreeFailures, now, whole?.until ?? 0);
     this.save('account', account, level, until, now);
   }
 
