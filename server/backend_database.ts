@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -117,13 +117,24 @@ export const TABLES = [
 ] as const;
 
 /**
+ * The file holds password hashes, customers and phones: only its owner may read it. SQLite gives the
+ * -wal and -shm files the mode of the database file, so the file is made (or set) 600 before it is
+ * opened, and left-over -wal/-shm files of an older start are set 600 too.
+ */
+function keepPrivate(path: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
+/**
  * Opens the backend's database: a file path (created when missing), or ":memory:" for one that lives
  * as long as the server. A new file gets its tables and its seed in one transaction, so a start that
  * is stopped half-way leaves an empty file, which the next start seeds again.
  * WAL with synchronous FULL: a commit is on disk before its answer goes out.
  */
 export function openBackendDatabase(path: string, seed: (db: SqliteDatabase) => void): SqliteDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') keepPrivate(path);
   const db = new Database(path);
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');

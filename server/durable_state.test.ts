@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
@@ -179,5 +179,32 @@ describe('a restart on the same database file', () => {
     db.exec('CREATE TABLE notes (text TEXT)');
     db.close();
     await expect(startReferenceServer({ port: 0, databasePath: other })).rejects.toThrow(/other tables/);
+  });
+
+  it('keeps the data file and its -wal and -shm readable by their owner only', async () => {
+    const file = join(dir, 'private', 'backend.db');
+    const modes = () =>
+      ['', '-wal', '-shm'].map((suffix) => (statSync(file + suffix).mode & 0o777).toString(8));
+    const server = await startReferenceServer({ port: 0, databasePath: file });
+    try {
+      const token = await signInToken(server.url, 'cashier@zendaro.co.tz');
+      await httpCall(server.url, '/api/mobile/sync/sales', {
+        token,
+        body: sale('0190f000-0000-7000-8000-0000000000a1', 1),
+      });
+      expect(modes()).toEqual(['600', '600', '600']);
+    } finally {
+      await server.close();
+    }
+    // A file left readable by an older start is closed up when it is opened again.
+    chmodSync(file, 0o644);
+    writeFileSync(`${file}-wal`, '');
+    chmodSync(`${file}-wal`, 0o644);
+    const again = await startReferenceServer({ port: 0, databasePath: file });
+    try {
+      expect(modes()).toEqual(['600', '600', '600']);
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -57,6 +57,8 @@ export interface ReferenceServer {
 }
 
 const MAX_BODY_BYTES = 2 * 1024 * 1024;
+/** Served over https, browsers are told to come back only over https (for a year). */
+const STRICT_TRANSPORT = 'max-age=31536000';
 /** An oversized body is read to its end (and dropped) up to this, so its sender gets the 413 intact. */
 const MAX_DRAINED_BYTES = 64 * 1024 * 1024;
 
@@ -265,6 +267,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const ignore = () => {};
     req.on('error', ignore);
     res.on('error', ignore);
+    if (options.tls) res.setHeader('strict-transport-security', STRICT_TRANSPORT);
     serve(req, res).catch((error: unknown) => {
       if (req.destroyed && !req.complete) return;
       console.error('Reference server error:', error instanceof Error ? error.message : error);
