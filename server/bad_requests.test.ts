@@ -137,6 +137,13 @@ const cases: Record<string, BadCase> = {
     init: post(order({ quantity: 1e308 })),
     status: 422,
   },
+  'an order total unlike its lines': {
+    who: 'cashier',
+    path: '/api/orders',
+    init: post({ ...order({ quantity: 2 }), total: 19_500 }),
+    status: 422,
+    message: /"total".*39,000\.00/,
+  },
   'an expense of 1e308': { who: 'accounts', path: '/api/expenses', init: post(expense(1e308)), status: 422 },
   'an expense of zero': { who: 'accounts', path: '/api/expenses', init: post(expense(0)), status: 422 },
   'a production of 1e308 bricks': {
@@ -304,4 +311,45 @@ describe('repeats', () => {
       expect(without.status).toBe(201);
     },
   );
+
+  it('books a production batch once per Idempotency-Key, adding its stock once', async () => {
+    const headers = { 'idempotency-key': '0190f000-key-batch' };
+    const body = batch({ brickProductId: brickId });
+    const stock = () => server.test.stockOf(brickId, 3);
+    const batches = async () =>
+      (await httpCall(server.url, '/api/mobile/workspace', { token: tokens.store })).json
+        ?.batches as unknown[];
+    const [stockBefore, countBefore] = [stock(), (await batches()).length];
+    const first = await httpCall(server.url, '/api/brick-production', { token: tokens.store, body, headers });
+    const again = await httpCall(server.url, '/api/brick-production', { token: tokens.store, body, headers });
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect(again.json).toEqual(first.json);
+    expect(stock()).toBe(stockBefore + 490);
+    expect(await batches()).toHaveLength(countBefore + 1);
+    const changed = await httpCall(server.url, '/api/brick-production', {
+      token: tokens.store,
+      body: { ...body, quantityProduced: 600 },
+      headers,
+    });
+    expect(changed.status).toBe(409);
+    expect(stock()).toBe(stockBefore + 490);
+  });
+
+  it('gives an order retried under a user of another branch its first answer', async () => {
+    const headers = { 'idempotency-key': '0190f000-key-order-moved' };
+    const first = await httpCall(server.url, '/api/orders', {
+      token: tokens.cashier,
+      body: order({ quantity: 2 }),
+      headers,
+    });
+    // The device's queue is sent under whoever signs in next, with that user's branch.
+    const retry = await httpCall(server.url, '/api/orders', {
+      token: tokens.store,
+      body: { ...order({ quantity: 2 }), branchId: 3 },
+      headers,
+    });
+    expect([first.status, retry.status]).toEqual([201, 200]);
+    expect(retry.json).toEqual(first.json);
+    expect(server.test.orders()).toHaveLength(1);
+  });
 });

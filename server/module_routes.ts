@@ -187,9 +187,14 @@ function createExpense(
   });
 }
 
-function createBatch(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
+function createBatch(
+  backend: ReferenceBackend,
+  user: UserRecord,
+  body: JsonObject,
+  key: string | null,
+): BookedAnswer {
   const state = backend.state;
-  const branch = targetBranch(backend, user, body);
+  const branchRef = branchField(body);
   const brickId = idText(body.brickProductId, 'brickProductId');
   const brick = brickTypes(state).find((type) => String(type.id) === brickId);
   const product = brick ? state.productByRef(brickId) : null;
@@ -209,22 +214,34 @@ function createBatch(backend: ReferenceBackend, user: UserRecord, body: JsonObje
     numberIn(body, 'cementUsed', { min: 0, max: LIMITS.material }, 'Saruji iliyotumika') ?? 0;
   const sandUsed = numberIn(body, 'sandUsed', { min: 0, max: LIMITS.material }, 'Mchanga uliotumika') ?? 0;
   const supervisor = optionalText(body, 'supervisor', 120).trim();
-  const now = new Date();
-  const batch = {
-    batchNumber: state.documentNumber('BATCH', now, 4),
-    branchId: branch.id,
+  const content = {
+    branchId: branchRef,
     brickProductId: product.id,
-    brickName: product.name,
-    quantityProduced: produced,
-    quantityRejected: rejected,
+    produced,
+    rejected,
     cementUsed,
     sandUsed,
     supervisor,
-    status: 'CURING',
   };
-  const id = backend.modules.insertBatch({ ...batch, createdAt: now });
-  state.adjustStock(branch.id, product.id, produced - rejected);
-  return { batch: { id, ...batch, createdAt: state.clock.iso(now) } };
+  return answerOnce(state, 'batch', key, content, () => {
+    const branch = targetBranch(backend, user, body);
+    const now = new Date();
+    const batch = {
+      batchNumber: state.documentNumber('BATCH', now, 4),
+      branchId: branch.id,
+      brickProductId: product.id,
+      brickName: product.name,
+      quantityProduced: produced,
+      quantityRejected: rejected,
+      cementUsed,
+      sandUsed,
+      supervisor,
+      status: 'CURING',
+    };
+    const id = backend.modules.insertBatch({ ...batch, createdAt: now });
+    state.adjustStock(branch.id, product.id, produced - rejected);
+    return { status: 201, body: { batch: { id, ...batch, createdAt: state.clock.iso(now) } } };
+  });
 }
 
 export function moduleRoutes(backend: ReferenceBackend): ApiRoute[] {
@@ -258,7 +275,8 @@ export function moduleRoutes(backend: ReferenceBackend): ApiRoute[] {
       method: 'POST',
       path: '/api/brick-production',
       permission: 'inventory.manage',
-      handle: (request, user) => jsonAnswer(201, createBatch(backend, signedIn(user), objectBody(request))),
+      handle: (request, user) =>
+        booked(createBatch(backend, signedIn(user), objectBody(request), idempotencyKey(request))),
     },
   ];
 }

@@ -104,7 +104,11 @@ export function bookSale(
   return { status: 201, body: answer };
 }
 
-/** Creates an order once per idempotency key; orders do not move stock. */
+/**
+ * Creates an order once per idempotency key; orders do not move stock. The repeat is recognised by
+ * its customer, channel and lines: a device's queued order goes to the branch of whoever is signed
+ * in when it is sent, so a retry under a user of another branch is still the same order.
+ */
 export function bookOrder(
   state: BackendState,
   records: SaleRecords,
@@ -112,7 +116,11 @@ export function bookOrder(
   user: UserRecord,
   key: string | null,
 ): BookedAnswer {
-  const content: JsonValue = { ...order, items: order.items.map((item) => ({ ...item })) };
+  const content: JsonValue = {
+    customerName: order.customerName,
+    channel: order.channel,
+    items: order.items.map((item) => ({ ...item })),
+  };
   return answerOnce(state, 'order', key, content, () => {
     const branch = state.branchByRef(order.branchRef);
     if (!branch) throw new ApiError(422, 'Tawi la oda halijulikani.');
