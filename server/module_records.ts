@@ -206,7 +206,8 @@ export class ModuleRecords {
     );
   }
 
-  purchases(): Purchase[] {
+  /** Purchases of one branch (or of all when null). */
+  purchases(branchId: number | null): Purchase[] {
     return this.state
       .all<{
         id: number;
@@ -217,7 +218,7 @@ export class ModuleRecords {
         total_amount: number;
         status: string;
         created_at: number;
-      }>('SELECT * FROM purchases ORDER BY id')
+      }>(`SELECT * FROM purchases WHERE ${IN_BRANCH} ORDER BY id`, branchId, branchId)
       .map((r) => ({
         id: r.id,
         poNumber: r.po_number,
@@ -245,7 +246,8 @@ export class ModuleRecords {
     );
   }
 
-  transfers(): StockTransfer[] {
+  /** Transfers out of or into one branch (or of all when null). */
+  transfers(branchId: number | null): StockTransfer[] {
     return this.state
       .all<{
         id: number;
@@ -255,7 +257,12 @@ export class ModuleRecords {
         item_count: number;
         status: string;
         created_at: number;
-      }>('SELECT * FROM transfers ORDER BY id')
+      }>(
+        'SELECT * FROM transfers WHERE (? IS NULL OR from_branch_id = ? OR to_branch_id = ?) ORDER BY id',
+        branchId,
+        branchId,
+        branchId,
+      )
       .map((r) => ({
         id: r.id,
         transferNumber: r.transfer_number,

@@ -228,6 +228,28 @@ describe('assistant and pictures', () => {
     expect(portfolio.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a user bound to one branch sees its purchases and transfers only', 'store@zendaro.co.tz', '', [3]],
+    ['a user bound to no branch sees every branch', 'admin@zendaro.co.tz', '', [1, 2, 3]],
+    ['a user bound to no branch may choose one', 'admin@zendaro.co.tz', '?branch_id=2', [2]],
+  ])('operations directory: %s', async (_case, email, query, branches) => {
+    const answer = await call(`/api/mobile/operations${query}`, {
+      token: await signInToken(server.url, email),
+    });
+    const purchases = answer.json?.purchases as { branchId: number }[];
+    const transfers = answer.json?.transfers as { fromBranchId: number; toBranchId: number }[];
+    expect(purchases.length).toBeGreaterThan(0);
+    expect(transfers.length).toBeGreaterThan(0);
+    expect([...new Set(purchases.map((p) => p.branchId))].sort()).toEqual(branches);
+    for (const t of transfers)
+      expect(branches.includes(t.fromBranchId) || branches.includes(t.toBranchId)).toBe(true);
+  });
+
+  it('refuses the operations of a branch the user may not see', async () => {
+    const token = await signInToken(server.url, 'store@zendaro.co.tz');
+    expect((await call('/api/mobile/operations?branch_id=1', { token })).status).toBe(403);
+  });
+
   it('lists the directory without any secret', async () => {
     const answer = await call('/api/mobile/operations', { token: await admin() });
     for (const key of ['users', 'branches', 'suppliers', 'purchases', 'transfers'])

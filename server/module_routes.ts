@@ -9,7 +9,7 @@ import { answerOnce, type BookedAnswer } from './idempotent_request';
 import { idText, invalid, numberIn, optionalText, requiredText } from './json_fields';
 import type { ReferenceBackend } from './reference_backend';
 import { can, type UserRecord } from './user_directory';
-import { brickTypes } from './workspace_view';
+import { brickTypes, chosenBranch } from './workspace_view';
 
 function signedIn(user: UserRecord | null): UserRecord {
   if (!user) throw new ApiError(401, 'Ingia kwanza.');
@@ -41,8 +41,10 @@ function targetBranch(backend: ReferenceBackend, user: UserRecord, body: JsonObj
   return branch;
 }
 
-function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
+/** The lists of the operations directory; purchases and transfers of the branches the workspace shows. */
+function operations(backend: ReferenceBackend, user: UserRecord, query: URLSearchParams): JsonObject {
   const state = backend.state;
+  const branchId = chosenBranch(state, user, query.get('branch_id'))?.id ?? null;
   const iso = (at: Date) => state.clock.iso(at);
   return {
     users: can(user, 'users.manage')
@@ -78,7 +80,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     purchases: can(user, 'purchasing.manage')
-      ? backend.modules.purchases().map((p) => ({
+      ? backend.modules.purchases(branchId).map((p) => ({
           id: p.id,
           poNumber: p.poNumber,
           supplierName: p.supplierName,
@@ -89,7 +91,7 @@ function operations(backend: ReferenceBackend, user: UserRecord): JsonObject {
         }))
       : [],
     transfers: can(user, 'inventory.manage')
-      ? backend.modules.transfers().map((t) => ({
+      ? backend.modules.transfers(branchId).map((t) => ({
           id: t.id,
           transferNumber: t.transferNumber,
           fromBranchId: t.fromBranchId,
@@ -250,7 +252,7 @@ export function moduleRoutes(backend: ReferenceBackend): ApiRoute[] {
     {
       method: 'GET',
       path: '/api/mobile/operations',
-      handle: (_request, user) => jsonAnswer(200, operations(backend, signedIn(user))),
+      handle: (request, user) => jsonAnswer(200, operations(backend, signedIn(user), request.query)),
     },
     {
       method: 'PATCH',

@@ -19,7 +19,12 @@ export function defaultBranch(state: BackendState, user: UserRecord): Branch | n
   return state.branchByRef(user.branchId);
 }
 
-function chosenBranch(state: BackendState, user: UserRecord, branchParam: string | null): Branch | null {
+/** The branch of a request's `branch_id` (one the user may see), else the user's default. */
+export function chosenBranch(
+  state: BackendState,
+  user: UserRecord,
+  branchParam: string | null,
+): Branch | null {
   if (branchParam === null || branchParam.trim() === '') return defaultBranch(state, user);
   const branch = state.branchByRef(branchParam);
   if (!branch) throw new ApiError(404, 'Tawi halijulikani.');
