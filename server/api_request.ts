@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { JsonValue } from '../src/format/json_text';
+import { TEXT_LIMITS } from '../src/format/limits';
 import { ApiError } from './api_error';
 
 /** A request as the routes see it: already read whole, the URL split up. */
@@ -39,6 +40,7 @@ export function bearerToken(request: ApiRequest): string | null {
 /** The Idempotency-Key header, trimmed; none when absent or empty. */
 export function idempotencyKey(request: ApiRequest): string | null {
   const key = header(request, 'idempotency-key')?.trim() ?? '';
-  if (key.length > 200) throw new ApiError(422, 'Idempotency-Key ni ndefu mno (herufi 200 zaidi).');
+  if (key.length > TEXT_LIMITS.idempotencyKey)
+    throw new ApiError(422, `Idempotency-Key ni ndefu mno (herufi ${TEXT_LIMITS.idempotencyKey} zaidi).`);
   return key === '' ? null : key;
 }

@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TEXT_LIMITS } from '../src/format/limits';
 import { type CallOptions, httpCall, signInToken } from './test_http_client';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -209,6 +210,23 @@ describe('bad requests get a 4xx with a message and change nothing', () => {
     expect(typeof answer.json?.error).toBe('string');
     if (bad.message) expect(String(answer.json?.error)).toMatch(bad.message);
     expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    'customerName',
+    'receiverName',
+    'vehicleRegistration',
+    'paymentReference',
+    'payment',
+    'saleNumber',
+  ] as const)('takes a sale\'s "%s" up to its shared text limit and refuses one more', async (field) => {
+    const limit = TEXT_LIMITS[field];
+    const send = (id: string, length: number) =>
+      httpCall(server.url, SALES, { token: tokens.cashier, body: sale({ id, [field]: 'A'.repeat(length) }) });
+    const over = await send(fresh(10), limit + 1);
+    expect(over.status).toBe(422);
+    expect(String(over.json?.error)).toContain(`"${field}"`);
+    expect((await send(fresh(11), limit)).status).toBe(201);
   });
 
   it('leaves an approval refused for its note pending and decidable', async () => {

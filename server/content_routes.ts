@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../src/format/json_text';
+import { TEXT_LIMITS } from '../src/format/limits';
 import { ApiError } from './api_error';
 import { jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
@@ -42,7 +43,7 @@ export function contentRoutes(backend: ReferenceBackend): ApiRoute[] {
         const question = isJsonObject(body) ? body.question : undefined;
         if (typeof question !== 'string' || question.trim() === '')
           throw invalid('Andika swali lako kwanza.');
-        if (question.length > 1000) throw invalid('Swali ni refu mno.');
+        if (question.length > TEXT_LIMITS.question) throw invalid('Swali ni refu mno.');
         return jsonAnswer(200, { question, answer: quorixAnswer(backend, signedIn(user), question) });
       },
     },

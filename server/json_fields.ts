@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../src/format/json_text';
-import { LIMITS } from '../src/format/limits';
+import { LIMITS, TEXT_LIMITS } from '../src/format/limits';
 import { ApiError } from './api_error';
 
 /** Readers of request fields: each refuses a wrong type with a 422 that names the field. */
@@ -7,7 +7,11 @@ export function invalid(message: string): ApiError {
   return new ApiError(422, message);
 }
 
-export function optionalText(body: JsonObject, key: string, maxLength = 500): string {
+export function optionalText(
+  body: JsonObject,
+  key: string,
+  maxLength: number = TEXT_LIMITS.description,
+): string {
   const value: JsonValue | undefined = body[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw invalid(`"${key}" lazima iwe maandishi.`);
@@ -15,7 +19,12 @@ export function optionalText(body: JsonObject, key: string, maxLength = 500): st
   return value;
 }
 
-export function requiredText(body: JsonObject, key: string, message: string, maxLength = 500): string {
+export function requiredText(
+  body: JsonObject,
+  key: string,
+  message: string,
+  maxLength: number = TEXT_LIMITS.description,
+): string {
   const text = optionalText(body, key, maxLength).trim();
   if (text === '') throw invalid(message);
   return text;

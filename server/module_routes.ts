@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../src/format/json_text';
-import { LIMITS } from '../src/format/limits';
+import { LIMITS, TEXT_LIMITS } from '../src/format/limits';
 import { ApiError } from './api_error';
 import { type ApiRequest, idempotencyKey, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
@@ -112,7 +112,7 @@ function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): 
   const status = body.status;
   if (status !== 'APPROVED' && status !== 'REJECTED')
     throw invalid('"status" lazima iwe APPROVED au REJECTED.');
-  const note = optionalText(body, 'note', 500).trim();
+  const note = optionalText(body, 'note', TEXT_LIMITS.note).trim();
   if (approval.status !== 'PENDING')
     throw new ApiError(409, `Ombi hili limeshaamuliwa (${approval.status}).`);
   const decidedBy = user.name ?? user.email;
@@ -132,14 +132,14 @@ function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): 
 
 function createCustomer(backend: ReferenceBackend, body: JsonObject, key: string | null): BookedAnswer {
   const state = backend.state;
-  const name = requiredText(body, 'name', 'Jina la mteja linahitajika.', 200);
-  const email = optionalText(body, 'email', 200).trim();
+  const name = requiredText(body, 'name', 'Jina la mteja linahitajika.', TEXT_LIMITS.customerName);
+  const email = optionalText(body, 'email', TEXT_LIMITS.email).trim();
   if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) throw invalid('Barua pepe ya mteja si sahihi.');
   const fields = {
     name,
-    phone: optionalText(body, 'phone', 40).trim(),
+    phone: optionalText(body, 'phone', TEXT_LIMITS.phone).trim(),
     email,
-    segment: optionalText(body, 'segment', 40).trim().toUpperCase() || 'RETAIL',
+    segment: optionalText(body, 'segment', TEXT_LIMITS.segment).trim().toUpperCase() || 'RETAIL',
     outstanding: 0,
   };
   return answerOnce(state, 'customer', key, fields, () => {
@@ -157,7 +157,12 @@ function createExpense(
 ): BookedAnswer {
   const state = backend.state;
   const branchRef = branchField(body);
-  const category = requiredText(body, 'category', 'Aina ya matumizi inahitajika.', 120);
+  const category = requiredText(
+    body,
+    'category',
+    'Aina ya matumizi inahitajika.',
+    TEXT_LIMITS.expenseCategory,
+  );
   const amount = numberIn(
     body,
     'amount',
@@ -165,7 +170,7 @@ function createExpense(
     'Kiasi cha matumizi',
   );
   if (amount === null) throw invalid('Weka kiasi sahihi cha matumizi (namba kubwa kuliko sifuri).');
-  const description = optionalText(body, 'description', 500).trim();
+  const description = optionalText(body, 'description', TEXT_LIMITS.description).trim();
   return answerOnce(state, 'expense', key, { branchId: branchRef, category, amount, description }, () => {
     const branch = targetBranch(backend, user, body);
     const createdAt = new Date();
@@ -215,7 +220,7 @@ function createBatch(
   const cementUsed =
     numberIn(body, 'cementUsed', { min: 0, max: LIMITS.material }, 'Saruji iliyotumika') ?? 0;
   const sandUsed = numberIn(body, 'sandUsed', { min: 0, max: LIMITS.material }, 'Mchanga uliotumika') ?? 0;
-  const supervisor = optionalText(body, 'supervisor', 120).trim();
+  const supervisor = optionalText(body, 'supervisor', TEXT_LIMITS.supervisor).trim();
   const content = {
     branchId: branchRef,
     brickProductId: product.id,

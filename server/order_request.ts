@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue } from '../src/format/json_text';
-import { LIMITS, sameMoney } from '../src/format/limits';
+import { LIMITS, sameMoney, TEXT_LIMITS } from '../src/format/limits';
 import { invalid, numberIn, optionalText, requiredText } from './json_fields';
 import { itemsTotal, parseItems, type SaleItemInput } from './sale_payload';
 
@@ -33,8 +33,8 @@ export function parseOrderRequest(body: JsonValue): OrderRequest {
     );
   return {
     branchRef,
-    customerName: requiredText(body, 'customerName', 'Jina la mteja linahitajika.', 200),
-    channel: optionalText(body, 'channel', 20).trim() || 'POS',
+    customerName: requiredText(body, 'customerName', 'Jina la mteja linahitajika.', TEXT_LIMITS.customerName),
+    channel: optionalText(body, 'channel', TEXT_LIMITS.channel).trim() || 'POS',
     items,
   };
 }

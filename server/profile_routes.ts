@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../src/format/json_text';
+import { TEXT_LIMITS } from '../src/format/limits';
 import { ApiError, CountedRefusal } from './api_error';
 import { type ApiRequest, bearerToken, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
@@ -45,22 +46,26 @@ function updateProfile(
   const sender = request.sender;
   if (user.bootstrap) throw new ApiError(403, 'Akaunti hii inasimamiwa na seva; haiwezi kubadilishwa hapa.');
   const has = (key: string) => body[key] !== undefined && body[key] !== null;
-  const displayName = has('displayName') ? optionalText(body, 'displayName', 120).trim() : (user.name ?? '');
+  const displayName = has('displayName')
+    ? optionalText(body, 'displayName', TEXT_LIMITS.displayName).trim()
+    : (user.name ?? '');
   if (displayName === '') throw invalid('Jina kamili linahitajika.');
-  const phone = has('phone') ? optionalText(body, 'phone', 40).trim() : user.phone;
-  const jobTitle = has('jobTitle') ? optionalText(body, 'jobTitle', 120).trim() : user.jobTitle;
-  const email = has('email') ? optionalText(body, 'email', 200).trim() : user.email;
+  const phone = has('phone') ? optionalText(body, 'phone', TEXT_LIMITS.phone).trim() : user.phone;
+  const jobTitle = has('jobTitle')
+    ? optionalText(body, 'jobTitle', TEXT_LIMITS.jobTitle).trim()
+    : user.jobTitle;
+  const email = has('email') ? optionalText(body, 'email', TEXT_LIMITS.email).trim() : user.email;
   const emailChanged = email.toLowerCase() !== user.email.toLowerCase();
   if (emailChanged) {
     if (!EMAIL.test(email)) throw invalid('Barua pepe si sahihi.');
     if (backend.users.byEmail(email))
       throw new ApiError(409, 'Barua pepe hii tayari inatumika na akaunti nyingine.');
   }
-  const newPassword = has('newPassword') ? optionalText(body, 'newPassword', 200) : '';
+  const newPassword = has('newPassword') ? optionalText(body, 'newPassword', TEXT_LIMITS.password) : '';
   if (newPassword !== '' && newPassword.length < 8)
     throw invalid('Nenosiri jipya lazima liwe na herufi 8 au zaidi.');
   if (emailChanged || newPassword !== '') {
-    const current = has('currentPassword') ? optionalText(body, 'currentPassword', 200) : '';
+    const current = has('currentPassword') ? optionalText(body, 'currentPassword', TEXT_LIMITS.password) : '';
     if (current === '') throw invalid('Weka nenosiri la sasa ili kuthibitisha mabadiliko.');
     const account = user.email.trim().toLowerCase();
     backend.throttle.assertMayTry(account, sender);

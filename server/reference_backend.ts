@@ -1,4 +1,5 @@
 import { isJsonObject } from '../src/format/json_text';
+import { TEXT_LIMITS } from '../src/format/limits';
 import { ApiError, CountedRefusal } from './api_error';
 import { type ApiRequest, bearerToken, idempotencyKey, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
@@ -123,7 +124,7 @@ export class ReferenceBackend {
     if (!isJsonObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string')
       throw new ApiError(422, NEED_CREDENTIALS);
     if (body.email.trim() === '' || body.password === '') throw new ApiError(422, NEED_CREDENTIALS);
-    if (body.email.length > 200 || body.password.length > MAX_PASSWORD_LENGTH)
+    if (body.email.length > TEXT_LIMITS.email || body.password.length > MAX_PASSWORD_LENGTH)
       throw new ApiError(422, 'Barua pepe au nenosiri ni ndefu mno.');
     const account = body.email.trim().toLowerCase();
     this.throttle.assertMayTry(account, request.sender);

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue } from '../src/format/json_text';
-import { LIMITS, sameMoney } from '../src/format/limits';
+import { LIMITS, sameMoney, TEXT_LIMITS } from '../src/format/limits';
 import { idText, invalid, numberIn, optionalText } from './json_fields';
 
 export interface SaleItemInput {
@@ -69,17 +69,17 @@ export function parseSalePayload(body: JsonValue): SalePayload {
     throw invalid(
       `"total" (TZS ${money.format(total)}) si sawa na jumla ya bidhaa (TZS ${money.format(sum)}): mauzo hayajapokelewa.`,
     );
-  const payment = optionalText(body, 'payment', 40).trim();
+  const payment = optionalText(body, 'payment', TEXT_LIMITS.payment).trim();
   return {
     id,
-    saleNumber: optionalText(body, 'saleNumber', 100),
-    customerName: optionalText(body, 'customerName', 200).trim() || 'Walk-in customer',
-    receiverName: optionalText(body, 'receiverName', 200),
-    vehicleRegistration: optionalText(body, 'vehicleRegistration', 40),
+    saleNumber: optionalText(body, 'saleNumber', TEXT_LIMITS.saleNumber),
+    customerName: optionalText(body, 'customerName', TEXT_LIMITS.customerName).trim() || 'Walk-in customer',
+    receiverName: optionalText(body, 'receiverName', TEXT_LIMITS.receiverName),
+    vehicleRegistration: optionalText(body, 'vehicleRegistration', TEXT_LIMITS.vehicleRegistration),
     total: total ?? sum,
     payment: payment || 'CASH',
-    paymentReference: optionalText(body, 'paymentReference', 200),
-    createdAt: optionalText(body, 'createdAt', 40),
+    paymentReference: optionalText(body, 'paymentReference', TEXT_LIMITS.paymentReference),
+    createdAt: optionalText(body, 'createdAt', TEXT_LIMITS.createdAt),
     items,
   };
 }

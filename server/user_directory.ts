@@ -1,5 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { JsonObject } from '../src/format/json_text';
+import { TEXT_LIMITS } from '../src/format/limits';
 import type { BackendState } from './backend_state';
 
 export type BranchRef = number | string;
@@ -69,7 +70,7 @@ interface CredentialRow {
 // Low scrypt cost: this is a demo double, and tests sign in often.
 const SCRYPT = { N: 1024, r: 8, p: 1 } as const;
 /** Longer passwords are refused before hashing: hashing megabytes would be a cheap way to load the server. */
-export const MAX_PASSWORD_LENGTH = 200;
+export const MAX_PASSWORD_LENGTH = TEXT_LIMITS.password;
 
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password.normalize('NFC'), salt, 32, SCRYPT);
