@@ -1,5 +1,6 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
+import { demoPassword } from '../server/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { makeCatalogue } from './catalogue_fixture';
@@ -9,7 +10,7 @@ import { testBuild } from './test_build';
 const CATALOGUE_SIZE = 50_000;
 const RATES = [1, 4] as const;
 const CASHIER = 'cashier@zendaro.co.tz';
-const DEMO_PASSWORD = 'Zendaro@2026';
+const DEMO_PASSWORD = demoPassword();
 // Typed one letter at a time, each letter a measured keystroke.
 const TERMS = ['cem', 'pai', 'twi', 'nai', 'sim', 'pvc', 'tap', 'bol', 'rol', 'saw'];
 const SALES = 8;

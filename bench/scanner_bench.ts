@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { barcodePicture, writeY4m } from '../e2e/barcode_video';
 import { launchOptions } from '../e2e/chromium';
+import { demoPassword } from '../server/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import { SCAN_DECODE_MEASURE, SCAN_FOUND_MARK, SCAN_OPENED_MARK } from '../src/pos/scan_timing';
 import type { BenchFigure, BenchModule } from './bench_module';
@@ -17,7 +18,7 @@ const FIRST_CODE_TARGET_MS = 800;
 const DECODE_TARGET_MS = 30;
 const SKU = 'CEM-TWG-425';
 const CASHIER = 'cashier@zendaro.co.tz';
-const DEMO_PASSWORD = 'Zendaro@2026';
+const DEMO_PASSWORD = demoPassword();
 
 interface Sample {
   /** Camera button to the first decoded frame, the scanner's code loading for the first time. */

@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { launchOptions } from '../e2e/chromium';
+import { demoPassword } from '../server/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { median } from './stats';
@@ -11,7 +12,7 @@ import { median } from './stats';
 const SAMPLES = 5;
 const RATES = [1, 4] as const;
 const CASHIER = 'cashier@zendaro.co.tz';
-const DEMO_PASSWORD = 'Zendaro@2026';
+const DEMO_PASSWORD = demoPassword();
 const TARGET_MS: Readonly<Record<(typeof RATES)[number], number>> = { 1: 1000, 4: 2500 };
 const TARGET_FIRST_FRAME_JS_KB = 350;
 

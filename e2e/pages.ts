@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { demoPassword } from '../server/demo_accounts';
 import { expect } from './fixtures';
 
+/** The demo accounts' password, as the backend under test seeds it (ZENDARO_DEMO_PASSWORD or its default). */
+export const DEMO_PASSWORD = demoPassword();
 /** The demo sign-ins of the reference backend (see server/demo_users.json). */
-export const DEMO_PASSWORD = 'Zendaro@2026';
 export const USERS = {
   admin: 'admin@zendaro.co.tz',
   cashier: 'cashier@zendaro.co.tz',

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY } from '../server/static_files';
 import type { LocalStore } from '../src/store/local_store';
 import { expect, test } from './fixtures';
-import { LoginPage, openApp, openModule, secureValue, signedIn, tab, USERS } from './pages';
+import { DEMO_PASSWORD, LoginPage, openApp, openModule, secureValue, signedIn, tab, USERS } from './pages';
 import { CheckoutPage } from './pos_pages';
 
 type TestWindow = Window & { __zendaroTest?: { db?: LocalStore }; __violations?: string[]; __ran?: number };
@@ -300,7 +300,7 @@ test('test-mode faults and inspection have no HTTP surface', async ({ page, back
   }
   expect(backend.test.faults.list()).toEqual([]);
   const login = await page.request.post(`${backend.url}/api/mobile/login`, {
-    data: { email: USERS.cashier, password: 'Zendaro@2026' },
+    data: { email: USERS.cashier, password: DEMO_PASSWORD },
   });
   expect(login.status()).toBe(200);
 });

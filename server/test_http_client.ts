@@ -1,3 +1,5 @@
+import { demoPassword } from './demo_accounts';
+
 /** A tiny HTTP client for the server's own tests: one call, the whole answer read. */
 export interface CallOptions {
   readonly method?: string;
@@ -13,7 +15,8 @@ export interface CallAnswer {
   readonly json: Record<string, unknown> | null;
 }
 
-export const DEMO_PASSWORD = 'Zendaro@2026';
+/** The demo accounts' password, as the servers under test seed it. */
+export const DEMO_PASSWORD = demoPassword();
 
 export async function httpCall(baseUrl: string, path: string, init: CallOptions = {}): Promise<CallAnswer> {
   const headers: Record<string, string> = { ...init.headers };
