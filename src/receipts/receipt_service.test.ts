@@ -1,5 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pdfInfo, pdfLines, pdfPageSizes, pdfQrCodes, pdfText } from '../../test/support/pdf_probe';
+import {
+  type PdfWord,
+  pdfInfo,
+  pdfLines,
+  pdfPageSizes,
+  pdfQrCodes,
+  pdfText,
+  pdfWords,
+} from '../../test/support/pdf_probe';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { type CartLine, type LocalSale, type Product, ReceiptHeader } from '../store/models';
 import { a5Format, ReceiptService, rollFormat } from './receipt_service';
@@ -238,12 +246,30 @@ describe('ReceiptService.build', () => {
   it('wraps long values inside their area and keeps large figures readable', async () => {
     const pdf = await ReceiptService.build(
       sale({ customerName: 'Kampuni ya Ujenzi na Biashara ya Mwanza Limited' }),
-      [line({ name: 'Nondo 16mm', price: 2_450_000 }, 12)],
+      [line({ name: 'Nondo 16mm za chuma kwa nguzo na misingi ya ghorofa', price: 2_450_000 }, 12)],
     );
     const text = pdfText(pdf);
     expect(text).toContain('29,400,000.00');
     expect(text).toContain('2,450,000.00');
     expect(text.replace(/\s+/g, ' ')).toMatch(/Kampuni ya Ujenzi.*Limited/);
+    // Where poppler finds the words: on the paper, none over another, the long values on two lines.
+    const [page] = pdfWords(pdf);
+    const words = page?.words ?? [];
+    for (const word of words) {
+      expect(word.xMin, word.text).toBeGreaterThanOrEqual(0);
+      expect(word.xMax, word.text).toBeLessThanOrEqual(page?.width ?? 0);
+    }
+    const overlap = (a: PdfWord, b: PdfWord) =>
+      Math.min(a.xMax, b.xMax) - Math.max(a.xMin, b.xMin) > 0.5 &&
+      Math.min(a.yMax, b.yMax) - Math.max(a.yMin, b.yMin) > 0.5;
+    const clashes = words.flatMap((a, i) =>
+      words.slice(i + 1).flatMap((b) => (overlap(a, b) ? [`${a.text} / ${b.text}`] : [])),
+    );
+    expect(clashes).toEqual([]);
+    const rowsOf = (first: string, last: string) =>
+      new Set(words.filter((w) => w.text === first || w.text === last).map((w) => Math.round(w.yMin))).size;
+    expect(rowsOf('Kampuni', 'Limited')).toBe(2);
+    expect(rowsOf('Nondo', 'ghorofa')).toBe(2);
   });
 
   it('draws characters outside the built-in fonts as their plain letters or "?", never garbage', async () => {

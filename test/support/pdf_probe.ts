@@ -68,3 +68,44 @@ export function pdfQrCodes(bytes: Uint8Array): string[] {
     return run.stdout.split('\n').filter((line) => line !== '');
   });
 }
+
+export interface PdfWord {
+  readonly page: number;
+  readonly text: string;
+  readonly xMin: number;
+  readonly yMin: number;
+  readonly xMax: number;
+  readonly yMax: number;
+}
+
+export interface PdfWordPage {
+  readonly width: number;
+  readonly height: number;
+  readonly words: readonly PdfWord[];
+}
+
+/** Every word with its box in points (origin top left), page by page, as poppler places it. */
+export function pdfWords(bytes: Uint8Array): PdfWordPage[] {
+  const html = withFile(bytes, (file) =>
+    execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' }),
+  );
+  const pages: PdfWordPage[] = [];
+  for (const page of html.split('<page ').slice(1)) {
+    const size = /width="([\d.]+)" height="([\d.]+)"/.exec(page);
+    const index = pages.length;
+    const words = [
+      ...page.matchAll(
+        /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+      ),
+    ].map((m) => ({
+      page: index,
+      text: m[5] ?? '',
+      xMin: Number(m[1]),
+      yMin: Number(m[2]),
+      xMax: Number(m[3]),
+      yMax: Number(m[4]),
+    }));
+    pages.push({ width: Number(size?.[1]), height: Number(size?.[2]), words });
+  }
+  return pages;
+}
