@@ -53,16 +53,37 @@ function chunkedUpload(url: string, megabytes: number): Promise<number | null> {
   });
 }
 
-describe('a hostile request ends that request only', () => {
-  it('survives a chunked body beyond the drain limit and answers the next request', async () => {
-    const status = await chunkedUpload(main.url, 70);
-    // The sender may see the 413 or only the cut line; either way the server must live on.
-    if (status !== null) expect(status).toBe(413);
-    const next = await httpCall(main.url, '/api/mobile/login', {
-      body: { email: 'cashier@zendaro.co.tz', password: 'wrong-password' },
+/** Declares a body of `declared` bytes, sends a little of it and hangs up. */
+function cutUpload(url: string, declared: number): Promise<null> {
+  return new Promise((done) => {
+    const req = httpRequest(`${url}/api/mobile/sync/sales`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': String(declared) },
     });
-    expect(next.status).toBe(401);
-    expect(main.child.exitCode).toBeNull();
-    expect(main.output()).not.toMatch(/TypeError/);
-  }, 60_000);
+    req.on('error', () => done(null));
+    req.on('close', () => done(null));
+    req.write('{"id":"half', () => setTimeout(() => req.destroy(), 50));
+  });
+}
+
+describe('a hostile request ends that request only', () => {
+  it.each([
+    ['a chunked body beyond the drain limit', (url: string) => chunkedUpload(url, 70)],
+    ['a body that stops half-way', (url: string) => cutUpload(url, 10_000)],
+    ['a declared body beyond the drain limit', (url: string) => cutUpload(url, 100 * 1024 * 1024)],
+  ])(
+    'survives %s and answers the next request',
+    async (_case, send) => {
+      const status = await send(main.url);
+      // The sender may see the 413 or only the cut line; either way the server must live on.
+      if (status !== null) expect(status).toBe(413);
+      const next = await httpCall(main.url, '/api/mobile/login', {
+        body: { email: 'cashier@zendaro.co.tz', password: 'wrong-password' },
+      });
+      expect(next.status).toBe(401);
+      expect(main.child.exitCode).toBeNull();
+      expect(main.output()).not.toMatch(/TypeError|Error:/);
+    },
+    60_000,
+  );
 });
