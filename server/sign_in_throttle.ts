@@ -91,7 +91,7 @@ export class SignInThrottle {
   }
 
   failed(account: string, sender: string, now = Date.now()): void {
-    this.state.run('DELETE FROM sign_in_failures WHERE scope = ? AND last_at < ?', 'pair', now - IDLE_MS);
+    this.forgetIdle(now);
     const key = pairKey(account, sender);
     const pair = this.row('pair', key);
     const count = (pair?.count ?? 0) + 1;
@@ -109,6 +109,17 @@ export class SignInThrottle {
       'DELETE FROM sign_in_failures WHERE scope = ? AND key = ?',
       'pair',
       pairKey(account, sender),
+    );
+  }
+
+  /** Drops pair entries idle for a day and account levels that have sunk to nothing. */
+  private forgetIdle(now: number): void {
+    this.state.run("DELETE FROM sign_in_failures WHERE scope = 'pair' AND last_at < ?", now - IDLE_MS);
+    this.state.run(
+      "DELETE FROM sign_in_failures WHERE scope = 'account' AND until < ? AND last_at + count * ? < ?",
+      now,
+      this.policy.accountForgetMs,
+      now,
     );
   }
 
