@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { startMainProcess } from './main_process';
 import { type ReferenceServer, startReferenceServer } from './reference_server';
 import { DEMO_PASSWORD, httpCall, signInToken } from './test_http_client';
 
@@ -129,32 +129,17 @@ describe('a restart on the same database file', () => {
 
   it('keeps what was answered when npm start is killed outright', async () => {
     const file = join(dir, 'killed.db');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', ZENDARO_DATA_FILE: file, STATIC_DIR: join(dir, 'no-app') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise((done) => child.once('exit', done));
+    const main = await startMainProcess({ ZENDARO_DATA_FILE: file, STATIC_DIR: join(dir, 'no-app') });
     // Never left running, whatever happens below.
-    onTestFinished(() => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    });
-    const url = await new Promise<string>((done, fail) => {
-      let output = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const match = /running at (http:\/\/\S+)/.exec(output);
-        if (match?.[1]) done(match[1]);
-      });
-      child.once('exit', (code) => fail(new Error(`npm start's server stopped (${code}): ${output}`)));
-    });
+    onTestFinished(() => void main.kill());
+    const url = main.url;
     const token = await signInToken(url, 'cashier@zendaro.co.tz');
     const answer = await httpCall(url, '/api/mobile/sync/sales', {
       token,
       body: sale('0190f000-0000-7000-8000-0000000000f1', 1),
     });
     expect(answer.status).toBe(201);
-    child.kill('SIGKILL');
-    await exited;
+    await main.kill('SIGKILL');
     const server = await startReferenceServer({ port: 0, databasePath: file });
     try {
       expect((await httpCall(server.url, `/r/${String(answer.json?.publicToken)}`)).status).toBe(200);
