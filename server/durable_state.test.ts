@@ -192,4 +192,38 @@ describe('a restart on the same database file', () => {
       await again.close();
     }
   });
+
+  it('brings a file of the previous schema up to date, keeping its accounts and sales', async () => {
+    const file = join(dir, 'previous.db');
+    let server = await startReferenceServer({ port: 0, databasePath: file });
+    const token = await signInToken(server.url, 'cashier@zendaro.co.tz');
+    const sold = await httpCall(server.url, '/api/mobile/sync/sales', {
+      token,
+      body: sale('0190f000-0000-7000-8000-0000000000b7', 1),
+    });
+    await server.close();
+    // The previous schema: the users table had an overlay column, no wrong-password table.
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(file);
+    db.exec(
+      'DROP TABLE sign_in_failures; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
+    );
+    db.close();
+    server = await startReferenceServer({ port: 0, databasePath: file });
+    try {
+      expect((await httpCall(server.url, `/r/${String(sold.json?.publicToken)}`)).status).toBe(200);
+      expect((await httpCall(server.url, '/api/mobile/catalog', { token })).status).toBe(200);
+      const wrong = await httpCall(server.url, '/api/mobile/login', {
+        body: { email: 'cashier@zendaro.co.tz', password: 'wrong' },
+      });
+      expect(wrong.status).toBe(401);
+    } finally {
+      await server.close();
+    }
+    const after = new Database(file, { readonly: true });
+    const columns = after.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
+    expect(after.pragma('user_version', { simple: true })).toBe(2);
+    expect(columns.map((c) => c.name)).not.toContain('user_json');
+    after.close();
+  });
 });
