@@ -10,7 +10,7 @@ import {
 } from './database_open_error';
 import { applyDurableSettings } from './durable_settings';
 import { LocalDatabase, type StorageCheck } from './local_database';
-import type { LocalStore, SyncOutcome, SyncStatus } from './local_store';
+import type { LocalStore, SyncOutcome, SyncScope, SyncStatus } from './local_store';
 import type { CartLine } from './models';
 import { type PackedProducts, packProducts } from './packed_products';
 import { WasmSqlDriver } from './wasm_sql_driver';
@@ -179,8 +179,9 @@ const api: DatabaseWorkerApi = {
   orderLines: async (orderId: string) => (await reading()).orderLines(orderId),
   applyServerOrder: async (orderId: string, serverOrderNumber: string, publicToken: string) =>
     (await writing()).applyServerOrder(orderId, serverOrderNumber, publicToken),
-  pendingEvents: async () => (await reading()).pendingEvents(),
-  pendingSync: async () => (await reading()).pendingSync(),
+  pendingEvents: async (scope?: SyncScope) => (await reading()).pendingEvents(scope),
+  pendingSync: async (scope?: SyncScope) => (await reading()).pendingSync(scope),
+  queuedEntries: async () => (await reading()).queuedEntries(),
   markSync: async (id: string, status: SyncStatus, error?: string) =>
     (await writing()).markSync(id, status, error),
   recordSyncOutcomes: async (outcomes: readonly SyncOutcome[]) =>

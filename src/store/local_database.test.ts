@@ -496,7 +496,8 @@ describe('sales', () => {
     expect(lines.sort((a, b) => a.quantity - b.quantity)).toEqual([
       {
         quantity: 2,
-        product: { id: '1', sku: 'CEM-42', name: 'Saruji', category: '', unit: '', price: 18500, stock: 7 },
+        // The backend's 7 less the 2 of this sale, still waiting to be sent.
+        product: { id: '1', sku: 'CEM-42', name: 'Saruji', category: '', unit: '', price: 18500, stock: 5 },
       },
       {
         quantity: 3,
@@ -684,5 +685,74 @@ describe('sync queue', () => {
     ]);
     expect(await db.pendingSync()).toBe(0);
     expect(await db.pendingEvents()).toEqual([]);
+  });
+
+  it('keeps the kind of the last failure; a refusal waits out of automatic runs; success clears it', async () => {
+    const db = await seeded(tickingClock(Date.UTC(2026, 2, 5, 9, 0, 0)));
+    const [cement] = await db.products('CEM-42');
+    if (!cement) throw new Error('no product');
+    const sale = await db.completeSale([line(cement, 2)], 'CASH', '', '', '', '');
+    const order = await db.createOrder([line(cement, 1)], 'Asha');
+    const [saleEvent, orderEvent] = await db.pendingEvents();
+    if (!saleEvent || !orderEvent) throw new Error('events missing');
+
+    await db.recordSyncOutcomes([
+      { eventId: saleEvent.id, status: 'FAILED', error: 'Bidhaa haipo', kind: 'REFUSED', detail: 'HTTP 422' },
+      {
+        eventId: orderEvent.id,
+        status: 'FAILED',
+        error: 'no network',
+        kind: 'UNREACHABLE',
+        detail: 'TypeError',
+      },
+    ]);
+    expect((await db.pendingEvents('automatic')).map((e) => e.id)).toEqual([orderEvent.id]);
+    expect((await db.pendingEvents()).map((e) => e.id)).toEqual([saleEvent.id, orderEvent.id]);
+    expect([await db.pendingSync('automatic'), await db.pendingSync()]).toEqual([1, 2]);
+    expect(await db.queuedEntries()).toEqual([
+      {
+        eventId: saleEvent.id,
+        entityType: 'SALE',
+        number: sale.saleNumber,
+        createdAt: sale.createdAt,
+        total: 37000,
+        status: 'FAILED',
+        lastError: 'Bidhaa haipo',
+        failureKind: 'REFUSED',
+        failureDetail: 'HTTP 422',
+        failedAt: expect.stringMatching(/^2026-03-05T/),
+      },
+      expect.objectContaining({ number: order.orderNumber, total: 18500, failureKind: 'UNREACHABLE' }),
+    ]);
+
+    // A failure recorded without a kind drops the old one; success takes the event out of the list.
+    await db.markSync(saleEvent.id, 'FAILED', 'timeout');
+    expect((await db.queuedEntries())[0]).toMatchObject({ failureKind: null, lastError: 'timeout' });
+    expect(await db.pendingSync('automatic')).toBe(2);
+    await db.recordSyncOutcomes([{ eventId: orderEvent.id, status: 'SYNCED', numbers: null }]);
+    expect((await db.queuedEntries()).map((e) => e.eventId)).toEqual([saleEvent.id]);
+    expect(rows('SELECT event_id FROM sync_event_failures')).toEqual([]);
+  });
+
+  it('a replaced catalogue takes off the sales still waiting, not the sent ones or orders', async () => {
+    const db = await seeded();
+    const [cement] = await db.products('CEM-42');
+    const [nails] = await db.products('NAIL-3');
+    if (!cement || !nails) throw new Error('no product');
+    await db.completeSale([line(cement, 3), line(nails, 0.5)], 'CASH', '', '', '', '');
+    await db.completeSale([line(cement, 2)], 'CASH', '', '', '', '');
+    const sent = await db.completeSale([line(cement, 10)], 'CASH', '', '', '', '');
+    await db.createOrder([line(cement, 7)], 'Asha');
+    const events = await db.pendingEvents();
+    const sentEvent = events.find((e) => e.entity_id === sent.id);
+    const failedEvent = events[1];
+    if (!sentEvent || !failedEvent) throw new Error('events missing');
+    await db.markSync(sentEvent.id, 'SYNCED');
+    await db.recordSyncOutcomes([{ eventId: failedEvent.id, status: 'FAILED', error: 'x', kind: 'REFUSED' }]);
+
+    const stockOf = async (sku: string) => (await db.products(sku))[0]?.stock;
+    await db.saveProducts(catalogue);
+    expect([await stockOf('CEM-42'), await stockOf('NAIL-3'), await stockOf('ROD-12')]).toEqual([35, 12, 30]);
+    expect(rows("SELECT stock FROM products WHERE sku='CEM-42'")).toEqual([{ stock: 35 }]);
   });
 });

@@ -8,9 +8,14 @@ import { migrateSchema } from './database_schema';
 import { DeviceNumberSequence } from './device_number_sequence';
 import {
   type LocalStore,
+  NEEDS_MANAGER,
+  type QueuedEntry,
+  SYNC_FAILURE_KINDS,
   SYNC_STATUSES,
+  type SyncFailureKind,
   type SyncOutcome,
   type SyncQueueRow,
+  type SyncScope,
   type SyncStatus,
 } from './local_store';
 import { type CartLine, type LocalOrder, type LocalSale, linesTotal, Product, ReceiptHeader } from './models';
@@ -122,6 +127,8 @@ export class LocalDatabase implements LocalStore {
     db.transaction(() => {
       db.run('DELETE FROM products');
       db.run(INSERT_CATALOGUE_ROWS, [updatedAt, rows]);
+      // The backend's figures do not yet count the sales still waiting here: the shelf does.
+      db.run(SUBTRACT_WAITING_SALES);
     });
   }
 
@@ -367,10 +374,10 @@ export class LocalDatabase implements LocalStore {
     );
   }
 
-  async pendingEvents(): Promise<SyncQueueRow[]> {
+  async pendingEvents(scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
     // Oldest first; rowid keeps events of the same millisecond in the order they were queued.
     const rows = this._db.all(
-      "SELECT * FROM sync_queue WHERE status IN ('PENDING','FAILED') ORDER BY created_at, rowid LIMIT 100",
+      `SELECT q.* FROM sync_queue q ${scopeFilter(scope)} ORDER BY q.created_at, q.rowid LIMIT 100`,
     );
     return rows.map((row) => ({
       id: textColumn(row, 'id'),
@@ -385,9 +392,24 @@ export class LocalDatabase implements LocalStore {
     }));
   }
 
-  async pendingSync(): Promise<number> {
-    const row = this._db.all("SELECT COUNT(*) c FROM sync_queue WHERE status!='SYNCED'")[0];
+  async pendingSync(scope: SyncScope = 'all'): Promise<number> {
+    const row = this._db.all(`SELECT COUNT(*) c FROM sync_queue q ${scopeFilter(scope)}`)[0];
     return row ? numberColumn(row, 'c') : 0;
+  }
+
+  async queuedEntries(): Promise<QueuedEntry[]> {
+    return this._db.all(QUEUED_ENTRIES_SQL).map((row) => ({
+      eventId: textColumn(row, 'id'),
+      entityType: textColumn(row, 'entity_type'),
+      number: textOrEmptyColumn(row, 'number'),
+      createdAt: textColumn(row, 'created_at'),
+      total: numberOrZeroColumn(row, 'total'),
+      status: textColumn(row, 'status'),
+      lastError: textOrEmptyColumn(row, 'last_error'),
+      failureKind: failureKind(textOrNullColumn(row, 'kind')),
+      failureDetail: textOrEmptyColumn(row, 'detail'),
+      failedAt: textOrEmptyColumn(row, 'failed_at'),
+    }));
   }
 
   async markSync(id: string, status: SyncStatus, error = ''): Promise<void> {
@@ -402,6 +424,8 @@ export class LocalDatabase implements LocalStore {
       for (const outcome of outcomes) {
         if (outcome.status === 'FAILED') {
           this._mark(outcome.eventId, 'FAILED', outcome.error);
+          if (outcome.kind !== undefined)
+            this._noteFailure(outcome.eventId, outcome.kind, outcome.detail ?? '');
           continue;
         }
         this._mark(outcome.eventId, 'SYNCED', '');
@@ -440,12 +464,53 @@ export class LocalDatabase implements LocalStore {
       status === 'FAILED' ? 1 : 0,
       id,
     ]);
+    // A failure of unknown kind must not keep the kind of an earlier one.
+    db.run('DELETE FROM sync_event_failures WHERE event_id=?', [id]);
     if (status === 'SYNCED' && event) {
       const table = event.entity_type === 'ORDER' ? 'orders' : 'sales';
       db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
     }
   }
+
+  private _noteFailure(id: string, kind: SyncFailureKind, detail: string): void {
+    this._db.run(
+      'INSERT OR REPLACE INTO sync_event_failures(event_id,kind,detail,failed_at) ' +
+        'SELECT id,?,?,? FROM sync_queue WHERE id=?',
+      [kind, detail, localIsoDateTime(this._now()), id],
+    );
+  }
 }
+
+const MANAGER_KINDS_SQL = NEEDS_MANAGER.map((kind) => `'${kind}'`).join(',');
+
+/** The waiting events of a scope: an automatic run leaves out those a retry cannot mend. */
+function scopeFilter(scope: SyncScope): string {
+  const waiting = "WHERE q.status IN ('PENDING','FAILED')";
+  if (scope === 'all') return waiting;
+  return (
+    'LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
+    `${waiting} AND (f.kind IS NULL OR f.kind NOT IN (${MANAGER_KINDS_SQL}))`
+  );
+}
+
+function failureKind(text: string | null): SyncFailureKind | null {
+  return SYNC_FAILURE_KINDS.find((kind) => kind === text) ?? null;
+}
+
+const QUEUED_ENTRIES_SQL =
+  'SELECT q.id, q.entity_type, q.status, q.last_error, q.created_at, f.kind, f.detail, f.failed_at, ' +
+  'COALESCE(s.sale_number, o.order_number) number, COALESCE(s.total, o.total) total FROM sync_queue q ' +
+  'LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
+  "LEFT JOIN sales s ON q.entity_type='SALE' AND s.id=q.entity_id " +
+  "LEFT JOIN orders o ON q.entity_type='ORDER' AND o.id=q.entity_id " +
+  "WHERE q.status IN ('PENDING','FAILED') ORDER BY q.created_at, q.rowid";
+
+/** Takes off each product's stock what this device sold and has not yet sent. */
+const SUBTRACT_WAITING_SALES =
+  'UPDATE products SET stock = stock - w.quantity FROM (' +
+  'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
+  "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') GROUP BY si.product_id" +
+  ') w WHERE products.id = w.product_id';
 
 const INSERT_SALE =
   'INSERT INTO sales(id,sale_number,receipt_number,public_token,customer_name,receiver_name,' +

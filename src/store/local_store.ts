@@ -26,10 +26,50 @@ export interface ServerNumbers {
   readonly publicToken: string;
 }
 
+/**
+ * Why an event's last send failed, as `sync_event_failures` keeps it:
+ * - UNREACHABLE: no answer (no network, a dropped line, a time limit);
+ * - SERVER: the backend or something before it could not answer now (5xx, 408, 429, a portal's page);
+ * - SIGNED_OUT: the sign-in was refused, or the device lacks what a sign-in stores;
+ * - REFUSED: the backend refused the event itself (any other 4xx): a retry gets the same answer;
+ * - BROKEN: the event cannot be sent as stored on the device.
+ */
+export const SYNC_FAILURE_KINDS = ['UNREACHABLE', 'SERVER', 'SIGNED_OUT', 'REFUSED', 'BROKEN'] as const;
+export type SyncFailureKind = (typeof SYNC_FAILURE_KINDS)[number];
+
+/** Failures no retry mends: the event waits for someone to look before it is sent again. */
+export const NEEDS_MANAGER: readonly SyncFailureKind[] = ['REFUSED', 'BROKEN'];
+
+/** Which waiting events a run takes: all of them, or (`automatic`) those a retry may still send. */
+export type SyncScope = 'all' | 'automatic';
+
 /** What one sync attempt of an event came to, as `recordSyncOutcomes` stores it. */
 export type SyncOutcome =
-  | { readonly eventId: string; readonly status: 'FAILED'; readonly error: string }
+  | {
+      readonly eventId: string;
+      readonly status: 'FAILED';
+      readonly error: string;
+      readonly kind?: SyncFailureKind;
+      /** The raw reason, for support. */
+      readonly detail?: string;
+    }
   | { readonly eventId: string; readonly status: 'SYNCED'; readonly numbers: ServerNumbers | null };
+
+/** A sale or order not yet accepted by the backend, as the sync centre lists it. */
+export interface QueuedEntry {
+  readonly eventId: string;
+  readonly entityType: string;
+  /** The device's sale or order number; empty when the sale or order row is missing. */
+  readonly number: string;
+  readonly createdAt: string;
+  readonly total: number;
+  readonly status: string;
+  readonly lastError: string;
+  /** Null while it has not failed, or failed before kinds were kept. */
+  readonly failureKind: SyncFailureKind | null;
+  readonly failureDetail: string;
+  readonly failedAt: string;
+}
 
 /**
  * The operations of the on-device store, as every caller sees them. `LocalDatabase` implements it
@@ -60,12 +100,16 @@ export interface LocalStore {
   orderLines(orderId: string): Promise<CartLine[]>;
   applyServerOrder(orderId: string, serverOrderNumber: string, publicToken: string): Promise<void>;
 
-  pendingEvents(): Promise<SyncQueueRow[]>;
-  pendingSync(): Promise<number>;
+  /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */
+  pendingEvents(scope?: SyncScope): Promise<SyncQueueRow[]>;
+  /** Events not yet sent; `automatic` counts only those an automatic run would take. */
+  pendingSync(scope?: SyncScope): Promise<number>;
+  /** Every event not yet sent, oldest first, with its sale or order and its last failure. */
+  queuedEntries(): Promise<QueuedEntry[]>;
   markSync(id: string, status: SyncStatus, error?: string): Promise<void>;
   /**
    * Several outcomes in one transaction, each as `markSync` and then `applyServerReceipt` or
-   * `applyServerOrder` would store it: all of them or, on failure, none.
+   * `applyServerOrder` would store it, a failure with its kind: all of them or, on failure, none.
    */
   recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void>;
 }
