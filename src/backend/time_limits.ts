@@ -2,8 +2,11 @@
 export interface SyncTimeLimits {
   /** The catalogue pull. */
   readonly catalogue: number;
-  /** One sale or order request: a hung request fails its event and the run goes on. */
+  /**
+   * One sale or order request. A request without an answer in time ends the run, so this one
+   * limit bounds how long a run outlasts a backend that stopped answering.
+   */
   readonly event: number;
 }
 
-export const DEFAULT_SYNC_TIME_LIMITS: SyncTimeLimits = Object.freeze({ catalogue: 20_000, event: 60_000 });
+export const DEFAULT_SYNC_TIME_LIMITS: SyncTimeLimits = Object.freeze({ catalogue: 20_000, event: 25_000 });

@@ -18,6 +18,7 @@ import { SyncService } from './sync_service';
 const DONE = 'Usawazishaji umekamilika';
 const NEEDS_REVIEW = 'Baadhi ya miamala inahitaji kukaguliwa';
 const NO_BRANCH = 'Hakuna tawi lililohifadhiwa kwenye kifaa. Ingia tena.';
+const UNREACHED = 'Seva haikufikiwa; usawazishaji umesimama';
 const SALES = '/api/mobile/sync/sales';
 const ORDERS = '/api/orders';
 const EMAIL = 'sync.tester@zendaro.co.tz';
@@ -169,51 +170,76 @@ describe('SyncService.sync against the reference backend', () => {
     expect(await db.pendingSync()).toBe(0);
   });
 
+  const transient = { message: NEEDS_REVIEW, transient: 1 };
+  const unreached = { message: UNREACHED, transient: 1, unreachable: true };
   it.each([
     {
       name: '500 HTML page',
       fault: { kind: 'html', status: 500 } as const,
       error: 'Exception: Huduma ya seva haipatikani kwa sasa. Jaribu tena baada ya muda mfupi.',
+      kind: 'SERVER',
+      result: transient,
     },
     {
       name: '422 with an error text',
       fault: { kind: 'serverError', status: 422, message: 'Bidhaa haipo' } as const,
       error: 'Bidhaa haipo',
+      kind: 'REFUSED',
+      result: { message: NEEDS_REVIEW },
     },
     {
       name: '400 without an error',
       fault: { kind: 'respond', status: 400, json: { message: 'x' } } as const,
       error: 'HTTP 400',
+      kind: 'REFUSED',
+      result: { message: NEEDS_REVIEW },
+    },
+    {
+      name: '401',
+      fault: { kind: 'unauthorized' } as const,
+      error: 'Tokeni ya kuingia si halali',
+      kind: 'SIGNED_OUT',
+      result: { message: NEEDS_REVIEW },
     },
     {
       name: '200 HTML page of a captive portal',
       fault: { kind: 'html', status: 200 } as const,
       error: 'Exception: Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.',
+      kind: 'SERVER',
+      result: transient,
     },
     {
       name: 'a dropped connection',
       fault: { kind: 'drop' } as const,
       error: 'TransportException: Hakuna mtandao au seva haipatikani. Angalia intaneti kisha jaribu tena.',
+      kind: 'UNREACHABLE',
+      result: unreached,
     },
     {
       name: 'no answer at all',
       fault: { kind: 'hang' } as const,
       error: 'TimeoutException: Seva haikujibu ndani ya sekunde 1',
+      kind: 'UNREACHABLE',
+      result: unreached,
     },
-  ])('a sale answered with $name fails with its reason and is sent again by the next run', async (c) => {
-    limits = SHORT_LIMITS;
-    await sell();
-    server.test.faults.add({ path: SALES, times: 1, ...c.fault });
-    expect(await sync()).toEqual({ synced: 0, failed: 1, message: NEEDS_REVIEW });
-    const [failedRow] = queue();
-    expect(failedRow?.status).toBe('FAILED');
-    expect(failedRow?.last_error.startsWith(c.error)).toBe(true);
-    expect(server.test.stats().storedSales).toBe(0);
+  ])(
+    'a sale answered with $name fails with its reason and kind and is sent again by the next run',
+    async (c) => {
+      limits = SHORT_LIMITS;
+      await sell();
+      server.test.faults.add({ path: SALES, times: 1, ...c.fault });
+      expect(await sync()).toEqual({ synced: 0, failed: 1, ...c.result });
+      const [failedRow] = queue();
+      expect(failedRow?.status).toBe('FAILED');
+      expect(failedRow?.last_error.startsWith(c.error)).toBe(true);
+      expect((await db.queuedEntries())[0]?.failureKind).toBe(c.kind);
+      expect(server.test.stats().storedSales).toBe(0);
 
-    expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
-    expect(server.test.stats().storedSales).toBe(1);
-    expect((await db.recentSales())[0]?.receiptNumber).toBe(server.test.sales()[0]?.receiptNumber);
-  });
+      expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
+      expect(server.test.stats().storedSales).toBe(1);
+      expect((await db.recentSales())[0]?.receiptNumber).toBe(server.test.sales()[0]?.receiptNumber);
+    },
+  );
 
   it.each([
     { name: '201 with an empty body', fault: { kind: 'empty', status: 201 } as const },
@@ -227,13 +253,80 @@ describe('SyncService.sync against the reference backend', () => {
     expect(await sync()).toEqual({ synced: 0, failed: 0, message: DONE });
   });
 
-  it('a hung request does not hold up the rest of the run', async () => {
+  it.each([
+    { name: 'hangs', fault: { kind: 'hang' } as const },
+    { name: 'drops the line', fault: { kind: 'drop' } as const },
+  ])('a backend that $name mid-run ends the run there: the rest stay as they were', async ({ fault }) => {
     limits = SHORT_LIMITS;
+    for (let i = 0; i < 4; i++) await sell(i);
+    server.test.faults.add({ path: SALES, kind: 'delay', delayMs: 1, times: 1 });
+    server.test.faults.add({ path: /^\/api\//, ...fault });
+    const started = Date.now();
+    expect(await sync()).toEqual({ synced: 1, failed: 1, ...unreached });
+    // One time limit, not one per event; nor a catalogue pull after it.
+    expect(Date.now() - started).toBeLessThan(SHORT_LIMITS.event + 250);
+    expect(server.test.stats().catalogGets).toBe(0);
+    expect(queue().map((row) => [row.status, row.last_error])).toEqual([
+      ['SYNCED', ''],
+      ['FAILED', expect.stringMatching(/^(Timeout|Transport)Exception: /)],
+      ['PENDING', ''],
+      ['PENDING', ''],
+    ]);
+  });
+
+  it('an automatic run leaves a refused event alone; a run of all sends it again', async () => {
     await sell(0);
     await sell(1);
-    server.test.faults.add({ path: SALES, kind: 'hang', times: 1 });
+    server.test.faults.add({
+      path: SALES,
+      kind: 'serverError',
+      status: 422,
+      message: 'Bidhaa haipo',
+      times: 1,
+    });
     expect(await sync()).toEqual({ synced: 1, failed: 1, message: NEEDS_REVIEW });
-    expect(queue().map((row) => row.status)).toEqual(['FAILED', 'SYNCED']);
+    server.test.clearRequests();
+    expect(await new SyncService(db, platform).sync('automatic')).toEqual({
+      synced: 0,
+      failed: 0,
+      message: DONE,
+    });
+    expect(server.test.stats().salePosts).toBe(0);
+    expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
+    expect(await db.queuedEntries()).toEqual([]);
+  });
+
+  it('a call for all while an automatic run is under way gets a follow-up run of all', async () => {
+    await sell(0);
+    server.test.faults.add({ path: SALES, kind: 'serverError', status: 409, message: 'Nakala', times: 1 });
+    await sync();
+    await sell(1);
+    server.test.faults.add({ path: SALES, kind: 'delay', delayMs: 50, times: 1 });
+    const service = new SyncService(db, platform);
+    const [automatic, all, joined] = await Promise.all([
+      service.sync('automatic'),
+      service.sync('all'),
+      service.sync('automatic'),
+    ]);
+    expect(automatic).toMatchObject({ synced: 1, failed: 0 });
+    expect(all).toMatchObject({ synced: 1, failed: 0 });
+    expect(joined).toBe(all);
+    expect(await db.pendingSync()).toBe(0);
+  });
+
+  it("the stock after a run is the backend's; sales still waiting are taken off it", async () => {
+    const [first] = products;
+    if (!first) throw new Error('no product');
+    await db.completeSale([{ product: first, quantity: 3 }], 'CASH', '', '', '', '');
+    await db.completeSale([{ product: first, quantity: 2 }], 'CASH', '', '', '', '');
+    const onShelf = async () => (await db.products()).find((p) => p.id === first.id)?.stock;
+    server.test.faults.add({ path: SALES, kind: 'serverError', status: 503, times: 1 });
+    await sync();
+    expect(server.test.stockOf(first.id)).toBe(first.stock - 2);
+    expect(await onShelf()).toBe(first.stock - 5);
+    await sync();
+    expect(server.test.stockOf(first.id)).toBe(first.stock - 5);
+    expect(await onShelf()).toBe(first.stock - 5);
   });
 
   it.each([
@@ -315,6 +408,7 @@ describe('SyncService.sync against the reference backend', () => {
       synced: 2,
       failed: 1,
       message: NEEDS_REVIEW,
+      transient: 1,
     });
     expect(batches).toBeGreaterThan(0);
     expect(queue().map((row) => [row.status, row.last_error])).toEqual([
@@ -351,7 +445,7 @@ describe('SyncService.sync against the reference backend', () => {
       message: 'Jaribu baadaye',
       times: 1,
     });
-    expect(await sync()).toEqual({ synced: 2, failed: 1, message: NEEDS_REVIEW });
+    expect(await sync()).toEqual({ synced: 2, failed: 1, message: NEEDS_REVIEW, transient: 1 });
     expect(queue().map((row) => row.status)).toEqual(['FAILED', 'SYNCED', 'SYNCED']);
     server.test.clearRequests();
     expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
@@ -382,10 +476,12 @@ describe('SyncService.sync against the reference backend', () => {
     await db.createOrder([line(1)], 'Mzee Kassim');
     server.test.faults.add({ path: SALES, kind: 'drop', when: 'after', times: 1 });
     server.test.faults.add({ path: ORDERS, kind: 'drop', when: 'after', times: 1 });
-    expect(await sync()).toMatchObject({ synced: 0, failed: 2 });
+    // The lost answer ends the first run before the order; the second loses the order's answer.
+    expect(await sync()).toMatchObject({ synced: 0, failed: 1, unreachable: true });
+    expect(await sync()).toMatchObject({ synced: 1, failed: 1, unreachable: true });
     expect([server.test.stats().storedSales, server.test.stats().storedOrders]).toEqual([1, 1]);
 
-    expect(await sync()).toEqual({ synced: 2, failed: 0, message: DONE });
+    expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
     expect([server.test.stats().storedSales, server.test.stats().storedOrders]).toEqual([1, 1]);
     const [sale] = await db.recentSales();
     const [order] = await db.recentOrders();

@@ -1,7 +1,7 @@
 import { apiBaseUrl } from '../backend/api_base_url';
 import { MobileApi, SESSION_KEY } from '../backend/mobile_api';
 import { DEFAULT_SYNC_TIME_LIMITS, type SyncTimeLimits } from '../backend/time_limits';
-import { AppException, errorText } from '../format/app_exception';
+import { errorText } from '../format/app_exception';
 import {
   encodeJson,
   isJsonObject,
@@ -14,7 +14,8 @@ import {
 } from '../format/json_text';
 import type { HttpResponse } from '../platform/http/http_client';
 import type { Platform } from '../platform/platform';
-import type { LocalStore, ServerNumbers, SyncOutcome, SyncQueueRow } from '../store/local_store';
+import type { LocalStore, ServerNumbers, SyncOutcome, SyncQueueRow, SyncScope } from '../store/local_store';
+import { answerFailure, BrokenEventError, errorFailure, isTransient, type SyncFailure } from './sync_failure';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
 
 const DONE = 'Usawazishaji umekamilika';
@@ -22,13 +23,14 @@ const NEEDS_REVIEW = 'Baadhi ya miamala inahitaji kukaguliwa';
 const NOT_SIGNED_IN = 'Ingia kabla ya kufanya usawazishaji.';
 const NO_BRANCH = 'Hakuna tawi lililohifadhiwa kwenye kifaa. Ingia tena.';
 const BROKEN_PAYLOAD = 'Taarifa za tukio hili kwenye kifaa zimeharibika.';
+const UNREACHED = 'Seva haikufikiwa; usawazishaji umesimama';
 
 const unknownKindReason = (kind: string) =>
   `Tukio la aina isiyojulikana (${JSON.stringify(kind)}) halikutumwa.`;
 
 type EventOutcome =
   | { readonly accepted: true; readonly answer: JsonObject }
-  | { readonly accepted: false; readonly reason: string };
+  | { readonly accepted: false; readonly failure: SyncFailure };
 
 interface Answered {
   readonly event: SyncQueueRow;
@@ -61,7 +63,13 @@ function serverNumbers(event: SyncQueueRow, answer: JsonObject): ServerNumbers |
 function storedOutcome({ event, outcome }: Answered): SyncOutcome {
   return outcome.accepted
     ? { eventId: event.id, status: 'SYNCED', numbers: serverNumbers(event, outcome.answer) }
-    : { eventId: event.id, status: 'FAILED', error: outcome.reason };
+    : {
+        eventId: event.id,
+        status: 'FAILED',
+        error: outcome.failure.reason,
+        kind: outcome.failure.kind,
+        detail: outcome.failure.detail,
+      };
 }
 
 /**
@@ -108,28 +116,76 @@ class OutcomeRecorder {
 
 /** The outcome of one `sync` run. */
 export class SyncResult {
+  /** The run stopped at an event the backend did not answer; the events after it were not sent. */
+  readonly unreachable?: true;
+  /** Events that failed for a reason a later try may not meet (no answer, a busy or failing backend). */
+  readonly transient?: number;
+
   constructor(
     readonly synced: number,
     readonly failed: number,
     readonly message: string,
-  ) {}
-}
-
-// One coordinator per store: runs over the same queue never overlap, whichever service started them.
-const coordinators = new WeakMap<object, SyncRunCoordinator<SyncResult>>();
-
-function coordinatorFor(store: LocalStore): SyncRunCoordinator<SyncResult> {
-  let coordinator = coordinators.get(store);
-  if (coordinator === undefined) {
-    coordinator = new SyncRunCoordinator<SyncResult>();
-    coordinators.set(store, coordinator);
+    more: { readonly unreachable?: boolean; readonly transient?: number } = {},
+  ) {
+    // Left out when not so, so a plain result reads as the three figures alone.
+    if (more.unreachable) this.unreachable = true;
+    if (more.transient) this.transient = more.transient;
   }
-  return coordinator;
 }
+
+/** What the runs over one store share: one run at a time, a pull never between them, who hears of each end. */
+interface StoreRuns {
+  readonly coordinator: SyncRunCoordinator<SyncResult>;
+  /** A caller asked for every waiting event, not only those an automatic run takes. */
+  wantsAll: boolean;
+  /** The end of the last run or pull: the next one waits for it. */
+  tail: Promise<unknown>;
+  readonly listeners: Set<(result: SyncResult) => void>;
+}
+
+const runsByStore = new WeakMap<object, StoreRuns>();
+
+function runsOf(store: LocalStore): StoreRuns {
+  let runs = runsByStore.get(store);
+  if (runs === undefined) {
+    runs = {
+      coordinator: new SyncRunCoordinator<SyncResult>(),
+      wantsAll: false,
+      tail: Promise.resolve(),
+      listeners: new Set(),
+    };
+    runsByStore.set(store, runs);
+  }
+  return runs;
+}
+
+/** Runs `task` after every run and pull over the store started before it has ended. */
+function inTurn<T>(runs: StoreRuns, task: () => Promise<T>): Promise<T> {
+  const turn = runs.tail.then(task, task);
+  runs.tail = turn.catch(() => undefined);
+  return turn;
+}
+
+/** Hears the result of every run over `store`, whoever started it; returns the unsubscribe. */
+export function onSyncRunEnd(store: LocalStore, listener: (result: SyncResult) => void): () => void {
+  const { listeners } = runsOf(store);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+// Answers made on the device, not by the backend: what they say is not a refusal of the event.
+const deviceAnswers = new WeakSet<HttpResponse>();
 
 function parsedObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new AppException(BROKEN_PAYLOAD);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BrokenEventError(BROKEN_PAYLOAD);
+  }
+  if (!isJsonObject(value)) throw new BrokenEventError(BROKEN_PAYLOAD);
   return value as JsonObject;
 }
 
@@ -140,9 +196,9 @@ function copied(value: JsonValue | undefined): JsonOut {
 /** The order request lists only what the backend needs, keys in the backend's order. */
 function orderItems(items: JsonValue | undefined): JsonOut[] {
   if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) throw new AppException(BROKEN_PAYLOAD);
+  if (!Array.isArray(items)) throw new BrokenEventError(BROKEN_PAYLOAD);
   return items.map((item) => {
-    if (!isJsonObject(item)) throw new AppException(BROKEN_PAYLOAD);
+    if (!isJsonObject(item)) throw new BrokenEventError(BROKEN_PAYLOAD);
     return {
       productId: copied(item.productId),
       quantity: copied(item.quantity),
@@ -163,11 +219,13 @@ function storedBranchId(value: JsonValue): JsonOut {
 }
 
 function deviceAnswer(status: number, body: JsonObject): HttpResponse {
-  return {
+  const answer = {
     status,
     headers: { 'content-type': 'application/json' },
     body: new TextEncoder().encode(JSON.stringify(body)),
   };
+  deviceAnswers.add(answer);
+  return answer;
 }
 
 /**
@@ -187,6 +245,17 @@ function acceptedAnswer(response: HttpResponse): JsonObject {
   }
 }
 
+/** The reason a failure answer gives: its "error", else its status; a body that is not JSON says so. */
+function failureReason(response: HttpResponse): string {
+  let error: JsonValue | undefined;
+  try {
+    error = MobileApi.decodeResponse(response).error;
+  } catch (decodeFailure) {
+    return errorText(decodeFailure);
+  }
+  return error === undefined || error === null ? `HTTP ${response.status}` : textForm(error);
+}
+
 /**
  * Moves data between the device and the backend: the catalogue pull, and the queued sales and
  * orders sent oldest first. Holds only the store and the platform; all progress lives in the queue.
@@ -198,8 +267,16 @@ export class SyncService {
     private readonly limits: SyncTimeLimits = DEFAULT_SYNC_TIME_LIMITS,
   ) {}
 
-  /** Replaces the local catalogue and receipt header with the backend's; never fails. */
-  async pullCatalog(token: string): Promise<void> {
+  /**
+   * Replaces the local catalogue and receipt header with the backend's; never fails. It waits for a
+   * run under way: a pull answered before a run's sales were stored and written after they were
+   * marked sent would show the stock from before them.
+   */
+  pullCatalog(token: string): Promise<void> {
+    return inTurn(runsOf(this.store), () => this.pull(token));
+  }
+
+  private async pull(token: string): Promise<void> {
     try {
       const response = await this.platform.http.send({
         method: 'GET',
@@ -216,9 +293,21 @@ export class SyncService {
     }
   }
 
-  /** One run; a call made while another run is under way waits for it, then joins the one follow-up run. */
-  sync(): Promise<SyncResult> {
-    return coordinatorFor(this.store).run(() => acrossTabs(() => this.runOnce()));
+  /**
+   * One run; a call made while another run is under way waits for it, then joins the one follow-up
+   * run, which takes every waiting event when any of its callers asked for `all`.
+   */
+  sync(scope: SyncScope = 'all'): Promise<SyncResult> {
+    const runs = runsOf(this.store);
+    if (scope === 'all') runs.wantsAll = true;
+    return runs.coordinator.run(() => {
+      const taken: SyncScope = runs.wantsAll ? 'all' : 'automatic';
+      runs.wantsAll = false;
+      return inTurn(runs, () => acrossTabs(() => this.runOnce(taken))).then((result) => {
+        for (const listener of [...runs.listeners]) listener(result);
+        return result;
+      });
+    });
   }
 
   async _postOrder(event: SyncQueueRow, token: string): Promise<HttpResponse> {
@@ -241,41 +330,58 @@ export class SyncService {
     });
   }
 
-  private async runOnce(): Promise<SyncResult> {
+  private async runOnce(scope: SyncScope): Promise<SyncResult> {
     const token = await new MobileApi(this.platform).token();
     if (!token) return new SyncResult(0, 0, NOT_SIGNED_IN);
-    await this.pullCatalog(token);
-    const events = await this.store.pendingEvents();
+    const events = await this.store.pendingEvents(scope);
     const counts = { synced: 0, failed: 0 };
+    let transient = 0;
+    let unreachable = false;
     // Requests go out strictly one after another; the answers' local writes overlap the next
     // request. Should the device stop before an answer is stored, the event is sent again and the
     // idempotency key keeps it single.
     const recorder = new OutcomeRecorder((batch) => this.recordBatch(batch, counts));
     for (const event of events) {
-      recorder.add({ event, outcome: await this.exchange(event, token) });
+      const outcome = await this.exchange(event, token);
+      recorder.add({ event, outcome });
+      if (outcome.accepted) continue;
+      if (isTransient(outcome.failure.kind)) transient++;
+      // A backend that did not answer this one will not answer the next: each would cost a
+      // whole time limit. The rest stay as they are, for the next run.
+      if (outcome.failure.kind === 'UNREACHABLE') {
+        unreachable = true;
+        break;
+      }
     }
     await recorder.finished();
-    return new SyncResult(counts.synced, counts.failed, counts.failed === 0 ? DONE : NEEDS_REVIEW);
+    // Pulled after the sending, the backend's stock already counts the sales just accepted; the
+    // store takes off those still waiting.
+    if (!unreachable) await this.pull(token);
+    const message = unreachable ? UNREACHED : counts.failed === 0 ? DONE : NEEDS_REVIEW;
+    return new SyncResult(counts.synced, counts.failed, message, { unreachable, transient });
   }
 
-  /** Sends one event; every failure becomes the reason recorded with it. */
+  /** Sends one event; every failure becomes the reason recorded with it, and its kind. */
   private async exchange(event: SyncQueueRow, token: string): Promise<EventOutcome> {
     try {
       let response: HttpResponse;
       if (event.entity_type === 'ORDER') response = await this._postOrder(event, token);
       else if (event.entity_type === 'SALE') response = await this.postSale(event, token);
       // Posted as a sale, an event of another kind would be booked as one.
-      else return { accepted: false, reason: unknownKindReason(event.entity_type) };
+      else {
+        const reason = unknownKindReason(event.entity_type);
+        return { accepted: false, failure: { kind: 'BROKEN', reason, detail: reason } };
+      }
       if (response.status < 200 || response.status > 299) {
-        const error = MobileApi.decodeResponse(response).error;
-        return {
-          accepted: false,
-          reason: error === undefined || error === null ? `HTTP ${response.status}` : textForm(error),
-        };
+        const failure = answerFailure(response.status, failureReason(response));
+        // The device's own answer asks for a sign-in; no one refused the event.
+        if (deviceAnswers.has(response))
+          return { accepted: false, failure: { ...failure, kind: 'SIGNED_OUT' } };
+        return { accepted: false, failure };
       }
       return { accepted: true, answer: acceptedAnswer(response) };
     } catch (error) {
-      return { accepted: false, reason: errorText(error) };
+      return { accepted: false, failure: errorFailure(error) };
     }
   }
 
@@ -306,7 +412,12 @@ export class SyncService {
   /** Records one outcome on its own; true when the event counts as synced. */
   private async record(event: SyncQueueRow, outcome: EventOutcome): Promise<boolean> {
     if (!outcome.accepted) {
-      await this.store.markSync(event.id, 'FAILED', outcome.reason);
+      try {
+        await this.store.recordSyncOutcomes([storedOutcome({ event, outcome })]);
+      } catch {
+        // Without its kind the failure is still kept; the reason is what the cashier needs.
+        await this.store.markSync(event.id, 'FAILED', outcome.failure.reason);
+      }
       return false;
     }
     try {
