@@ -4,6 +4,7 @@ import type { MobileSession } from '../backend/mobile_session';
 import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
 import { SyncService } from '../sync/sync_service';
+import { useAutoSync } from '../sync/use_auto_sync';
 import { useAppServices } from '../ui/app_services';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { IonSpinner } from '../ui/toolkit';
@@ -47,6 +48,7 @@ export function AppGate() {
   const [PosShell, setPosShell] = useState(() => lazyShell());
   const sessionRef = useRef<MobileSession | null>(null);
   sessionRef.current = session;
+  const autoSync = useAutoSync(session !== null);
 
   useEffect(() => {
     let shown = true;
@@ -77,14 +79,14 @@ export function AppGate() {
     const unsubscribe = platform.connectivity.onChange((kinds) => {
       if (tracker.change(kinds) && sessionRef.current !== null) {
         // Failures land in the sync queue; the gate does not report them.
-        void new SyncService(db, platform, syncTimeLimits).sync().catch(() => {});
+        autoSync.runNow();
       }
     });
     return () => {
       shown = false;
       unsubscribe();
     };
-  }, [platform, db, syncTimeLimits]);
+  }, [platform, db, syncTimeLimits, autoSync]);
 
   const signOut = useCallback(async () => {
     await new MobileApi(platform).logout();

@@ -12,6 +12,7 @@ import { errorText } from '../format/app_exception';
 import { LocaleController } from '../l10n/locale_controller';
 import { webPlatform } from '../platform/web_platform';
 import type { LocalStore } from '../store/local_store';
+import { withStoreChanges } from '../store/store_changes';
 import { DATABASE_IN_USE_ELSEWHERE, databaseLoss, openWorkerDatabase } from '../store/worker_database';
 import { startBackButton } from '../ui/back_button';
 import { mountDatabaseLostBanner } from './database_lost_banner';
@@ -85,7 +86,8 @@ async function start(): Promise<void> {
   // 5. The interface.
   root.render(
     <StrictMode>
-      <ZendaroPosApp services={{ platform, db, syncTimeLimits }} />
+      {/* The journeys' handle above writes beneath the notices: what they seed starts no run by itself. */}
+      <ZendaroPosApp services={{ platform, db: withStoreChanges(db), syncTimeLimits }} />
     </StrictMode>,
   );
 }

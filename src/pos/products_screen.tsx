@@ -7,6 +7,7 @@ import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { AppHeader } from '../ui/app_header';
 import { IonIcon } from '../ui/toolkit';
+import { useStoreRevision } from '../ui/use_store_revision';
 import { wholeNumber } from './pos_text';
 import { ProductSearchField } from './product_search_field';
 
@@ -27,7 +28,10 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
   });
   const products = shown.products;
   const scroller = useRef<HTMLDivElement>(null);
+  // A catalogue pull that lands while the tab is open shows its figures at once.
+  const catalogueRevision = useStoreRevision(db, 'catalogue');
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new catalogue revision reads the list again
   useEffect(() => {
     // Each keystroke asks again; an answer for a text that has since changed is dropped, so a slow
     // early answer never replaces a later one. The previous list stays until the new one arrives.
@@ -43,7 +47,7 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     return () => {
       current = false;
     };
-  }, [db, search]);
+  }, [db, search, catalogueRevision]);
 
   const rows = useVirtualizer({
     count: products.length,

@@ -27,7 +27,11 @@ describe('classification of sync failures', () => {
     ['a time limit', new HttpTimeoutError(25_000), 'UNREACHABLE'],
     ['a broken event', new BrokenEventError('Taarifa zimeharibika.'), 'BROKEN'],
     ['an unreadable stored session', new SyntaxError('Unexpected end of JSON input'), 'SIGNED_OUT'],
-    ['a portal page instead of an answer', new AppException('Seva imerudisha jibu lisilotarajiwa.'), 'SERVER'],
+    [
+      'a portal page instead of an answer',
+      new AppException('Seva imerudisha jibu lisilotarajiwa.'),
+      'SERVER',
+    ],
   ] as const)('%s is %s', (_, error, kind) => {
     expect(errorFailure(error).kind).toBe(kind);
   });
