@@ -214,4 +214,53 @@ describe('SyncCentre', () => {
     expect(centre.snapshot()).toMatchObject({ busy: true, message: '' });
     expect(seen).toEqual(['']);
   });
+
+  it('with no network starts no run and says so; a run the backend did not answer says why', async () => {
+    let online = false;
+    const { centre, calls } = centreWith(
+      {
+        online: async () => online,
+        sync: async () => {
+          calls.sync += 1;
+          return { synced: 1, failed: 1, message: 'Seva haikufikiwa', unreachable: true };
+        },
+      },
+      [4, 3],
+    );
+    await centre.sync();
+    expect(calls.sync).toBe(0);
+    expect(centre.snapshot()).toMatchObject({ busy: false, notice: { kind: 'offline' }, message: '' });
+
+    online = true;
+    await centre.sync();
+    expect(calls.sync).toBe(1);
+    expect(centre.snapshot().notice).toEqual({ kind: 'unreachable', synced: 1, waiting: 3 });
+  });
+
+  it('lists the entries the store gives and reads them again after each action', async () => {
+    const entry = {
+      eventId: 'e1',
+      entityType: 'SALE',
+      number: 'SALE-POS01-1',
+      createdAt: '2026-03-05T11:07:09.123',
+      total: 18500,
+      status: 'FAILED',
+      lastError: 'Bidhaa haipo',
+      failureKind: 'REFUSED' as const,
+      failureDetail: 'HTTP 422: Bidhaa haipo',
+      failedAt: '2026-03-05T11:08:00.000',
+    };
+    const lists = [[entry], []];
+    const { centre } = centreWith({
+      store: {
+        pendingSync: async () => lists[0]?.length ?? 0,
+        queuedEntries: async () => lists.shift() ?? [],
+      },
+    });
+    await settle();
+    expect(centre.snapshot().entries).toEqual([entry]);
+    await centre.sync();
+    await settle();
+    expect(centre.snapshot().entries).toEqual([]);
+  });
 });

@@ -4,7 +4,7 @@ import type {
   PrinterDevice,
   PrinterKind,
 } from '../platform/printer/bluetooth_printer_channel';
-import type { LocalStore } from '../store/local_store';
+import type { LocalStore, QueuedEntry } from '../store/local_store';
 import type { SyncResult } from './sync_service';
 
 export const PAIR_FIRST = 'Pair the printer in Android Bluetooth settings first.';
@@ -15,10 +15,19 @@ export const PRINTER_NOT_CONNECTED = 'Unable to connect printer.';
 export const NO_PRINTER_ACCESS =
   'Kivinjari hiki hakina Web Bluetooth wala Web Serial, kwa hiyo hakiwezi kufikia printer. Fungua programu kwenye Chrome (Android au kompyuta).';
 
+/** A run's outcome that the screen words in both languages. */
+export type SyncNotice =
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'unreachable'; readonly synced: number; readonly waiting: number };
+
 export interface SyncCentreState {
   /** A run, a printer search or a connection is under way; every action is disabled. */
   readonly busy: boolean;
   readonly message: string;
+  /** Shown instead of `message` when set. */
+  readonly notice: SyncNotice | null;
+  /** Every sale and order not yet accepted, oldest first, with why its last send failed. */
+  readonly entries: readonly QueuedEntry[];
   readonly printers: readonly PrinterDevice[];
   /** The kinds of printer the browser reaches, one search button each. */
   readonly printerKinds: readonly PrinterKind[];
@@ -27,10 +36,12 @@ export interface SyncCentreState {
 }
 
 export interface SyncCentreDeps {
-  readonly store: Pick<LocalStore, 'pendingSync'>;
+  readonly store: Pick<LocalStore, 'pendingSync'> & Partial<Pick<LocalStore, 'queuedEntries'>>;
   readonly printer: Pick<BluetoothPrinterChannel, 'kinds' | 'pairedDevices' | 'connect'>;
   /** One full sync run. */
-  readonly sync: () => Promise<Pick<SyncResult, 'synced' | 'failed' | 'message'>>;
+  readonly sync: () => Promise<Pick<SyncResult, 'synced' | 'failed' | 'message' | 'unreachable'>>;
+  /** Whether the device has a network at all; a run is not started without one. */
+  readonly online?: () => Promise<boolean>;
 }
 
 /**
@@ -44,7 +55,15 @@ export class SyncCentre {
 
   constructor(private readonly deps: SyncCentreDeps) {
     const printerKinds = deps.printer.kinds ? deps.printer.kinds() : (['bluetooth'] as const);
-    this.state = { busy: false, message: '', printers: [], printerKinds, waiting: 0 };
+    this.state = {
+      busy: false,
+      message: '',
+      notice: null,
+      entries: [],
+      printers: [],
+      printerKinds,
+      waiting: 0,
+    };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -56,10 +75,14 @@ export class SyncCentre {
 
   readonly snapshot = (): SyncCentreState => this.state;
 
-  /** Reads the waiting count again; a failed read keeps the figure shown. */
+  /** Reads the waiting count and list again; a failed read keeps what is shown. */
   recount(): void {
     this.deps.store.pendingSync().then(
       (waiting) => this.update({ waiting }),
+      () => {},
+    );
+    this.deps.store.queuedEntries?.().then(
+      (entries) => this.update({ entries }),
       () => {},
     );
   }
@@ -76,15 +99,25 @@ export class SyncCentre {
 
   async sync(): Promise<void> {
     if (!this.begin()) return;
-    let message: string;
+    let message = '';
+    let notice: SyncNotice | null = null;
     try {
+      if (this.deps.online && !(await this.deps.online())) {
+        this.finish({ message, notice: { kind: 'offline' } });
+        return;
+      }
       const result = await this.deps.sync();
-      message = `${result.message}: ${result.synced} synced, ${result.failed} failed`;
+      if (result.unreachable) {
+        const waiting = await this.deps.store.pendingSync().catch(() => this.state.waiting);
+        notice = { kind: 'unreachable', synced: result.synced, waiting };
+      } else {
+        message = `${result.message}: ${result.synced} synced, ${result.failed} failed`;
+      }
     } catch (error) {
       // The queue could not be read or written: say why instead of leaving the screen busy.
       message = shownErrorText(error);
     }
-    this.finish({ message });
+    this.finish({ message, notice });
   }
 
   /** Searches printers of one kind (the first the browser reaches when not given), with that kind's chooser. */
@@ -92,9 +125,9 @@ export class SyncCentre {
     if (!this.begin()) return;
     try {
       const printers = await this.deps.printer.pairedDevices(kind);
-      this.finish({ printers, message: printers.length === 0 ? PAIR_FIRST : SELECT_PRINTER });
+      this.finish({ printers, message: printers.length === 0 ? PAIR_FIRST : SELECT_PRINTER, notice: null });
     } catch (error) {
-      this.finish({ message: errorText(error) });
+      this.finish({ message: errorText(error), notice: null });
     }
   }
 
@@ -106,7 +139,7 @@ export class SyncCentre {
     } catch {
       // The channel answers false for platform errors; anything else counts the same.
     }
-    this.finish({ message: connected ? PRINTER_CONNECTED : PRINTER_NOT_CONNECTED });
+    this.finish({ message: connected ? PRINTER_CONNECTED : PRINTER_NOT_CONNECTED, notice: null });
   }
 
   /** Only one action at a time, as the disabled buttons show. */

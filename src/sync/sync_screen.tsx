@@ -1,13 +1,65 @@
 import './sync_screen.css';
 import { cloudDoneOutline, printOutline, shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { LocalStore } from '../store/local_store';
+import { formatTzs } from '../format/money';
+import { useBilingual } from '../l10n/use_locale';
+import { isOffline } from '../platform/connectivity/connectivity';
+import type { LocalStore, QueuedEntry } from '../store/local_store';
+import { onStoreChange } from '../store/store_changes';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { failureAdvice } from './failure_advice';
+import { NoNetworkNote } from './no_network_note';
 import { StoragePersistenceNote } from './storage_persistence_note';
-import { NO_PRINTER_ACCESS, SyncCentre } from './sync_centre';
+import { NO_PRINTER_ACCESS, SyncCentre, type SyncCentreState } from './sync_centre';
+import { needsManager } from './sync_failure';
 import { SyncService } from './sync_service';
+
+/** "05/03/2026 14:07" from a stored local date-time, read as written: no zone to convert. */
+function shownTime(createdAt: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(createdAt);
+  return match ? `${match[3]}/${match[2]}/${match[1]} ${match[4]}:${match[5]}` : createdAt;
+}
+
+function QueueEntryCard({ entry }: { entry: QueuedEntry }) {
+  const text = useBilingual();
+  const advice = failureAdvice(entry);
+  const kind = entry.entityType === 'ORDER' ? text('Oda', 'Order') : text('Mauzo', 'Sale');
+  return (
+    <article className="queue-entry" data-testid="queue-entry" data-kind={entry.failureKind ?? ''}>
+      <div className="queue-entry__head">
+        <span className="queue-entry__number">{entry.number || kind}</span>
+        <span className="queue-entry__total">{formatTzs(entry.total)}</span>
+      </div>
+      <p className="queue-entry__meta">{`${kind} · ${shownTime(entry.createdAt)}`}</p>
+      {needsManager(entry.failureKind) && (
+        <span className="queue-entry__badge">{text('Inahitaji meneja', 'Needs a manager')}</span>
+      )}
+      <p className="queue-entry__reason">
+        {entry.failureKind === 'UNREACHABLE' && (
+          <>
+            <NoNetworkNote detail={entry.failureDetail} />{' '}
+          </>
+        )}
+        {text(advice.sw, advice.en)}
+      </p>
+    </article>
+  );
+}
+
+function RunNotice({ notice }: { notice: NonNullable<SyncCentreState['notice']> }) {
+  const text = useBilingual();
+  if (notice.kind === 'offline') return <NoNetworkNote />;
+  return (
+    <>
+      {text(
+        `Seva haikufikiwa, usawazishaji umesimama: ${notice.synced} zimetumwa, ${notice.waiting} zinasubiri. Zitatumwa zenyewe seva ikipatikana.`,
+        `The backend could not be reached, the sync stopped: ${notice.synced} sent, ${notice.waiting} waiting. They will be sent by themselves once it answers.`,
+      )}
+    </>
+  );
+}
 
 /** The sync centre: sends the waiting sales and orders by hand, and connects the receipt printer. */
 export function SyncScreen({ db }: { db: LocalStore }) {
@@ -18,17 +70,26 @@ export function SyncScreen({ db }: { db: LocalStore }) {
         store: db,
         printer: platform.printer,
         sync: () => new SyncService(db, platform, syncTimeLimits).sync(),
+        online: async () => !isOffline(await platform.connectivity.current()),
       }),
   );
-  const { busy, message, printers, printerKinds, waiting } = useSyncExternalStore(
+  const { busy, message, notice, entries, printers, printerKinds, waiting } = useSyncExternalStore(
     centre.subscribe,
     centre.snapshot,
   );
+  const text = useBilingual();
 
   useEffect(() => {
     centre.show();
-    return () => centre.close();
-  }, [centre]);
+    // Automatic runs and new sales change the list while the screen is open.
+    const unsubscribe = onStoreChange(db, (change) => {
+      if (change !== 'catalogue') centre.recount();
+    });
+    return () => {
+      unsubscribe();
+      centre.close();
+    };
+  }, [centre, db]);
 
   return (
     <div className="sync-screen" aria-busy={busy}>
@@ -37,9 +98,12 @@ export function SyncScreen({ db }: { db: LocalStore }) {
         <section className="sync-card">
           <IonIcon icon={cloudDoneOutline} className="sync-card__icon is-green" aria-hidden="true" />
           <div>
-            <h2 className="sync-card__title">Usawazishaji wa mkono</h2>
+            <h2 className="sync-card__title">{text('Usawazishaji wa moja kwa moja', 'Automatic sync')}</h2>
             <p className="sync-card__text">
-              Bonyeza "SAWAZISHA SASA" hapa chini baada ya mtandao kurudi — usawazishaji hautokei wenyewe.
+              {text(
+                'Mauzo na oda hutumwa zenyewe kifaa kikiwa na mtandao, na hujaribiwa tena yakishindikana. Bonyeza "SAWAZISHA SASA" kutuma sasa hivi, pamoja na yanayosubiri meneja.',
+                'Sales and orders are sent by themselves while the device has a network, and tried again when they fail. Tap "SAWAZISHA SASA" to send them now, those waiting for a manager included.',
+              )}
             </p>
           </div>
         </section>
@@ -104,10 +168,16 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           </div>
         )}
 
-        {message !== '' && (
+        {notice !== null ? (
           <p className="sync-screen__message" role="status">
-            {message}
+            <RunNotice notice={notice} />
           </p>
+        ) : (
+          message !== '' && (
+            <p className="sync-screen__message" role="status">
+              {message}
+            </p>
+          )
         )}
 
         <button
@@ -119,6 +189,18 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           <IonIcon icon={syncOutline} aria-hidden="true" />
           {`SAWAZISHA SASA · ${waiting} ZINASUBIRI`}
         </button>
+
+        {entries.length > 0 && (
+          <section
+            className="sync-screen__queue"
+            aria-label={text('Zinazosubiri kutumwa', 'Waiting to be sent')}
+          >
+            <h2 className="sync-screen__queue-title">{text('Zinazosubiri kutumwa', 'Waiting to be sent')}</h2>
+            {entries.map((entry) => (
+              <QueueEntryCard key={entry.eventId} entry={entry} />
+            ))}
+          </section>
+        )}
       </div>
     </div>
   );
