@@ -117,9 +117,11 @@ test.describe('More tab', () => {
     await dialog(page).getByRole('button', { name: 'Toka' }).click();
     await expect(page.locator('.login-screen')).toBeVisible();
 
+    // The next sign-in finds them waiting and sends them by itself.
     await new LoginPage(page).signIn(USERS.cashier);
+    await expect.poll(() => backend.test.sales().length).toBe(3);
     await openMore(page);
-    await expectSignOutDialog(page, 'Toka kwenye akaunti?', SW_THREE);
+    await expectSignOutDialog(page, 'Toka kwenye akaunti?', SW_ZERO);
   });
 
   test('back closes the open dialog, then the open page, before leaving the tab', async ({

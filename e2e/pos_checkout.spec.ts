@@ -120,9 +120,15 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
   expect(shared?.text).toContain(`${backend.url}/r/${synced?.publicToken}`);
 });
 
-test('a double tap on KAMILISHA MAUZO records one sale and one queue event', async ({ page, backend }) => {
+test('a double tap on KAMILISHA MAUZO records one sale and one queue event', async ({
+  page,
+  context,
+  backend,
+}) => {
   await signedIn(page, backend.url);
   await putCatalogue(page, [product('p1', 'CEM-1', 'Saruji', 12_500, 10)]);
+  // Offline, the event stays waiting on the device to be counted.
+  await context.setOffline(true);
   const checkout = new CheckoutPage(page);
   await checkout.open();
   await checkout.pick('Saruji');
@@ -175,6 +181,7 @@ test('a keyboard scanner adds by SKU in any letter case and keeps the picker ope
 
 test('picker rows show every product with its stock as a decimal; a sale may take stock below zero', async ({
   page,
+  context,
   backend,
 }) => {
   await signedIn(page, backend.url);
@@ -182,6 +189,8 @@ test('picker rows show every product with its stock as a decimal; a sale may tak
     product('p1', 'CEM-1', 'Saruji', 12_500, 2),
     product('p2', 'NAIL-1', 'Misumari', 99.75, 0, ''),
   ]);
+  // Offline, the sale is not sent and no pull replaces the catalogue seeded above.
+  await context.setOffline(true);
   const checkout = new CheckoutPage(page);
   await checkout.open();
   await checkout.openPicker();

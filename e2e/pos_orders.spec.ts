@@ -104,14 +104,12 @@ test.describe('orders tab', () => {
     const localNumber = (await cards(page).locator('.order-card__number').textContent()) ?? '';
     expect(localNumber).toMatch(/^ORD-POS01-/);
 
-    await tab(page, 'Zaidi').click();
-    await page.locator('.more-entry', { hasText: 'Kituo cha usawazishaji' }).click();
-    await page.locator('.sync-screen__sync').click();
-    await expect(page.locator('.sync-screen__message')).toHaveText(/1 synced, 0 failed/);
-    await page.getByRole('button', { name: 'Rudi' }).click();
+    // Stored online, the order is sent by itself.
+    await expect.poll(() => backend.test.orders().length).toBe(1);
     const serverNumber = backend.test.orders()[0]?.orderNumber ?? '';
     expect(serverNumber).toMatch(/^ORD-\d{4}-\d{6}$/);
 
+    await tab(page, 'Zaidi').click();
     await tab(page, 'Oda').click();
     await expect(cards(page).locator('.order-card__number')).toHaveText(localNumber);
     await cards(page).click();
