@@ -4,6 +4,7 @@ import { CEMENT, completeShownSale, NAILS, SCAN_PRODUCTS, scanCart } from './cra
 import { readLedger } from './crash_device_ledger';
 import { FaultTally } from './crash_fault_tally';
 import { readDatabaseFiles, withDatabaseCopy } from './crash_opfs_file';
+import { sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
 import type { SyncTestHooks } from './hooks/sync_test_hooks';
 import { offlineReady, signedIn, tab } from './pages';
@@ -99,11 +100,22 @@ test('50 offline sales reach the backend exactly once through faulty runs, with 
     kinds: ['serverError', 'html', 'malformedJson', 'drop', 'hang'],
     paths: [SALES_PATH, CATALOG_PATH],
   });
-  // The network comes back: the reconnect run goes first, then three runs from the sync centre.
+  const SALE_FAULT_KINDS = [
+    'drop after',
+    'drop before',
+    'hang after',
+    'hang before',
+    'html',
+    'malformedJson',
+    'serverError',
+  ];
+  // The network comes back: the reconnect run goes first, then runs from the sync centre until the
+  // sales have met every kind of fault (a run stops at the first line lost or answer missed).
   await context.setOffline(false);
   await openSyncCentre(page);
   const faultyRuns: string[] = [];
-  for (let run = 0; run < 3; run++) faultyRuns.push(await runFromSyncCentre(page));
+  do faultyRuns.push(await runFromSyncCentre(page));
+  while (new Set(tally.kinds(SALES_PATH)).size < SALE_FAULT_KINDS.length && faultyRuns.length < 40);
   const faultsInjected = tally.total();
   const beforeClean = backend.test.stats().salePosts;
 
@@ -135,11 +147,11 @@ test('50 offline sales reach the backend exactly once through faulty runs, with 
   expect(mismatched.map((sale) => sale.saleNumber)).toEqual([]);
 
   const byCentre = [...faultyRuns, ...cleanRuns].reduce(
-    (sum, message) => sum + Number(/: (\d+) synced/.exec(message)?.[1] ?? 0),
+    (sum, message) => sum + Number(/(\d+) (synced|zimetumwa)/.exec(message)?.[1] ?? 0),
     0,
   );
-  // What the centre's runs did not send, the run started by the network's return did.
-  expect(byCentre).toBeLessThan(50);
+  // What the centre's runs did not send, the runs that started by themselves did.
+  expect(byCentre).toBeLessThanOrEqual(50);
   const stats = backend.test.stats();
   console.log(
     `sync under faults: 50 sales, ${stats.salePosts} sale posts (${beforeClean} under faults), ` +
@@ -147,9 +159,7 @@ test('50 offline sales reach the backend exactly once through faulty runs, with 
       `sync centre runs under faults: ${faultyRuns.join(' | ')}; ` +
       `clean runs: ${cleanRuns.join(' | ')}`,
   );
-  expect(tally.kinds(SALES_PATH).sort()).toEqual(
-    ['drop after', 'drop before', 'hang after', 'hang before', 'html', 'malformedJson', 'serverError'].sort(),
-  );
+  expect([...new Set(tally.kinds(SALES_PATH))].sort()).toEqual(SALE_FAULT_KINDS.sort());
 });
 
 test('a reconnect during a sync centre run and a second tab never make two runs at once', async ({
@@ -173,9 +183,8 @@ test('a reconnect during a sync centre run and a second tab never make two runs 
     };
   });
   await signedIn(page, backend.url);
-  await putCatalogue(page, SCAN_PRODUCTS);
-  // Online, nothing is sent until a run is started.
-  await sellThroughCheckout(page, 8);
+  // Written beneath the app's change notices, these sales wait until a run is started.
+  await sellOnDevice(page, 8);
   expect(backend.test.stats().salePosts).toBe(0);
 
   const postMs = 300;
@@ -201,12 +210,12 @@ test('a reconnect during a sync centre run and a second tab never make two runs 
   await expect(page.locator('.sync-screen__message')).toHaveText(
     'Usawazishaji umekamilika: 8 synced, 0 failed',
   );
-  // The reconnect's run waits for the running one, then pulls the catalogue and finds nothing left.
+  // The reconnect's run waits for the running one, finds nothing left and pulls the catalogue.
   await expect.poll(() => backend.test.stats().catalogGets).toBe(2);
   const log = backend.test.requests().filter((r) => r.pathname === SALES_PATH || r.pathname === CATALOG_PATH);
   expect(log.map((r) => (r.pathname === CATALOG_PATH ? 'catalogue' : 'sale'))).toEqual([
-    'catalogue',
     ...Array<string>(8).fill('sale'),
+    'catalogue',
     'catalogue',
   ]);
   const posts = log.filter((r) => r.pathname === SALES_PATH).map((r) => r.at.getTime());

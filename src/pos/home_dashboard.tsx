@@ -8,6 +8,7 @@ import { formatPosMoney } from '../format/money';
 import { useReceiptSheet } from '../receipts/receipt_sheet';
 import type { LocalStore } from '../store/local_store';
 import type { LocalSale } from '../store/models';
+import { onStoreChange } from '../store/store_changes';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
@@ -82,8 +83,15 @@ export function MobileDashboard({ db, session }: MobileDashboardProps) {
 
   useEffect(() => {
     controller.show();
-    return () => controller.close();
-  }, [controller]);
+    // A sale sent meanwhile shows its receipt number without leaving the tab.
+    const unsubscribe = onStoreChange(db, (change) => {
+      if (change === 'queue') controller.readSales();
+    });
+    return () => {
+      unsubscribe();
+      controller.close();
+    };
+  }, [controller, db]);
 
   const cards = statCards(state.workspace);
   const actions = _actions(session);
