@@ -183,7 +183,11 @@ test.describe('a run under a backend that stops answering', () => {
       expect(tookMs).toBeLessThan(limitMs + 2000);
       await expectSeen(message);
       // Only the third sale met the failure; the two after it were never sent and stay as they were.
-      expect(backend.test.requests({ path: SALES_PATH })).toHaveLength(3);
+      // (The browser itself may send a request again on a line closed without an answer.)
+      const posted = backend.test
+        .requests({ path: SALES_PATH })
+        .map((r) => (JSON.parse(r.body) as { id: string }).id);
+      expect(new Set(posted).size).toBe(3);
       expect((await queuedEntries(page)).map((entry) => [entry.status, entry.failureKind])).toEqual([
         ['FAILED', 'UNREACHABLE'],
         ['PENDING', null],

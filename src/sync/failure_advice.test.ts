@@ -9,7 +9,7 @@ const entry = (failureKind: SyncFailureKind | null, status = 'FAILED'): QueuedEn
   createdAt: '2026-03-05T11:07:09.123',
   total: 1,
   status,
-  lastError: 'Exception: Bidhaa haipo',
+  lastError: 'Exception: Bidhaa haipo.',
   failureKind,
   failureDetail: '',
   failedAt: '',

@@ -8,8 +8,9 @@ export interface Bilingual {
 
 const SEND_NOW = 'SAWAZISHA SASA';
 
+/** The reason as kept, without its "Exception: " and its closing full stop (the advice goes on after it). */
 function shownReason(entry: QueuedEntry): string {
-  return entry.lastError.replace('Exception: ', '');
+  return entry.lastError.replace('Exception: ', '').replace(/\.\s*$/, '');
 }
 
 /**
