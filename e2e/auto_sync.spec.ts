@@ -137,6 +137,36 @@ test.describe('sync by itself', () => {
     console.log(`three offline sales numbered ${Date.now() - back} ms after the network returned`);
   });
 
+  test('sales waiting when the app returns to the foreground are sent', async ({ page, backend }) => {
+    await signedIn(page, backend.url);
+    // Written beneath the app's notices: nothing starts a run for them but the return.
+    await sellOnDevice(page, 2);
+    await page.waitForTimeout(500);
+    expect(backend.test.sales()).toHaveLength(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => backend.test.sales().length).toBe(2);
+  });
+
+  test('a sale the backend could not take is sent again by itself after the first wait', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(60_000);
+    await signedIn(page, backend.url);
+    const [product] = await deviceProducts(page);
+    if (!product) throw new Error('no catalogue');
+    backend.test.faults.add({ path: SALES_PATH, kind: 'serverError', status: 503, times: 1 });
+    await sellThroughCheckout(page, product);
+    await expect.poll(() => backend.test.requests({ path: SALES_PATH }).length).toBe(1);
+    const failedAt = Date.now();
+    await expect.poll(() => backend.test.sales().length, { timeout: 25_000 }).toBe(1);
+    const waitedMs = Date.now() - failedAt;
+    expect(waitedMs).toBeGreaterThan(13_000);
+    await tab(page, /^(Nyumbani|Home)$/).click();
+    await expectSeen(homeRow(page, backend.test.sales()[0]?.receiptNumber ?? 'none'));
+    console.log(`a sale refused with a 503 was sent again ${waitedMs} ms later`);
+  });
+
   test('with no network the button starts no run and says so', async ({ page, context, backend }) => {
     await signedIn(page, backend.url);
     await offlineReady(page);
@@ -206,55 +236,59 @@ test.describe('a run under a backend that stops answering', () => {
   }
 });
 
-test('a sale refused with a 422 is listed with its reason and not retried by itself', async ({
-  page,
-  context,
-  backend,
-}) => {
-  await signedIn(page, backend.url);
-  await offlineReady(page);
-  await sellOnDevice(page, 1);
-  backend.test.faults.add({
-    path: SALES_PATH,
-    kind: 'serverError',
-    status: 422,
-    message: 'Bidhaa hii haiuzwi tena kwenye tawi hili.',
+test.describe('on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  test('a sale refused with a 422 is listed with its reason and not retried by itself', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signedIn(page, backend.url);
+    await offlineReady(page);
+    await sellOnDevice(page, 1);
+    backend.test.faults.add({
+      path: SALES_PATH,
+      kind: 'serverError',
+      status: 422,
+      message: 'Bidhaa hii haiuzwi tena kwenye tawi hili.',
+    });
+    await openSyncCentre(page);
+    await page.locator('.sync-screen__sync').click();
+    await expect(page.locator('.sync-screen__message')).toHaveText(
+      'Baadhi ya miamala inahitaji kukaguliwa: 0 synced, 1 failed',
+    );
+    const entry = page.getByTestId('queue-entry');
+    await expect(entry).toHaveCount(1);
+    await expect(entry.locator('.queue-entry__badge')).toHaveText('Inahitaji meneja');
+    await expect(entry.locator('.queue-entry__reason')).toHaveText(
+      'Seva imeikataa: Bidhaa hii haiuzwi tena kwenye tawi hili. Haitajaribiwa tena yenyewe: mwombe meneja aikague, kisha bonyeza "SAWAZISHA SASA".',
+    );
+    await expect(entry.locator('.queue-entry__number')).toHaveText(/^SALE-POS01-/);
+    await expect(entry.locator('.queue-entry__total')).toHaveText(/^TZS [\d,]+$/);
+    await expectSeen(entry.locator('.queue-entry__reason'));
+
+    // Automatic runs come and go (the network back, a new sale sent) without sending it again.
+    await page.getByRole('button', { name: 'Rudi' }).click();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const [product] = await deviceProducts(page);
+    if (!product) throw new Error('no catalogue');
+    backend.test.faults.clear();
+    await sellThroughCheckout(page, product);
+    await expect.poll(() => backend.test.sales().length).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(backend.test.requests({ path: SALES_PATH })).toHaveLength(2);
+
+    // The button still sends it.
+    await openSyncCentre(page);
+    await page.locator('.sync-screen__sync').click();
+    await expect(page.locator('.sync-screen__message')).toHaveText(
+      'Usawazishaji umekamilika: 1 synced, 0 failed',
+    );
+    await expect(page.getByTestId('queue-entry')).toHaveCount(0);
+    expect(backend.test.sales()).toHaveLength(2);
   });
-  await openSyncCentre(page);
-  await page.locator('.sync-screen__sync').click();
-  await expect(page.locator('.sync-screen__message')).toHaveText(
-    'Baadhi ya miamala inahitaji kukaguliwa: 0 synced, 1 failed',
-  );
-  const entry = page.getByTestId('queue-entry');
-  await expect(entry).toHaveCount(1);
-  await expect(entry.locator('.queue-entry__badge')).toHaveText('Inahitaji meneja');
-  await expect(entry.locator('.queue-entry__reason')).toHaveText(
-    'Seva imeikataa: Bidhaa hii haiuzwi tena kwenye tawi hili. Haitajaribiwa tena yenyewe: mwombe meneja aikague, kisha bonyeza "SAWAZISHA SASA".',
-  );
-  await expect(entry.locator('.queue-entry__number')).toHaveText(/^SALE-POS01-/);
-  await expect(entry.locator('.queue-entry__total')).toHaveText(/^TZS [\d,]+$/);
-  await expectSeen(entry.locator('.queue-entry__reason'));
-
-  // Automatic runs come and go (the network back, a new sale sent) without sending it again.
-  await page.getByRole('button', { name: 'Rudi' }).click();
-  await context.setOffline(true);
-  await context.setOffline(false);
-  const [product] = await deviceProducts(page);
-  if (!product) throw new Error('no catalogue');
-  backend.test.faults.clear();
-  await sellThroughCheckout(page, product);
-  await expect.poll(() => backend.test.sales().length).toBe(1);
-  await page.waitForTimeout(1000);
-  expect(backend.test.requests({ path: SALES_PATH })).toHaveLength(2);
-
-  // The button still sends it.
-  await openSyncCentre(page);
-  await page.locator('.sync-screen__sync').click();
-  await expect(page.locator('.sync-screen__message')).toHaveText(
-    'Usawazishaji umekamilika: 1 synced, 0 failed',
-  );
-  await expect(page.getByTestId('queue-entry')).toHaveCount(0);
-  expect(backend.test.sales()).toHaveLength(2);
 });
 
 test.describe('stock that counts every sale on the device', () => {
