@@ -103,7 +103,10 @@ test('a browser killed during or just after a sale keeps every sale it showed as
     for (const sale of ledger.sales) {
       expect(sale.lineCount, `lines of ${sale.saleNumber}`).toBe(2);
       expect(Object.fromEntries(sale.lines)).toEqual({ [CEMENT.id]: 1, [NAILS.id]: 2 });
-      expect(ledger.saleEvents.get(sale.id), `queue event of ${sale.saleNumber}`).toEqual(['PENDING']);
+      // Still waiting: an automatic run may have tried it against the refusing backend.
+      expect(ledger.saleEvents.get(sale.id), `queue event of ${sale.saleNumber}`).toEqual([
+        expect.stringMatching(/^(PENDING|FAILED)$/),
+      ]);
     }
     expect(ledger.orphanEvents, 'events without their sale').toBe(0);
     expect(ledger.payloadMismatches, 'events naming another sale').toBe(0);
