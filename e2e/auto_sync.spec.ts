@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import type { LocalStore, QueuedEntry } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { sellOnDevice } from './device_sales';
@@ -55,11 +55,7 @@ function homeRow(page: Page, receiptNumber: string) {
 }
 
 /** A sale of another till, stored at the backend as that till would send it. */
-async function saleFromAnotherTill(
-  backend: ReferenceServer,
-  product: Product,
-  quantity: number,
-): Promise<void> {
+async function saleFromAnotherTill(backend: TestServer, product: Product, quantity: number): Promise<void> {
   const id = crypto.randomUUID();
   const response = await fetch(`${backend.url}${SALES_PATH}`, {
     method: 'POST',
