@@ -143,6 +143,15 @@ test.describe('sync by itself', () => {
     await expect.poll(() => backend.test.sales().length).toBe(2);
   });
 
+  test('sales waiting at a restart are sent once the session is restored', async ({ page, backend }) => {
+    await signedIn(page, backend.url);
+    await sellOnDevice(page, 2);
+    expect(backend.test.sales()).toHaveLength(0);
+    await page.reload();
+    await expect(page.locator('.pos-shell')).toBeVisible();
+    await expect.poll(() => backend.test.sales().length).toBe(2);
+  });
+
   test('a sale the backend could not take is sent again by itself after the first wait', async ({
     page,
     backend,
