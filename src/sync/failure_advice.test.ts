@@ -28,6 +28,11 @@ describe('what the sync centre says about a waiting sale', () => {
     [entry('BROKEN'), /mwombe meneja/, /ask a manager/],
     [entry(null, 'PENDING'), /^Inasubiri kutumwa\.$/, /^Waiting to be sent\.$/],
     [entry(null), /^Imeshindikana: Bidhaa haipo\./, /^Failed: Bidhaa haipo\./],
+    [
+      { ...entry(null), lastError: 'TimeoutException: Seva haikujibu ndani ya sekunde 25.' },
+      /^Imeshindikana: Seva haikujibu ndani ya sekunde 25\. Itajaribiwa tena\.$/,
+      /^Failed: Seva haikujibu ndani ya sekunde 25\./,
+    ],
   ])('%#: gives the reason and what to do, in both languages', (queued, sw, en) => {
     const advice = failureAdvice(queued);
     expect(advice.sw).toMatch(sw);

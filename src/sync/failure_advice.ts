@@ -8,9 +8,12 @@ export interface Bilingual {
 
 const SEND_NOW = 'SAWAZISHA SASA';
 
-/** The reason as kept, without its "Exception: " and its closing full stop (the advice goes on after it). */
+/**
+ * The reason as kept, without the name of the error it came from ("Exception: ",
+ * "TransportException: ") and its closing full stop (the advice goes on after it).
+ */
 function shownReason(entry: QueuedEntry): string {
-  return entry.lastError.replace('Exception: ', '').replace(/\.\s*$/, '');
+  return entry.lastError.replace(/^[A-Za-z]*Exception: /, '').replace(/\.\s*$/, '');
 }
 
 /**
