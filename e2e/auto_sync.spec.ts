@@ -335,4 +335,23 @@ test.describe('stock that counts every sale on the device', () => {
       backend.test.stockOf(product.id),
     );
   });
+
+  test('after a restore with sales waiting the stock tab shows the backend less them', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend.url);
+    const [product] = await deviceProducts(page);
+    if (!product) throw new Error('no catalogue');
+    await saleFromAnotherTill(backend, product, 4);
+    // Two sales of one each, still waiting: the backend takes none for now.
+    backend.test.faults.add({ path: SALES_PATH, kind: 'serverError', status: 503 });
+    await sellOnDevice(page, 2);
+    await page.reload();
+    await expect(page.locator('.pos-shell')).toBeVisible();
+    await tab(page, /^(Stoo|Stock)$/).click();
+    const expected = backend.test.stockOf(product.id) - 2;
+    await expect(stockCard(page, product)).toContainText(`${expected} ${product.unit} available`);
+    await expectSeen(stockCard(page, product).locator('.product-card__line').last());
+  });
 });
