@@ -2,7 +2,6 @@ import { construct, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
-import { shownErrorText } from '../format/app_exception';
 import { LanguageToggle } from '../l10n/language_toggle';
 import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
@@ -10,6 +9,7 @@ import { isOffline } from '../platform/connectivity/connectivity';
 import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
 import { useAppServices } from '../ui/app_services';
+import { FailureNotice } from '../ui/failure_notice';
 import { TextField } from '../ui/text_field';
 import { IonButton, IonIcon } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
@@ -26,7 +26,8 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  // The last failure, kept whole so its raw reason stays behind a tap.
+  const [error, setError] = useState<{ readonly failure: unknown } | null>(null);
   const shown = useShown();
   const [offline, setOffline] = useState(false);
 
@@ -46,7 +47,7 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
 
   async function submit(): Promise<void> {
     setBusy(true);
-    setError('');
+    setError(null);
     try {
       const api = new MobileApi(platform);
       const session = await api.login(email.trim(), password);
@@ -55,7 +56,7 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
       await LocaleController.load({ accountLanguage: session.language });
       onLogin(session);
     } catch (failure) {
-      if (shown.current) setError(shownErrorText(failure));
+      if (shown.current) setError({ failure });
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -94,11 +95,7 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
             if (!busy) void submit();
           }}
         />
-        {error !== '' && (
-          <p className="login-screen__error" role="alert">
-            {error}
-          </p>
-        )}
+        {error !== null && <FailureNotice error={error.failure} className="login-screen__error" />}
         {offline && (
           <p className="login-screen__note login-screen__offline" role="status">
             {text(

@@ -20,6 +20,18 @@ it.each<[string, unknown, string, string]>([
     'TypeError: Failed to fetch',
     'TypeError: Failed to fetch',
   ],
+  [
+    'a failure to reach the backend',
+    Object.assign(new Error('Hakuna mtandao.'), { name: 'TransportException' }),
+    'TransportException: Hakuna mtandao.',
+    'Hakuna mtandao.',
+  ],
+  [
+    'a time limit passed',
+    Object.assign(new Error('Seva haikujibu.'), { name: 'TimeoutException' }),
+    'TimeoutException: Seva haikujibu.',
+    'Seva haikujibu.',
+  ],
   ['a thrown text', 'Exception: a Exception: b', 'Exception: a Exception: b', 'a Exception: b'],
 ])('gives the text form of %s', (_, error, text, shown) => {
   expect(errorText(error)).toBe(text);

@@ -19,7 +19,14 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** What a screen shows for a failure: the text form without its first "Exception: ". */
+/**
+ * What a screen shows for a failure: the text form without its first "Exception: ". A failure to
+ * reach the backend shows its message alone: its name would otherwise lose its own "Exception: "
+ * and read "TransportHakuna…".
+ */
 export function shownErrorText(error: unknown): string {
+  if (error instanceof Error && (error.name === 'TransportException' || error.name === 'TimeoutException')) {
+    return error.message;
+  }
   return errorText(error).replace('Exception: ', '');
 }
