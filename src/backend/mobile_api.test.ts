@@ -270,11 +270,35 @@ describe('MobileApi.restoredSession', () => {
     expect(received).toHaveLength(0);
   });
 
-  it('erases both keys when the backend cannot be reached', async () => {
+  it.each([
+    { name: 'no network', reach: 'closed' as const },
+    { name: 'no answer in time', reach: 'hang' as const },
+  ])('keeps the stored session and both keys with $name', async ({ reach }) => {
     const storage = signedIn();
+    storage.values.set(
+      'session',
+      '{"id":7,"name":"Asha","role":"cashier","branchId":3,"permissions":["sales.create"]}',
+    );
+    const before = new Map(storage.values);
+    if (reach === 'hang') answer = 'hang';
+    else setApiBaseUrl('http://127.0.0.1:9');
+    try {
+      const outcome = await new MobileApi(loopbackPlatform(storage), 300).restore();
+      expect(outcome.kind).toBe('unconfirmed');
+      const session = outcome.kind === 'unconfirmed' ? outcome.session : null;
+      expect([session?.name, session?.branchId, session?.can('sales.create')]).toEqual(['Asha', '3', true]);
+    } finally {
+      setApiBaseUrl(baseUrl);
+    }
+    expect(storage.values).toEqual(before);
+  });
+
+  it('erases both keys when the backend cannot be reached and the stored session cannot be read', async () => {
+    const storage = signedIn();
+    storage.values.set('session', '{"permissions":"all"}');
     setApiBaseUrl('http://127.0.0.1:9');
     try {
-      await expect(new MobileApi(loopbackPlatform(storage)).restoredSession()).resolves.toBeNull();
+      await expect(new MobileApi(loopbackPlatform(storage)).restore()).resolves.toEqual({ kind: 'refused' });
     } finally {
       setApiBaseUrl(baseUrl);
     }
@@ -283,11 +307,13 @@ describe('MobileApi.restoredSession', () => {
 
   it.each([
     { name: 'a 401', answer: { status: 401, type: json, body: '{}' } },
+    { name: 'a 401 without a body', answer: { status: 401 } },
+    { name: 'an unreadable answer', answer: { status: 200, type: html, body: '<p>login</p>' } },
     { name: 'an answer without user', answer: { status: 200, type: json, body: '{"metrics":{}}' } },
   ])('erases both keys after $name', async (c) => {
     answer = c.answer;
     const storage = signedIn();
-    await expect(new MobileApi(loopbackPlatform(storage)).restoredSession()).resolves.toBeNull();
+    await expect(new MobileApi(loopbackPlatform(storage)).restore()).resolves.toEqual({ kind: 'refused' });
     expect(storage.values.size).toBe(0);
   });
 

@@ -1,6 +1,13 @@
 import { AppException } from '../format/app_exception';
-import { encodeJson, isJsonObject, type JsonObject, type JsonOut, textForm } from '../format/json_text';
-import type { HttpRequest, HttpResponse } from '../platform/http/http_client';
+import {
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonOut,
+  type JsonValue,
+  textForm,
+} from '../format/json_text';
+import { type HttpRequest, type HttpResponse, isUnreachable } from '../platform/http/http_client';
 import type { Platform } from '../platform/platform';
 import { apiBaseUrl } from './api_base_url';
 import { MobileSession } from './mobile_session';
@@ -19,6 +26,28 @@ const REQUEST_FAILED = 'Ombi limeshindikana';
 const LOGIN_FAILED = 'Kuingia kumeshindikana';
 
 export type JsonBody = { [key: string]: JsonOut };
+
+/** What a start-up restore came to. */
+export type RestoreOutcome =
+  /** Nothing (or only half) was stored: the login screen, nothing erased. */
+  | { readonly kind: 'none' }
+  /** The backend refused the stored session (or it could not be read): the credentials are erased. */
+  | { readonly kind: 'refused' }
+  /** The backend confirmed the session; the stored copy is refreshed. */
+  | { readonly kind: 'confirmed'; readonly session: MobileSession }
+  /** The backend could not be reached: the stored session, kept as it was, to be checked later. */
+  | { readonly kind: 'unconfirmed'; readonly session: MobileSession };
+
+/** Who the stored session is, as the device records it beside each queued event. */
+export interface StoredUser {
+  readonly userId: string | null;
+  readonly userName: string;
+  readonly branchId: string | null;
+}
+
+function optionalText(value: JsonValue | undefined): string | null {
+  return value === undefined || value === null ? null : textForm(value);
+}
 
 /** The workspace address, for all branches or for one; the branch id is escaped, never pasted raw. */
 export function workspacePath(branchId?: string | null): string {
@@ -148,13 +177,33 @@ export class MobileApi {
     return this.platform.secureStorage.deleteAll();
   }
 
-  /** The stored session checked against the backend, or null; any failure erases the credentials. */
+  /** The restored session (confirmed or, with the backend out of reach, as stored), or null. */
   async restoredSession(): Promise<MobileSession | null> {
+    const outcome = await this.restore();
+    return outcome.kind === 'confirmed' || outcome.kind === 'unconfirmed' ? outcome.session : null;
+  }
+
+  /**
+   * The stored session checked against the backend. A device that cannot reach the backend keeps
+   * its session, so a restart with no network still sells; any answer that refuses or cannot be
+   * read erases the credentials.
+   */
+  async restore(): Promise<RestoreOutcome> {
     const stored = await this.platform.secureStorage.read(SESSION_KEY);
     const token = await this.token();
-    if (stored === null || token === null) return null;
+    if (stored === null || token === null) return { kind: 'none' };
+    let answer: JsonObject;
     try {
-      const answer = await this.get('/api/mobile/workspace');
+      answer = await this.get('/api/mobile/workspace');
+    } catch (error) {
+      if (isUnreachable(error)) {
+        const session = storedSession(stored);
+        if (session !== null) return { kind: 'unconfirmed', session };
+      }
+      await this.logout();
+      return { kind: 'refused' };
+    }
+    try {
       const user = answer.user;
       if (!isJsonObject(user)) throw new AppException(UNREADABLE);
       const previous: unknown = JSON.parse(stored);
@@ -163,10 +212,44 @@ export class MobileApi {
       const refreshed: JsonObject = { ...user, name: previous.name ?? null };
       const session = MobileSession.fromJson(refreshed);
       await this.platform.secureStorage.write(SESSION_KEY, JSON.stringify(refreshed));
-      return session;
+      return { kind: 'confirmed', session };
     } catch {
       await this.logout();
-      return null;
+      return { kind: 'refused' };
     }
+  }
+
+  /** The stored user's id, display name and branch, or null when no readable session is stored. */
+  async storedUser(): Promise<StoredUser | null> {
+    const stored = await this.platform.secureStorage.read(SESSION_KEY);
+    if (stored === null) return null;
+    const user = parsedObject(stored);
+    if (user === null) return null;
+    const session = storedSession(stored);
+    return {
+      userId: optionalText(user.id),
+      userName: session?.name ?? '',
+      branchId: optionalText(user.branchId),
+    };
+  }
+}
+
+function parsedObject(text: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? (value as JsonObject) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The session as stored at the last sign-in or restore; null when it cannot be read. */
+function storedSession(text: string): MobileSession | null {
+  const user = parsedObject(text);
+  if (user === null) return null;
+  try {
+    return MobileSession.fromJson(user);
+  } catch {
+    return null;
   }
 }
