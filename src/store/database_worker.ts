@@ -10,7 +10,7 @@ import {
 } from './database_open_error';
 import { applyDurableSettings } from './durable_settings';
 import { LocalDatabase, type StorageCheck } from './local_database';
-import type { LocalStore, SyncOutcome, SyncScope, SyncStatus } from './local_store';
+import type { EventOrigin, LocalStore, SyncOutcome, SyncScope, SyncStatus } from './local_store';
 import type { CartLine } from './models';
 import { type PackedProducts, packProducts } from './packed_products';
 import { WasmSqlDriver } from './wasm_sql_driver';
@@ -186,6 +186,12 @@ const api: DatabaseWorkerApi = {
     (await writing()).markSync(id, status, error),
   recordSyncOutcomes: async (outcomes: readonly SyncOutcome[]) =>
     (await writing()).recordSyncOutcomes(outcomes),
+  setEventOrigin: async (origin: EventOrigin | null) => (await writing()).setEventOrigin(origin),
+  sendableEvents: async (branchId: string | null, scope?: SyncScope) =>
+    (await reading()).sendableEvents(branchId, scope),
+  heldBackEvents: async (branchId: string | null) => (await reading()).heldBackEvents(branchId),
+  adoptHeldBackEvents: async (fromBranchId: string | null) =>
+    (await writing()).adoptHeldBackEvents(fromBranchId),
 };
 
 // Exposed synchronously: an await before this line made the first calls from the page hang.

@@ -7,6 +7,15 @@ import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
 import { migrateSchema } from './database_schema';
 import { DeviceNumberSequence } from './device_number_sequence';
 import {
+  adoptHeldBackEvents,
+  heldBackEvents,
+  recordEventOrigin,
+  saveEventOrigin,
+  sendableEvents,
+} from './event_origins';
+import {
+  type EventOrigin,
+  type HeldBackEvents,
   type LocalStore,
   NEEDS_MANAGER,
   type QueuedEntry,
@@ -366,12 +375,31 @@ export class LocalDatabase implements LocalStore {
 
   // ---- sync queue
 
+  /** Queues the event with the branch and user it was made under, in the caller's transaction. */
   private _queueEvent(entityType: string, entityId: string, payload: string, createdAt: string): void {
+    const eventId = newId();
     this._db.run(
       'INSERT INTO sync_queue(id,entity_type,entity_id,operation,payload,status,attempts,last_error,created_at) ' +
         'VALUES(?,?,?,?,?,?,?,?,?)',
-      [newId(), entityType, entityId, 'CREATE', payload, 'PENDING', 0, '', createdAt],
+      [eventId, entityType, entityId, 'CREATE', payload, 'PENDING', 0, '', createdAt],
     );
+    recordEventOrigin(this._db, eventId);
+  }
+
+  async setEventOrigin(origin: EventOrigin | null): Promise<void> {
+    saveEventOrigin(this._db, origin);
+  }
+
+  async sendableEvents(branchId: string | null, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
+    return sendableEvents(this._db, branchId, scopeFilter(scope));
+  }
+
+  async heldBackEvents(branchId: string | null): Promise<HeldBackEvents[]> {
+    return heldBackEvents(this._db, branchId);
+  }
+
+  async adoptHeldBackEvents(fromBranchId: string | null): Promise<number> {
+    return adoptHeldBackEvents(this._db, fromBranchId);
   }
 
   async pendingEvents(scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {

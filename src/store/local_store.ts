@@ -71,6 +71,20 @@ export interface QueuedEntry {
   readonly failedAt: string;
 }
 
+/** The branch and user a queued event was made under, kept beside the queue. */
+export interface EventOrigin {
+  /** Null for a user bound to no branch. */
+  readonly branchId: string | null;
+  readonly branchName: string;
+  readonly userId: string | null;
+  readonly userName: string;
+}
+
+/** Waiting events made at another branch than the signed-in user's, by one branch and user. */
+export interface HeldBackEvents extends EventOrigin {
+  readonly count: number;
+}
+
 /**
  * The operations of the on-device store, as every caller sees them. `LocalDatabase` implements it
  * inside the worker (and in Node); the UI holds the worker proxy, which has the same shape.
@@ -112,4 +126,17 @@ export interface LocalStore {
    * `applyServerOrder` would store it, a failure with its kind: all of them or, on failure, none.
    */
   recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void>;
+
+  /** The branch and user that new sales and orders are recorded under; null at sign-out. */
+  setEventOrigin(origin: EventOrigin | null): Promise<void>;
+  /**
+   * The waiting events a session bound to `branchId` (null: no branch) may send now: those made at
+   * that branch and those with no recorded origin, of `scope`; oldest first, at most 100, as
+   * `pendingEvents`.
+   */
+  sendableEvents(branchId: string | null, scope?: SyncScope): Promise<SyncQueueRow[]>;
+  /** The waiting events held back from a session of `branchId`: made at another branch. */
+  heldBackEvents(branchId: string | null): Promise<HeldBackEvents[]>;
+  /** Hands the waiting events made at `fromBranchId` to the current origin; how many were handed. */
+  adoptHeldBackEvents(fromBranchId: string | null): Promise<number>;
 }

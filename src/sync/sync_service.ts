@@ -333,7 +333,9 @@ export class SyncService {
   private async runOnce(scope: SyncScope): Promise<SyncResult> {
     const token = await new MobileApi(this.platform).token();
     if (!token) return new SyncResult(0, 0, NOT_SIGNED_IN);
-    const events = await this.store.pendingEvents(scope);
+    // Events made at another branch wait for a user of that branch: sent under this session they
+    // would take stock from the wrong shop.
+    const events = await this.store.sendableEvents(await this.sessionBranch(), scope);
     const counts = { synced: 0, failed: 0 };
     let transient = 0;
     let unreachable = false;
@@ -437,6 +439,17 @@ export class SyncService {
       // The event is already accepted: the numbers stay empty and the sale shows its device number.
     }
     return true;
+  }
+
+  /** The stored session's branch as text; null for a user bound to no branch or an unreadable session. */
+  private async sessionBranch(): Promise<string | null> {
+    const sessionText = await this.platform.secureStorage.read(SESSION_KEY);
+    try {
+      const branchId = sessionText === null ? undefined : storedSessionBranch(sessionText);
+      return branchId === undefined || branchId === null ? null : textForm(branchId);
+    } catch {
+      return null;
+    }
   }
 
   private postSale(event: SyncQueueRow, token: string): Promise<HttpResponse> {

@@ -1,0 +1,129 @@
+import { isJsonObject } from '../format/json_text';
+import type { EventOrigin, HeldBackEvents, SyncQueueRow } from './local_store';
+import {
+  numberColumn,
+  numberOrZeroColumn,
+  textColumn,
+  textOrEmptyColumn,
+  textOrNullColumn,
+} from './row_values';
+import type { SqlDriver, SqlRow } from './sql_driver';
+
+/** Settings key of the origin that new events are recorded under: the signed-in user and branch. */
+export const EVENT_ORIGIN_KEY = 'event_origin';
+
+const WAITING = "q.status IN ('PENDING','FAILED')";
+
+/** The origin stored by `saveEventOrigin`, or null when none is (signed out, or an older build). */
+export function currentEventOrigin(db: SqlDriver): EventOrigin | null {
+  const row = db.all('SELECT value FROM settings WHERE key=? LIMIT 1', [EVENT_ORIGIN_KEY])[0];
+  const text = row ? textOrNullColumn(row, 'value') : null;
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) return null;
+    const { branchId, branchName, userId, userName } = value as Record<string, unknown>;
+    return {
+      branchId: typeof branchId === 'string' ? branchId : null,
+      branchName: typeof branchName === 'string' ? branchName : '',
+      userId: typeof userId === 'string' ? userId : null,
+      userName: typeof userName === 'string' ? userName : '',
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function saveEventOrigin(db: SqlDriver, origin: EventOrigin | null): void {
+  if (origin === null) db.run('DELETE FROM settings WHERE key=?', [EVENT_ORIGIN_KEY]);
+  else
+    db.run('INSERT OR REPLACE INTO settings(key,value) VALUES(?,?)', [
+      EVENT_ORIGIN_KEY,
+      JSON.stringify(origin),
+    ]);
+}
+
+/** Records who and where a new event was made; called inside the transaction that queues it. */
+export function recordEventOrigin(db: SqlDriver, eventId: string): void {
+  const origin = currentEventOrigin(db);
+  if (origin === null) return;
+  db.run(
+    'INSERT OR REPLACE INTO sync_event_origins(event_id,branch_id,branch_name,user_id,user_name) VALUES(?,?,?,?,?)',
+    [eventId, origin.branchId, origin.branchName, origin.userId, origin.userName],
+  );
+}
+
+export function queueRow(row: SqlRow): SyncQueueRow {
+  return {
+    id: textColumn(row, 'id'),
+    entity_type: textColumn(row, 'entity_type'),
+    entity_id: textColumn(row, 'entity_id'),
+    operation: textColumn(row, 'operation'),
+    payload: textColumn(row, 'payload'),
+    status: textColumn(row, 'status'),
+    attempts: numberOrZeroColumn(row, 'attempts'),
+    last_error: textOrEmptyColumn(row, 'last_error'),
+    created_at: textColumn(row, 'created_at'),
+  };
+}
+
+/**
+ * The waiting events a session of `branchId` may send: those made at that branch, and those made
+ * before origins were recorded, among those `waitingFilter` (a join and a WHERE over `q`) keeps. Oldest first, at most 100, as `pendingEvents`. `IS` compares null
+ * (a user bound to no branch) as a value.
+ */
+export function sendableEvents(
+  db: SqlDriver,
+  branchId: string | null,
+  waitingFilter = `WHERE ${WAITING}`,
+): SyncQueueRow[] {
+  return db
+    .all(
+      'SELECT q.* FROM sync_queue q LEFT JOIN sync_event_origins o ON o.event_id = q.id ' +
+        `${waitingFilter} AND (o.event_id IS NULL OR o.branch_id IS ?) ORDER BY q.created_at, q.rowid LIMIT 100`,
+      [branchId],
+    )
+    .map(queueRow);
+}
+
+/** The waiting events made at another branch than `branchId`, by branch and user, oldest group first. */
+export function heldBackEvents(db: SqlDriver, branchId: string | null): HeldBackEvents[] {
+  return db
+    .all(
+      'SELECT o.branch_id, o.branch_name, o.user_id, o.user_name, COUNT(*) n FROM sync_queue q ' +
+        `JOIN sync_event_origins o ON o.event_id = q.id WHERE ${WAITING} AND o.branch_id IS NOT ? ` +
+        'GROUP BY o.branch_id, o.branch_name, o.user_id, o.user_name ORDER BY MIN(q.created_at), MIN(q.rowid)',
+      [branchId],
+    )
+    .map((row) => ({
+      branchId: textOrNullColumn(row, 'branch_id'),
+      branchName: textOrEmptyColumn(row, 'branch_name'),
+      userId: textOrNullColumn(row, 'user_id'),
+      userName: textOrEmptyColumn(row, 'user_name'),
+      count: numberColumn(row, 'n'),
+    }));
+}
+
+/**
+ * Hands the waiting events made at `fromBranchId` to the current origin, so they go under the
+ * signed-in user's account (and that user's branch). Returns how many were handed over.
+ */
+export function adoptHeldBackEvents(db: SqlDriver, fromBranchId: string | null): number {
+  return db.transaction(() => {
+    const origin = currentEventOrigin(db);
+    if (origin === null) throw new Error('No signed-in user to hand the events to');
+    const ids = db
+      .all(
+        `SELECT q.id FROM sync_queue q JOIN sync_event_origins o ON o.event_id = q.id WHERE ${WAITING} AND o.branch_id IS ?`,
+        [fromBranchId],
+      )
+      .map((row) => textColumn(row, 'id'));
+    for (const id of ids) {
+      db.run(
+        'UPDATE sync_event_origins SET branch_id=?, branch_name=?, user_id=?, user_name=? WHERE event_id=?',
+        [origin.branchId, origin.branchName, origin.userId, origin.userName, id],
+      );
+    }
+    return ids.length;
+  });
+}
