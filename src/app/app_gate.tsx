@@ -3,13 +3,18 @@ import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
 import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
+import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
 import { useAutoSync } from '../sync/use_auto_sync';
 import { useAppServices } from '../ui/app_services';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { OfflineMarkProvider } from '../ui/offline_mark';
 import { IonSpinner } from '../ui/toolkit';
 import { LoginScreen } from './login_screen';
 import { ReconnectTracker } from './reconnect_tracker';
+
+/** How often an unconfirmed session is checked while the device reports a network. */
+const RECHECK_MS = 20_000;
 
 // The shell and its tabs stay out of the login screen's first scripts; one shared import, so a
 // preload and the render fetch the chunk once.
@@ -39,33 +44,111 @@ function preloadShellWhenIdle(): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Decides between the login screen and the shell, and syncs when the device comes back online. */
+/** Why the login screen shows after the shell was open: the backend ended the session. */
+export type SignedOutReason = 'refused';
+
+/** The branch and user the device records new events under, from the stored session. */
+async function recordOrigin(api: MobileApi, db: LocalStore): Promise<void> {
+  const user = await api.storedUser();
+  if (user === null) return;
+  let branchName = '';
+  try {
+    branchName = (await db.receiptHeader()).branchName;
+  } catch {
+    // A header that cannot be read leaves the branch unnamed; its id is what counts.
+  }
+  await db.setEventOrigin({ ...user, branchName });
+}
+
+/**
+ * Decides between the login screen and the shell. A session restored without reaching the backend
+ * opens the shell unconfirmed; it is checked again when the network returns, before any sync run.
+ */
 export function AppGate() {
   const { platform, db, syncTimeLimits } = useAppServices();
   const text = useBilingual();
   const [session, setSession] = useState<MobileSession | null>(null);
+  const [confirmed, setConfirmed] = useState(false);
+  const [offline, setOffline] = useState(true);
+  const [signedOutReason, setSignedOutReason] = useState<SignedOutReason | null>(null);
   const [loading, setLoading] = useState(true);
   const [PosShell, setPosShell] = useState(() => lazyShell());
   const sessionRef = useRef<MobileSession | null>(null);
   sessionRef.current = session;
-  const autoSync = useAutoSync(session !== null);
+  const confirmedRef = useRef(false);
+  confirmedRef.current = confirmed;
+  // An unconfirmed session sends nothing: the backend may yet refuse it.
+  const autoSync = useAutoSync(session !== null && confirmed);
+
+  /**
+   * Confirms an unconfirmed session with the backend; true when the session may sync. A refusal
+   * erases the credentials (the restore did) and shows the login screen; out of reach, it waits.
+   */
+  const checking = useRef<Promise<boolean> | null>(null);
+  const confirmSession = useCallback((): Promise<boolean> => {
+    if (sessionRef.current === null) return Promise.resolve(false);
+    if (confirmedRef.current) return Promise.resolve(true);
+    const check = async (): Promise<boolean> => {
+      const api = new MobileApi(platform);
+      const outcome = await api.restore().catch(() => ({ kind: 'unconfirmed' }) as const);
+      if (sessionRef.current === null) return false;
+      if (outcome.kind === 'confirmed') {
+        confirmedRef.current = true;
+        setConfirmed(true);
+        setSession(outcome.session);
+        await recordOrigin(api, db).catch(() => {});
+        return true;
+      }
+      if (outcome.kind === 'unconfirmed') return false;
+      sessionRef.current = null;
+      setSession(null);
+      setSignedOutReason('refused');
+      await db.setEventOrigin(null).catch(() => {});
+      return false;
+    };
+    // One check at a time: a reconnect during the periodic check joins it.
+    checking.current ??= check().finally(() => {
+      checking.current = null;
+    });
+    return checking.current;
+  }, [platform, db]);
+
+  /** The network is back: the session is checked first, then the waiting events go. */
+  const syncAfterCheck = useCallback(async (): Promise<void> => {
+    if (!(await confirmSession())) return;
+    // Failures land in the sync queue; the gate does not report them.
+    autoSync.runNow();
+  }, [confirmSession, autoSync]);
+  const syncAfterCheckRef = useRef(syncAfterCheck);
+  syncAfterCheckRef.current = syncAfterCheck;
 
   useEffect(() => {
     let shown = true;
     const api = new MobileApi(platform);
     // A restore that fails outright (storage unreadable) counts as no session, not an endless spinner.
     void api
-      .restoredSession()
-      .catch(() => null)
-      .then((restored) => {
+      .restore()
+      .catch(() => ({ kind: 'none' }) as const)
+      .then(async (outcome) => {
+        const restored =
+          outcome.kind === 'confirmed' || outcome.kind === 'unconfirmed' ? outcome.session : null;
+        if (restored !== null) {
+          // Recorded before the shell opens, so the first sale already carries its origin.
+          await recordOrigin(api, db).catch(() => {});
+        }
         if (shown) {
+          confirmedRef.current = outcome.kind === 'confirmed';
+          setConfirmed(outcome.kind === 'confirmed');
           setSession(restored);
           setLoading(false);
         }
-        if (!restored) return;
-        const token = api.token();
+        if (restored === null) return;
         void LocaleController.load({ accountLanguage: restored.language });
-        void token
+        // Unconfirmed, the backend was out of reach a moment ago: the catalogue waits for the
+        // check that the network's return brings.
+        if (outcome.kind !== 'confirmed') return;
+        void api
+          .token()
           .then((stored) => {
             if (stored !== null) void new SyncService(db, platform, syncTimeLimits).pullCatalog(stored);
           })
@@ -74,13 +157,14 @@ export function AppGate() {
 
     const tracker = new ReconnectTracker();
     void platform.connectivity.current().then((kinds) => {
-      if (shown) tracker.initial(kinds);
+      if (!shown) return;
+      tracker.initial(kinds);
+      setOffline(tracker.isOffline);
     });
     const unsubscribe = platform.connectivity.onChange((kinds) => {
-      if (tracker.change(kinds) && sessionRef.current !== null) {
-        // Failures land in the sync queue; the gate does not report them.
-        autoSync.runNow();
-      }
+      const returned = tracker.change(kinds);
+      if (shown) setOffline(tracker.isOffline);
+      if (returned && sessionRef.current !== null) void syncAfterCheckRef.current();
     });
     return () => {
       shown = false;
@@ -88,10 +172,31 @@ export function AppGate() {
     };
   }, [platform, db, syncTimeLimits, autoSync]);
 
+  // With the network up but the backend out of reach (a hotspot without internet, a backend
+  // restarting), no return online will come: the unconfirmed session is checked now and then.
+  useEffect(() => {
+    if (session === null || confirmed || offline) return;
+    const timer = setInterval(() => void syncAfterCheckRef.current(), RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [session, confirmed, offline]);
+
+  const login = useCallback(
+    (signedIn: MobileSession) => {
+      confirmedRef.current = true;
+      setConfirmed(true);
+      setSignedOutReason(null);
+      setSession(signedIn);
+      void recordOrigin(new MobileApi(platform), db).catch(() => {});
+    },
+    [platform, db],
+  );
+
   const signOut = useCallback(async () => {
     await new MobileApi(platform).logout();
+    // Nothing is made on the device until the next sign-in records its own origin.
+    await db.setEventOrigin(null).catch(() => {});
     setSession(null);
-  }, [platform]);
+  }, [platform, db]);
 
   const signedOut = !loading && session === null;
   useEffect(() => (signedOut ? preloadShellWhenIdle() : undefined), [signedOut]);
@@ -104,16 +209,18 @@ export function AppGate() {
     </div>
   );
   if (loading) return progress;
-  if (!session) return <LoginScreen db={db} onLogin={setSession} />;
+  if (!session) return <LoginScreen db={db} onLogin={login} signedOutReason={signedOutReason} />;
   return (
-    <ErrorBoundary
-      backLabel={['Pakia upya', 'Reload']}
-      onBack={() => window.location.reload()}
-      onRetry={() => setPosShell(() => lazyShell())}
-    >
-      <Suspense fallback={progress}>
-        <PosShell db={db} session={session} onSignOut={signOut} />
-      </Suspense>
-    </ErrorBoundary>
+    <OfflineMarkProvider offline={offline || !confirmed}>
+      <ErrorBoundary
+        backLabel={['Pakia upya', 'Reload']}
+        onBack={() => window.location.reload()}
+        onRetry={() => setPosShell(() => lazyShell())}
+      >
+        <Suspense fallback={progress}>
+          <PosShell db={db} session={session} onSignOut={signOut} />
+        </Suspense>
+      </ErrorBoundary>
+    </OfflineMarkProvider>
   );
 }

@@ -17,10 +17,12 @@ import { useShown } from '../ui/use_shown';
 export interface LoginScreenProps {
   readonly db: LocalStore;
   readonly onLogin: (session: MobileSession) => void;
+  /** Set when the backend ended the session the shell had open. */
+  readonly signedOutReason?: 'refused' | null;
 }
 
 /** Sign-in: the catalogue is on the device and the account's language applied before the shell opens. */
-export function LoginScreen({ db, onLogin }: LoginScreenProps) {
+export function LoginScreen({ db, onLogin, signedOutReason = null }: LoginScreenProps) {
   const { platform, syncTimeLimits } = useAppServices();
   const text = useBilingual();
   const [email, setEmail] = useState('');
@@ -31,8 +33,8 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
   const shown = useShown();
   const [offline, setOffline] = useState(false);
 
-  // Without a network a stored session cannot be checked, so a start offline ends here: say why,
-  // and that the sales waiting on the device are safe.
+  // A device with no stored session needs the network to sign in: say so, and that the sales
+  // waiting on the device are safe.
   useEffect(() => {
     let current = true;
     void platform.connectivity.current().then((kinds) => {
@@ -96,6 +98,14 @@ export function LoginScreen({ db, onLogin }: LoginScreenProps) {
           }}
         />
         {error !== null && <FailureNotice error={error.failure} className="login-screen__error" />}
+        {signedOutReason === 'refused' && (
+          <p className="login-screen__note login-screen__ended" role="status">
+            {text(
+              'Muda wa kuingia umeisha. Ingia tena: mauzo yaliyo kwenye kifaa hiki yamehifadhiwa na yatasawazishwa baada ya kuingia.',
+              'Your sign-in has ended. Sign in again: the sales on this device are kept and will be synced after you sign in.',
+            )}
+          </p>
+        )}
         {offline && (
           <p className="login-screen__note login-screen__offline" role="status">
             {text(

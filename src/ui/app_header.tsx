@@ -1,4 +1,5 @@
 import { construct } from 'ionicons/icons';
+import { OfflineMark } from './offline_mark';
 import { IonIcon } from './toolkit';
 
 /** The common header of the tabs and the sync centre: brand mark, title over subtitle, avatar. */
@@ -11,6 +12,7 @@ export function AppHeader({ title, subtitle }: { title: string; subtitle: string
       <div className="app-header__texts">
         <h1 className="app-header__title">{title}</h1>
         <p className="app-header__subtitle">{subtitle}</p>
+        <OfflineMark />
       </div>
       <span className="app-header__avatar" aria-hidden="true">
         ZP

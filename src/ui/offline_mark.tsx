@@ -1,0 +1,27 @@
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { createContext, type ReactNode, useContext } from 'react';
+import { useBilingual } from '../l10n/use_locale';
+import { IonIcon } from './toolkit';
+
+const OfflineContext = createContext(false);
+
+/**
+ * Tells the headers below whether to show the offline mark: the device has no network, or the
+ * session opened from the device has not been confirmed by the backend yet.
+ */
+export function OfflineMarkProvider({ offline, children }: { offline: boolean; children: ReactNode }) {
+  return <OfflineContext.Provider value={offline}>{children}</OfflineContext.Provider>;
+}
+
+/** A quiet mark in the header while working offline; nothing otherwise. */
+export function OfflineMark() {
+  const offline = useContext(OfflineContext);
+  const text = useBilingual();
+  if (!offline) return null;
+  return (
+    <p className="app-header__offline" role="status">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <span>{text('Nje ya mtandao', 'Offline')}</span>
+    </p>
+  );
+}
