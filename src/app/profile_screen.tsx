@@ -1,9 +1,10 @@
 import { idCardOutline, refresh, saveOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
-import { AppException, shownErrorText } from '../format/app_exception';
+import { AppException } from '../format/app_exception';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
 import { useAppServices } from '../ui/app_services';
+import { FailureNotice } from '../ui/failure_notice';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 
@@ -49,6 +50,8 @@ export function ProfileScreen() {
   const [branchName, setBranchName] = useState('');
   const [loadedEmail, setLoadedEmail] = useState('');
   const [message, setMessage] = useState('');
+  // A failed load or save, shown in the current language with its raw reason behind a tap.
+  const [failed, setFailed] = useState<{ readonly error: unknown } | null>(null);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [serverManaged, setServerManaged] = useState(false);
@@ -75,7 +78,7 @@ export function ProfileScreen() {
       setLoaded(true);
     } catch (failure) {
       if (!shown.current) return;
-      setMessage(shownErrorText(failure));
+      setFailed({ error: failure });
       setLoaded(false);
     }
     setLoading(false);
@@ -91,6 +94,7 @@ export function ProfileScreen() {
   async function save(): Promise<void> {
     setSaving(true);
     setMessage('');
+    setFailed(null);
     const body: Record<string, string> = {
       displayName: fields.displayName.trim(),
       phone: fields.phone.trim(),
@@ -114,7 +118,7 @@ export function ProfileScreen() {
       );
     } catch (failure) {
       if (!shown.current) return;
-      setMessage(shownErrorText(failure));
+      setFailed({ error: failure });
     }
     setSaving(false);
   }
@@ -135,11 +139,11 @@ export function ProfileScreen() {
   if (!loaded) {
     return (
       <div className="zp-center">
-        <p>{message === '' ? 'Wasifu haujapakiwa.' : message}</p>
+        {failed === null ? <p>Wasifu haujapakiwa.</p> : <FailureNotice error={failed.error} role="status" />}
         <IonButton
           onClick={() => {
             setLoading(true);
-            setMessage('');
+            setFailed(null);
             void load();
           }}
         >
@@ -233,6 +237,9 @@ export function ProfileScreen() {
         <p className="profile-screen__message" role="status">
           {message}
         </p>
+      )}
+      {failed !== null && (
+        <FailureNotice error={failed.error} className="profile-screen__message" role="status" />
       )}
       <IonButton expand="block" disabled={saving || serverManaged || !loaded} onClick={() => void save()}>
         <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />

@@ -2,10 +2,10 @@ import './module_list.css';
 import { add, refresh } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MobileApi, workspacePath } from '../backend/mobile_api';
-import { shownErrorText } from '../format/app_exception';
 import type { JsonObject } from '../format/json_text';
 import { useBilingual } from '../l10n/use_locale';
 import { useAppServices } from '../ui/app_services';
+import { FailureNotice, useFailureText } from '../ui/failure_notice';
 import { PageTitleBar } from '../ui/overlay_page';
 import { PopupMenu } from '../ui/popup_menu';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -43,9 +43,10 @@ interface OpenDialog {
 export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) {
   const { platform } = useAppServices();
   const t = useBilingual();
+  const failureText = useFailureText();
   const api = useMemo(() => new MobileApi(platform), [platform]);
   const [workspace, setWorkspace] = useState<JsonObject | null>(null);
-  const [errorText, setErrorText] = useState('');
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [loads, setLoads] = useState(0);
@@ -61,10 +62,10 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
       if (!shown.current) return;
       workspaceNow.current = answer;
       setWorkspace(answer);
-      setErrorText('');
+      setFailure(null);
     } catch (error) {
       if (!shown.current) return;
-      setErrorText(shownErrorText(error));
+      setFailure({ error });
     }
     if (shown.current) setLoads((running) => running - 1);
   }, [api, kind]);
@@ -75,7 +76,7 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
 
   const _message = (error: unknown): void => {
     if (!shown.current) return;
-    showToast(shownErrorText(error));
+    showToast(failureText(error));
   };
 
   const _decision = async (id: string, status: ApprovalStatus): Promise<void> => {
@@ -157,12 +158,8 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
   };
 
   let body: ReactNode;
-  if (errorText !== '') {
-    body = (
-      <p className="module-screen__error" role="alert">
-        {errorText}
-      </p>
-    );
+  if (failure !== null) {
+    body = <FailureNotice error={failure.error} className="module-screen__error" />;
   } else if (!workspace) {
     body = (
       <div className="zp-center">

@@ -11,12 +11,13 @@ import { BackendListBody } from './backend_list_body';
 /** The business's photos in a grid of two columns. */
 export function GalleryScreen({ onClose }: { onClose: () => void }) {
   const t = useBilingual();
-  const { loading, errorText, items, load } = useBackendList('/api/gallery', 'gallery');
+  const { loading, errorText, failure, items, load } = useBackendList('/api/gallery', 'gallery');
 
   const body = (
     <BackendListBody
       loading={loading}
       errorText={errorText}
+      failure={failure}
       empty={items.length === 0}
       emptyText={t('Hakuna picha kwa sasa.', 'No photos yet.')}
       list={() => (

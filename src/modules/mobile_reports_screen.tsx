@@ -3,11 +3,11 @@ import './mobile_reports_screen.css';
 import { cartOutline, cashOutline, receiptOutline, ribbonOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
-import { shownErrorText } from '../format/app_exception';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
 import { useBilingual } from '../l10n/use_locale';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
+import { FailureNotice } from '../ui/failure_notice';
 import { PageTitleBar } from '../ui/overlay_page';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
@@ -44,14 +44,14 @@ export function MobileReportsScreen({ onClose }: { onClose: () => void }) {
   const [period, setPeriod] = useState<Period>('today');
   const [loading, setLoading] = useState(true);
   const [report, setReport] = useState<Report | null>(null);
-  const [errorText, setErrorText] = useState('');
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
   const selected = useRef<Period>('today');
   const shown = useShown();
 
   const load = useCallback(
     async (wanted: Period): Promise<void> => {
       setLoading(true);
-      setErrorText('');
+      setFailure(null);
       try {
         const answer = await api.get(`/api/mobile/workspace?period=${wanted}`);
         // An answer for a period no longer selected would put its figures under the wrong name.
@@ -59,7 +59,7 @@ export function MobileReportsScreen({ onClose }: { onClose: () => void }) {
         setReport({ period: wanted, answer });
       } catch (error) {
         if (!shown.current || selected.current !== wanted) return;
-        setErrorText(shownErrorText(error));
+        setFailure({ error });
       }
       setLoading(false);
     },
@@ -89,16 +89,16 @@ export function MobileReportsScreen({ onClose }: { onClose: () => void }) {
 
   const metrics = report?.period === period ? report.answer.metrics : undefined;
   let figures: ReactNode;
-  if (loading || (errorText === '' && !isJsonObject(metrics))) {
+  if (loading || (failure === null && !isJsonObject(metrics))) {
     figures = (
       <div className="report-progress">
         <IonSpinner name="crescent" color="primary" aria-label={t('Inapakia', 'Loading')} />
       </div>
     );
-  } else if (errorText !== '' || !isJsonObject(metrics)) {
+  } else if (failure !== null || !isJsonObject(metrics)) {
     figures = (
       <div className="report-failure" role="alert">
-        <p>{errorText}</p>
+        {failure !== null && <FailureNotice error={failure.error} role="status" />}
         <button type="button" className="zp-filled-button" onClick={() => void load(selected.current)}>
           {t('Jaribu tena', 'Try again')}
         </button>

@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { shownErrorText } from '../format/app_exception';
 import { useBilingual } from '../l10n/use_locale';
+import { FailureNotice } from '../ui/failure_notice';
 import { OverlayPage } from '../ui/overlay_page';
 import { IonSpinner } from '../ui/toolkit';
 import { type ErpModule, type ModuleTarget, moduleTarget } from './erp_modules';
@@ -19,7 +19,7 @@ export function canOpenModule(entry: ErpModule): boolean {
 type Loaded =
   | { readonly state: 'loading' }
   | { readonly state: 'ready'; readonly Screen: ComponentType<ModuleScreenProps> }
-  | { readonly state: 'failed'; readonly message: string };
+  | { readonly state: 'failed'; readonly error: unknown };
 
 /** A module's screen as a page over the shell; its code is fetched on first use. */
 export function ModulePage({ entry, onClose }: { entry: ErpModule; onClose: () => void }) {
@@ -39,7 +39,7 @@ export function ModulePage({ entry, onClose }: { entry: ErpModule; onClose: () =
         if (current) setLoaded({ state: 'ready', Screen });
       },
       (error: unknown) => {
-        if (current) setLoaded({ state: 'failed', message: shownErrorText(error) });
+        if (current) setLoaded({ state: 'failed', error });
       },
     );
     return () => {
@@ -63,10 +63,10 @@ export function ModulePage({ entry, onClose }: { entry: ErpModule; onClose: () =
           <IonSpinner name="crescent" color="primary" aria-label={t('Inapakia', 'Loading')} />
         ) : (
           <>
-            <p>
-              {t('Skrini hii haikuweza kufunguliwa: ', 'This screen could not be opened: ')}
-              {loaded.message}
-            </p>
+            <FailureNotice
+              error={loaded.error}
+              prefix={['Skrini hii haikuweza kufunguliwa: ', 'This screen could not be opened: ']}
+            />
             <button type="button" className="zp-filled-button" onClick={() => setAttempt((n) => n + 1)}>
               {t('Jaribu tena', 'Try again')}
             </button>

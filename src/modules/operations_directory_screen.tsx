@@ -2,9 +2,9 @@ import './module_list.css';
 import { checkmarkCircle, removeCircle } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
-import { shownErrorText } from '../format/app_exception';
 import type { JsonObject } from '../format/json_text';
 import { useAppServices } from '../ui/app_services';
+import { FailureNotice } from '../ui/failure_notice';
 import { PageTitleBar } from '../ui/overlay_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
@@ -36,7 +36,7 @@ export function OperationsDirectoryScreen({ kind, title, onClose }: OperationsDi
   const { platform } = useAppServices();
   const api = useMemo(() => new MobileApi(platform), [platform]);
   const [operations, setOperations] = useState<JsonObject | null>(null);
-  const [errorText, setErrorText] = useState('');
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
   const shown = useShown();
 
   const load = useCallback(async (): Promise<void> => {
@@ -45,10 +45,10 @@ export function OperationsDirectoryScreen({ kind, title, onClose }: OperationsDi
       objectList(answer, kind);
       if (!shown.current) return;
       setOperations(answer);
-      setErrorText('');
+      setFailure(null);
     } catch (error) {
       if (!shown.current) return;
-      setErrorText(shownErrorText(error));
+      setFailure({ error });
     }
   }, [api, kind]);
 
@@ -60,15 +60,13 @@ export function OperationsDirectoryScreen({ kind, title, onClose }: OperationsDi
   if (!operations) {
     body = (
       <div className="zp-center">
-        {errorText === '' ? (
+        {failure === null ? (
           <>
             <IonSpinner name="crescent" color="primary" aria-hidden="true" />
             <p>Loading…</p>
           </>
         ) : (
-          <p className="module-screen__error-text" role="alert">
-            {errorText}
-          </p>
+          <FailureNotice error={failure.error} className="module-screen__error-text" />
         )}
       </div>
     );

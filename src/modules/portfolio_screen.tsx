@@ -13,13 +13,14 @@ import { PortfolioDetailScreen } from './portfolio_detail_screen';
 /** Completed projects, one card each; a card opens the project. */
 export function PortfolioScreen({ onClose }: { onClose: () => void }) {
   const t = useBilingual();
-  const { loading, errorText, items, load } = useBackendList('/api/commerce', 'portfolio');
+  const { loading, errorText, failure, items, load } = useBackendList('/api/commerce', 'portfolio');
   const [opened, setOpened] = useState<JsonObject | null>(null);
 
   const body = (
     <BackendListBody
       loading={loading}
       errorText={errorText}
+      failure={failure}
       empty={items.length === 0}
       emptyText={t('Hakuna miradi kwa sasa.', 'No projects yet.')}
       list={() => (

@@ -2,9 +2,9 @@ import './quorix_mobile_screen.css';
 import { send, sparkles } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
-import { shownErrorText } from '../format/app_exception';
 import { textOrEmpty } from '../format/json_text';
 import { useAppServices } from '../ui/app_services';
+import { FailureNotice } from '../ui/failure_notice';
 import { PageTitleBar } from '../ui/overlay_page';
 import { IonIcon, IonInput, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
@@ -28,6 +28,8 @@ export function QuorixMobileScreen({ onClose }: { onClose: () => void }) {
   const api = useMemo(() => new MobileApi(platform), [platform]);
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState(OPENING_HINT);
+  // A failed question shows its failure in the answer's place, the raw reason behind a tap.
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
   const [busy, setBusy] = useState(false);
   const typed = useRef('');
   const asking = useRef(false);
@@ -49,10 +51,11 @@ export function QuorixMobileScreen({ onClose }: { onClose: () => void }) {
       if (shown.current) {
         const said = textOrEmpty(reply.answer);
         setAnswer(said === '' ? NO_ANSWER : said);
+        setFailure(null);
         edit('');
       }
     } catch (error) {
-      if (shown.current) setAnswer(shownErrorText(error));
+      if (shown.current) setFailure({ error });
     }
     asking.current = false;
     if (shown.current) setBusy(false);
@@ -66,9 +69,13 @@ export function QuorixMobileScreen({ onClose }: { onClose: () => void }) {
         <h2 className="quorix-screen__heading">
           Uliza chochote kuhusu taarifa za biashara ulizoidhinishwa kuona.
         </h2>
-        <output className="quorix-screen__answer" aria-live="polite">
-          {answer}
-        </output>
+        {failure === null ? (
+          <output className="quorix-screen__answer" aria-live="polite">
+            {answer}
+          </output>
+        ) : (
+          <FailureNotice error={failure.error} className="quorix-screen__answer" role="status" />
+        )}
         <div className="quorix-screen__chips">
           {SUGGESTIONS.map((suggestion) => (
             <button

@@ -11,6 +11,8 @@ export interface DashboardState {
   readonly selectedBranchId: string | null;
   /** The text of the last failed load; empty once a load succeeds. */
   readonly error: string;
+  /** The last failed load's failure itself, for the notice that keeps its raw reason; null with no error. */
+  readonly failure: { readonly error: unknown } | null;
   /** Workspace loads under way. */
   readonly loading: number;
   /** The device's recent sales; null until the first read has answered. */
@@ -31,6 +33,7 @@ export class DashboardController {
     workspace: null,
     selectedBranchId: null,
     error: '',
+    failure: null,
     loading: 0,
     sales: null,
   };
@@ -72,10 +75,11 @@ export class DashboardController {
         workspace,
         selectedBranchId: answeredBranchId(workspace),
         error: '',
+        failure: null,
         loading: this.state.loading - 1,
       });
     } catch (error) {
-      this.update({ error: shownErrorText(error), loading: this.state.loading - 1 });
+      this.update({ error: shownErrorText(error), failure: { error }, loading: this.state.loading - 1 });
     }
     this.readSales();
   }

@@ -12,6 +12,7 @@ import { onStoreChange } from '../store/store_changes';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
+import { FailureNotice } from '../ui/failure_notice';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showToast } from '../ui/toast';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
@@ -127,11 +128,7 @@ export function MobileDashboard({ db, session }: MobileDashboardProps) {
           </button>
         </div>
 
-        {state.error !== '' && (
-          <p className="dashboard__error" role="alert">
-            {state.error}
-          </p>
-        )}
+        {state.failure !== null && <FailureNotice error={state.failure.error} className="dashboard__error" />}
 
         {state.workspace === null && state.error === '' && (
           <div className="dashboard__progress">

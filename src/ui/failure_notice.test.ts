@@ -19,6 +19,14 @@ it.each<[string, unknown, { sw: string; en: string; detail: string }]>([
     { ...NO_NETWORK, detail: 'TypeError: fetch failed' },
   ],
   [
+    "a screen's code that could not be fetched",
+    new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/x.js'),
+    {
+      ...NO_NETWORK,
+      detail: 'TypeError: Failed to fetch dynamically imported module: http://127.0.0.1/assets/x.js',
+    },
+  ],
+  [
     'a time limit passed',
     new HttpTimeoutError(25_000),
     {

@@ -40,6 +40,10 @@ export function describeFailure(error: unknown): ShownFailure {
       };
     }
   }
+  // The browser's own words for a script it could not fetch (a screen's code, offline).
+  if (error instanceof TypeError && /Failed to fetch|dynamically imported module/i.test(error.message)) {
+    return { ...NO_NETWORK, detail: `${error.name}: ${error.message}` };
+  }
   const text = shownErrorText(error);
   return { sw: text, en: text, detail: '' };
 }
