@@ -6,8 +6,12 @@ import { shownErrorText } from '../format/app_exception';
 import { AppLocalizationsSw } from '../l10n/app_localizations';
 import { LanguageToggle } from '../l10n/language_toggle';
 import { useAppLocalizations, useBilingual } from '../l10n/use_locale';
+import { isOffline } from '../platform/connectivity/connectivity';
 import type { LocalStore } from '../store/local_store';
+import { SyncService } from '../sync/sync_service';
+import { ActionDialog } from '../ui/action_dialog';
 import { AppHeader } from '../ui/app_header';
+import { useAppServices } from '../ui/app_services';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
@@ -72,7 +76,8 @@ function FixedEntry({ icon, title, subtitle, danger = false, onClick, trailing }
 export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenProps) {
   const t = useBilingual();
   const swahili = useAppLocalizations() instanceof AppLocalizationsSw;
-  const [unsynced, setUnsynced] = useState<number | null>(null);
+  const { platform, syncTimeLimits } = useAppServices();
+  const [unsynced, setUnsynced] = useState<SignOutQuestion | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   const [checking, setChecking] = useState(false);
   const [failure, setFailure] = useState('');
@@ -84,9 +89,14 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
     if (checking || signingOut) return;
     setChecking(true);
     setFailure('');
-    let count: number;
+    let question: SignOutQuestion;
     try {
-      count = await db.pendingSync();
+      const count = await db.pendingSync();
+      // Only what this session may send can be synced before leaving; with no network, nothing.
+      const kinds = await platform.connectivity.current().catch(() => []);
+      const sendable =
+        count > 0 && !isOffline(kinds) ? (await db.sendableEvents(session.branchId)).length : 0;
+      question = { count, sendable };
     } catch (error) {
       // Without the count there is no honest warning to give: stay signed in and say so.
       if (!shown.current) return;
@@ -98,13 +108,17 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
     }
     if (!shown.current) return;
     setChecking(false);
-    setUnsynced(count);
+    setUnsynced(question);
   }
 
-  async function answerSignOut(yes: boolean): Promise<void> {
+  async function answerSignOut(answer: SignOutAnswer | null): Promise<void> {
     setUnsynced(null);
-    if (!yes) return;
+    if (answer === null || answer === 'stay') return;
     setSigningOut(true);
+    if (answer === 'sync' && !(await syncedBeforeSignOut())) {
+      if (shown.current) setSigningOut(false);
+      return;
+    }
     try {
       await onSignOut();
     } catch (error) {
@@ -112,6 +126,29 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       setFailure(`${t('Imeshindikana kutoka: ', 'Could not log out: ')}${shownErrorText(error)}`);
     }
     if (shown.current) setSigningOut(false);
+  }
+
+  /** Sends what this session may send; true when nothing of it is left waiting. */
+  async function syncedBeforeSignOut(): Promise<boolean> {
+    let left: number;
+    try {
+      await new SyncService(db, platform, syncTimeLimits).sync();
+      left = (await db.sendableEvents(session.branchId)).length;
+    } catch (error) {
+      if (shown.current)
+        setFailure(`${t('Usawazishaji umeshindikana: ', 'The sync failed: ')}${shownErrorText(error)}`);
+      return false;
+    }
+    if (left === 0) return true;
+    if (shown.current) {
+      setFailure(
+        t(
+          `Miamala ${left} bado haijatumwa, kwa hiyo bado umeingia. Angalia Kituo cha usawazishaji.`,
+          `${left} transactions were not sent, so you are still signed in. See the Sync centre.`,
+        ),
+      );
+    }
+    return false;
   }
 
   return (
@@ -177,17 +214,44 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
         )}
       </div>
 
-      {unsynced !== null && (
+      {unsynced !== null && unsynced.sendable > 0 && (
+        <ActionDialog<SignOutAnswer>
+          title={t('Toka kwenye akaunti?', 'Log out of your account?')}
+          message={syncFirstQuestion(unsynced.count, swahili)}
+          actions={[
+            { label: t('Ghairi', 'Cancel'), answer: 'stay' },
+            { label: t('Toka bila kusawazisha', 'Log out without syncing'), answer: 'leave' },
+            { label: t('Sawazisha, kisha toka', 'Sync, then log out'), answer: 'sync', filled: true },
+          ]}
+          onAnswer={(answer) => void answerSignOut(answer)}
+        />
+      )}
+      {unsynced !== null && unsynced.sendable === 0 && (
         <ConfirmDialog
           title={t('Toka kwenye akaunti?', 'Log out of your account?')}
-          message={signOutWarning(unsynced, swahili)}
+          message={signOutWarning(unsynced.count, swahili)}
           cancelText={t('Ghairi', 'Cancel')}
           confirmText={t('Toka', 'Log out')}
-          onAnswer={(yes) => void answerSignOut(yes)}
+          onAnswer={(yes) => void answerSignOut(yes ? 'leave' : 'stay')}
         />
       )}
     </div>
   );
+}
+
+/** What the sign-out question is about: all unsynced events, and those this session can send now. */
+interface SignOutQuestion {
+  readonly count: number;
+  readonly sendable: number;
+}
+
+type SignOutAnswer = 'stay' | 'leave' | 'sync';
+
+/** The question when the waiting events can be sent now, before the credentials go. */
+export function syncFirstQuestion(count: number, swahili: boolean): string {
+  return swahili
+    ? `Kuna miamala ${count} ambayo bado haijasawazishwa. Isawazishe sasa, kwa akaunti yako, kabla ya kutoka.`
+    : `${count} transactions are still unsynced. Sync them now, under your account, before logging out.`;
 }
 
 /** The sign-out warning; the count is shown in plain digits. */
@@ -198,6 +262,6 @@ export function signOutWarning(count: number, swahili: boolean): string {
       : "You'll need to sign in again with your email and password.";
   }
   return swahili
-    ? `Kuna miamala ${count} ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa na yeyote atakayeingia baadaye. Sawazisha kwanza kabla ya kutoka.`
-    : `${count} transactions are still unsynced. They will stay on this device and sync under whoever signs in next. Sync first before logging out.`;
+    ? `Kuna miamala ${count} ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa mtumiaji wa tawi lake atakapoingia. Sawazisha kwanza kabla ya kutoka.`
+    : `${count} transactions are still unsynced. They will stay on this device and sync when a user of their branch signs in. Sync first before logging out.`;
 }
