@@ -10,6 +10,7 @@ import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { failureAdvice } from './failure_advice';
+import { HeldBackNotice } from './held_back_notice';
 import { NoNetworkNote } from './no_network_note';
 import { StoragePersistenceNote } from './storage_persistence_note';
 import { NO_PRINTER_ACCESS, SyncCentre, type SyncCentreState } from './sync_centre';
@@ -115,6 +116,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           </div>
         </section>
         <StoragePersistenceNote persistence={platform.storagePersistence} />
+        <HeldBackNotice db={db} waiting={waiting} busy={busy} onHandedOver={() => void centre.sync()} />
 
         {printerKinds.includes('bluetooth') && (
           <button
