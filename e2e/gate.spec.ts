@@ -3,20 +3,22 @@ import { offlineReady, openApp, secureValue, signedIn } from './pages';
 import { catalogueGets } from './server_control';
 
 test.describe('session gate', () => {
-  test('stored credentials with the network off at start-up end on the login screen, keys erased', async ({
+  test('stored credentials with the network off at start-up open the shell, keys kept', async ({
     page,
     context,
     backend,
   }) => {
     await signedIn(page, backend.url);
-    expect(await secureValue(page, 'access_token')).not.toBeNull();
+    const token = await secureValue(page, 'access_token');
+    expect(token).not.toBeNull();
     await offlineReady(page);
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('.login-screen')).toBeVisible();
-    expect(await secureValue(page, 'access_token')).toBeNull();
-    expect(await secureValue(page, 'session')).toBeNull();
+    await expect(page.locator('.pos-shell')).toBeVisible();
+    await expect(page.locator('.app-header__offline')).toBeVisible();
+    expect(await secureValue(page, 'access_token')).toBe(token);
+    expect(await secureValue(page, 'session')).not.toBeNull();
   });
 
   test('unreadable secure storage at start-up ends on the login screen, not an endless spinner', async ({

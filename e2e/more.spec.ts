@@ -52,9 +52,12 @@ async function expectSignOutDialog(page: Page, title: string, body: string): Pro
 const SW_ZERO = 'Utahitaji kuingia tena kwa barua pepe na nenosiri.';
 const EN_ZERO = "You'll need to sign in again with your email and password.";
 const SW_THREE =
-  'Kuna miamala 3 ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa na yeyote atakayeingia baadaye. Sawazisha kwanza kabla ya kutoka.';
-const EN_THREE =
-  '3 transactions are still unsynced. They will stay on this device and sync under whoever signs in next. Sync first before logging out.';
+  'Kuna miamala 3 ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa mtumiaji wa tawi lake atakapoingia. Sawazisha kwanza kabla ya kutoka.';
+// Online, the events this user may send can go before the credentials do.
+const SW_THREE_ONLINE =
+  'Kuna miamala 3 ambayo bado haijasawazishwa. Isawazishe sasa, kwa akaunti yako, kabla ya kutoka.';
+const EN_THREE_ONLINE =
+  '3 transactions are still unsynced. Sync them now, under your account, before logging out.';
 
 test.describe('More tab', () => {
   test('"*" sees all 13 cards in order; switching the language keeps the More tab', async ({
@@ -93,6 +96,7 @@ test.describe('More tab', () => {
 
   test('sign-out warns about unsynced sales in both languages; they survive into the next session', async ({
     page,
+    context,
     backend,
   }) => {
     await signedIn(page, backend.url, USERS.cashier);
@@ -106,17 +110,21 @@ test.describe('More tab', () => {
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
 
     await sellOnDevice(page, 3);
-    await expectSignOutDialog(page, 'Log out of your account?', EN_THREE);
-    // A tap outside the dialog answers no.
+    await expectSignOutDialog(page, 'Log out of your account?', EN_THREE_ONLINE);
+    // A tap outside the dialog answers no (once the dialog has been seen for a moment).
+    await page.waitForTimeout(450);
     await page.getByTestId('dialog-backdrop').click({ position: { x: 195, y: 40 } });
     await expect(dialog(page)).toBeHidden();
     await expect(page.locator('.pos-shell')).toBeVisible();
 
+    // With no network nothing can be sent first: the warning, and sign-out keeps the sales.
+    await context.setOffline(true);
     await page.getByRole('button', { name: 'Kiswahili' }).click();
     await expectSignOutDialog(page, 'Toka kwenye akaunti?', SW_THREE);
     await dialog(page).getByRole('button', { name: 'Toka' }).click();
     await expect(page.locator('.login-screen')).toBeVisible();
 
+    await context.setOffline(false);
     // The next sign-in finds them waiting and sends them by itself.
     await new LoginPage(page).signIn(USERS.cashier);
     await expect.poll(() => backend.test.sales().length).toBe(3);

@@ -1,6 +1,6 @@
 import type { Product } from '../src/store/models';
 import { expect, test } from './fixtures';
-import { LoginPage, offlineReady, signedIn, tab, USERS } from './pages';
+import { offlineReady, signedIn, tab } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue } from './pos_pages';
 
 type SharedWindow = Window & { __shared?: { title: string; text: string }[] };
@@ -91,16 +91,12 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
   const row = page.getByRole('button', { name: new RegExp(saleNumber ?? 'none') });
   await expect(row).toContainText('MOBILE_MONEY · haijasawazishwa');
 
-  // A start without network asks for a sign-in; the sale and its queue event stay on the device.
+  // A start without network opens the shell from the stored session; the sale and its queue event stay.
   await page.reload();
-  await expect(page.locator('.login-screen')).toBeVisible();
+  await expect(page.locator('.pos-shell')).toBeVisible();
   await expect.poll(async () => await deviceCounts(page)).toEqual({ sales: 1, events: 1 });
 
-  await context.setOffline(false);
-  await new LoginPage(page).signIn(USERS.cashier);
-  await expect(page.locator('.pos-shell')).toBeVisible();
-  // The return of the network while a session is shown starts one sync run.
-  await context.setOffline(true);
+  // The return of the network checks the session, then starts one sync run.
   await context.setOffline(false);
   await expect.poll(() => backend.test.sales().length).toBe(1);
   const [synced] = backend.test.sales();
