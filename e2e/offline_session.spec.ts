@@ -198,3 +198,19 @@ test('sales of another branch wait for a user of that branch, named in the sync 
   expect(new Set(backend.test.sales().map((sale) => sale.cashierName))).toEqual(new Set(['Juma Mwinyi']));
   await expect(held).toHaveCount(0);
 });
+
+test('a backend silent at start-up: the shell opens from the stored session, confirmed once the backend answers', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  await signedIn(page, backend.url);
+  backend.test.faults.add({ path: '/api/mobile/workspace', kind: 'hang', times: 1 });
+  await page.reload();
+  // Well within the requests' own 25 s limit.
+  await expect(page.locator('.pos-shell')).toBeVisible({ timeout: 15_000 });
+  await expectSeen(offlineMark(page));
+  // The device reports a network, so the session is checked again by itself.
+  await expect(offlineMark(page)).toHaveCount(0, { timeout: 40_000 });
+  expect(await secureValue(page, 'access_token')).not.toBeNull();
+});

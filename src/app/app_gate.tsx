@@ -15,6 +15,11 @@ import { ReconnectTracker } from './reconnect_tracker';
 
 /** How often an unconfirmed session is checked while the device reports a network. */
 const RECHECK_MS = 20_000;
+/**
+ * How long start-up waits for the backend to confirm the stored session. On a weak signal the shop
+ * sells from the stored session sooner, and the check is made again afterwards.
+ */
+const START_CHECK_MS = 8_000;
 
 // The shell and its tabs stay out of the login screen's first scripts; one shared import, so a
 // preload and the render fetch the chunk once.
@@ -124,7 +129,7 @@ export function AppGate() {
 
   useEffect(() => {
     let shown = true;
-    const api = new MobileApi(platform);
+    const api = new MobileApi(platform, START_CHECK_MS);
     // A restore that fails outright (storage unreadable) counts as no session, not an endless spinner.
     void api
       .restore()
