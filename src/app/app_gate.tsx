@@ -9,6 +9,7 @@ import { useAutoSync } from '../sync/use_auto_sync';
 import { useAppServices } from '../ui/app_services';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { OfflineMarkProvider } from '../ui/offline_mark';
+import { SessionCheckProvider } from '../ui/session_check';
 import { IonSpinner } from '../ui/toolkit';
 import { LoginScreen } from './login_screen';
 import { ReconnectTracker } from './reconnect_tracker';
@@ -217,15 +218,17 @@ export function AppGate() {
   if (!session) return <LoginScreen db={db} onLogin={login} signedOutReason={signedOutReason} />;
   return (
     <OfflineMarkProvider offline={offline || !confirmed}>
-      <ErrorBoundary
-        backLabel={['Pakia upya', 'Reload']}
-        onBack={() => window.location.reload()}
-        onRetry={() => setPosShell(() => lazyShell())}
-      >
-        <Suspense fallback={progress}>
-          <PosShell db={db} session={session} onSignOut={signOut} />
-        </Suspense>
-      </ErrorBoundary>
+      <SessionCheckProvider confirm={confirmSession}>
+        <ErrorBoundary
+          backLabel={['Pakia upya', 'Reload']}
+          onBack={() => window.location.reload()}
+          onRetry={() => setPosShell(() => lazyShell())}
+        >
+          <Suspense fallback={progress}>
+            <PosShell db={db} session={session} onSignOut={signOut} />
+          </Suspense>
+        </ErrorBoundary>
+      </SessionCheckProvider>
     </OfflineMarkProvider>
   );
 }

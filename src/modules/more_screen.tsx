@@ -13,6 +13,8 @@ import { ActionDialog } from '../ui/action_dialog';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ConfirmDialog } from '../ui/confirm_dialog';
+import { NO_NETWORK } from '../ui/failure_notice';
+import { useSessionCheck } from '../ui/session_check';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { allowedModules, type ErpModule } from './erp_modules';
@@ -77,6 +79,7 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
   const t = useBilingual();
   const swahili = useAppLocalizations() instanceof AppLocalizationsSw;
   const { platform, syncTimeLimits } = useAppServices();
+  const confirmSession = useSessionCheck();
   const [unsynced, setUnsynced] = useState<SignOutQuestion | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -132,6 +135,11 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
   async function syncedBeforeSignOut(): Promise<boolean> {
     let left: number;
     try {
+      // A refused session ends here: the gate shows the login screen and nothing is sent.
+      if (!(await confirmSession())) {
+        if (shown.current) setFailure(t(NO_NETWORK.sw, NO_NETWORK.en));
+        return false;
+      }
       await new SyncService(db, platform, syncTimeLimits).sync();
       left = (await db.sendableEvents(session.branchId)).length;
     } catch (error) {

@@ -8,6 +8,7 @@ import type { LocalStore, QueuedEntry } from '../store/local_store';
 import { onStoreChange } from '../store/store_changes';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
+import { useSessionCheck } from '../ui/session_check';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { failureAdvice } from './failure_advice';
 import { HeldBackNotice } from './held_back_notice';
@@ -65,12 +66,17 @@ function RunNotice({ notice }: { notice: NonNullable<SyncCentreState['notice']> 
 /** The sync centre: sends the waiting sales and orders by hand, and connects the receipt printer. */
 export function SyncScreen({ db }: { db: LocalStore }) {
   const { platform, syncTimeLimits } = useAppServices();
+  const confirmSession = useSessionCheck();
   const [centre] = useState(
     () =>
       new SyncCentre({
         store: db,
         printer: platform.printer,
-        sync: () => new SyncService(db, platform, syncTimeLimits).sync(),
+        // A session opened from the device is checked first: a refused one must send nothing.
+        sync: async () => {
+          await confirmSession();
+          return new SyncService(db, platform, syncTimeLimits).sync();
+        },
         online: async () => !isOffline(await platform.connectivity.current()),
       }),
   );
