@@ -191,8 +191,10 @@ export function AppGate() {
       confirmedRef.current = true;
       setConfirmed(true);
       setSignedOutReason(null);
-      setSession(signedIn);
-      void recordOrigin(new MobileApi(platform), db).catch(() => {});
+      // Recorded before the shell opens, so the first sale already carries this user's origin.
+      void recordOrigin(new MobileApi(platform), db)
+        .catch(() => {})
+        .then(() => setSession(signedIn));
     },
     [platform, db],
   );
