@@ -77,6 +77,10 @@ test.describe('a session kept through a start with no network', () => {
     await expect(page.locator('.pos-shell')).toBeVisible();
     await expectSeen(offlineMark(page));
     await expect(offlineMark(page)).toHaveText('Nje ya mtandao');
+    // At the narrowest width as well, beside the title and the avatar.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expectSeen(offlineMark(page));
+    await page.setViewportSize({ width: 390, height: 800 });
     expect(await secureValue(page, 'access_token')).not.toBeNull();
 
     await context?.close();
@@ -146,6 +150,7 @@ test('a sign-in ended elsewhere while offline ends on the login screen; the sale
 });
 
 test('signing out with waiting sales while online sends them first', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
   await signedIn(page, backend.url);
   backend.test.faults.add({ path: '/api/mobile/sync/sales', kind: 'serverError', status: 503 });
   await sellOnDevice(page, 2);
@@ -157,7 +162,9 @@ test('signing out with waiting sales while online sends them first', async ({ pa
   await expect(dialog.locator('p')).toHaveText(
     'Kuna miamala 2 ambayo bado haijasawazishwa. Isawazishe sasa, kwa akaunti yako, kabla ya kutoka.',
   );
-  await expectSeen(dialog.getByRole('button', { name: 'Sawazisha, kisha toka' }));
+  for (const name of ['Ghairi', 'Toka bila kusawazisha', 'Sawazisha, kisha toka']) {
+    await expectSeen(dialog.getByRole('button', { name }));
+  }
   await dialog.getByRole('button', { name: 'Sawazisha, kisha toka' }).click();
   await expect(page.locator('.login-screen')).toBeVisible();
   expect(backend.test.sales()).toHaveLength(2);
@@ -169,6 +176,7 @@ test('sales of another branch wait for a user of that branch, named in the sync 
   page,
   backend,
 }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
   await signedIn(page, backend.url, 'store@zendaro.co.tz');
   backend.test.faults.add({ path: '/api/mobile/sync/sales', kind: 'serverError', status: 503 });
   await sellOnDevice(page, 2);
@@ -190,6 +198,7 @@ test('sales of another branch wait for a user of that branch, named in the sync 
   await expect(held).toHaveText(
     'Miamala 2 ya tawi Mwanza Igogo, iliyofanywa na Baraka Magesa, inasubiri. Itatumwa mtumiaji wa tawi hilo atakapoingia.',
   );
+  await expectSeen(page.getByRole('button', { name: 'Tuma kwa akaunti yangu' }));
   await page.getByRole('button', { name: 'Tuma kwa akaunti yangu' }).click();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm.locator('p')).toContainText('stoo ya tawi Kariakoo');
