@@ -270,6 +270,6 @@ export function signOutWarning(count: number, swahili: boolean): string {
       : "You'll need to sign in again with your email and password.";
   }
   return swahili
-    ? `Kuna miamala ${count} ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa mtumiaji wa tawi lake atakapoingia. Sawazisha kwanza kabla ya kutoka.`
+    ? `Kuna miamala ${count} ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa pale mtumiaji wa tawi lake atakapoingia. Sawazisha kwanza kabla ya kutoka.`
     : `${count} transactions are still unsynced. They will stay on this device and sync when a user of their branch signs in. Sync first before logging out.`;
 }

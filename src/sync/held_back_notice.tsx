@@ -87,7 +87,7 @@ export function HeldBackNotice({ db, waiting, busy, onHandedOver }: HeldBackNoti
           <div key={`${group.branchId}/${group.userId}`} className="sync-screen__held-group">
             <p className="sync-card__text">
               {t(
-                `Miamala ${group.count} ya tawi ${named(group.branchName)}, iliyofanywa na ${named(group.userName)}, inasubiri. Itatumwa mtumiaji wa tawi hilo atakapoingia.`,
+                `Miamala ${group.count} ya tawi ${named(group.branchName)}, iliyofanywa na ${named(group.userName)}, inasubiri. Itatumwa pale mtumiaji wa tawi hilo atakapoingia.`,
                 `${group.count} transactions of ${named(group.branchName)}, made by ${named(group.userName)}, are held back. They will go when a user of that branch signs in.`,
               )}
             </p>
