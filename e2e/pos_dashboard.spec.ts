@@ -98,7 +98,8 @@ test.describe('home dashboard', () => {
 
     await context.setOffline(true);
     await pullDown(page);
-    await expect(error(page)).toHaveText(/fetch/i);
+    // The no-network message, not the browser's own words.
+    await expect(error(page).locator('.failure-notice__text')).toHaveText(/^Hakuna mtandao/);
     await expect(cards(page)).toHaveText(figures);
 
     await context.setOffline(false);

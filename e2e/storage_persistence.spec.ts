@@ -131,7 +131,7 @@ test.describe('storage the browser may evict', () => {
   });
 });
 
-test('started without network, the login screen says signing in needs it and the waiting sales are kept', async ({
+test('signed out and started without network, the login screen says signing in needs it and the waiting sales are kept', async ({
   page,
   context,
   backend,
@@ -144,6 +144,10 @@ test('started without network, the login screen says signing in needs it and the
   await checkout.open();
   await scanCart(checkout, [CEMENT.sku, NAILS.sku]);
   await completeShownSale(checkout);
+  // A stored session would open the shell; without one a sign-in is needed.
+  await tab(page, /^Zaidi$/).click();
+  await page.locator('.more-entry', { hasText: /^Toka/ }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Toka' }).click();
 
   await page.reload();
   const login = page.locator('.login-screen');
