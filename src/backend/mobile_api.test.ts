@@ -273,6 +273,9 @@ describe('MobileApi.restoredSession', () => {
   it.each([
     { name: 'no network', reach: 'closed' as const },
     { name: 'no answer in time', reach: 'hang' as const },
+    { name: 'a 502 page from the proxy', reach: { status: 502, type: html, body: '<h1>Bad Gateway</h1>' } },
+    { name: 'a 500 JSON error', reach: { status: 500, type: json, body: '{"error":"db down"}' } },
+    { name: 'a 429', reach: { status: 429, type: json, body: '{"error":"slow down"}' } },
   ])('keeps the stored session and both keys with $name', async ({ reach }) => {
     const storage = signedIn();
     storage.values.set(
@@ -280,8 +283,8 @@ describe('MobileApi.restoredSession', () => {
       '{"id":7,"name":"Asha","role":"cashier","branchId":3,"permissions":["sales.create"]}',
     );
     const before = new Map(storage.values);
-    if (reach === 'hang') answer = 'hang';
-    else setApiBaseUrl('http://127.0.0.1:9');
+    if (reach === 'closed') setApiBaseUrl('http://127.0.0.1:9');
+    else answer = reach;
     try {
       const outcome = await new MobileApi(loopbackPlatform(storage), 300).restore();
       expect(outcome.kind).toBe('unconfirmed');

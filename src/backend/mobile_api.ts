@@ -116,7 +116,11 @@ export class MobileApi {
   }
 
   private async exchange(request: HttpRequest): Promise<JsonObject> {
-    const response = await this.platform.http.send(request);
+    return this.answered(await this.platform.http.send(request));
+  }
+
+  /** The rules every answer passes: decoding first, then a 401 erases the credentials, then the status. */
+  private async answered(response: HttpResponse): Promise<JsonObject> {
     const decoded = MobileApi.decodeResponse(response);
     if (response.status === 401) {
       await this.logout();
@@ -192,14 +196,25 @@ export class MobileApi {
     const stored = await this.platform.secureStorage.read(SESSION_KEY);
     const token = await this.token();
     if (stored === null || token === null) return { kind: 'none' };
+    const kept = (): RestoreOutcome | null => {
+      const session = storedSession(stored);
+      return session === null ? null : { kind: 'unconfirmed', session };
+    };
     let answer: JsonObject;
     try {
-      answer = await this.get('/api/mobile/workspace');
+      const response = await this.platform.http.send({
+        method: 'GET',
+        url: `${apiBaseUrl()}/api/mobile/workspace`,
+        headers: authorization(token),
+        timeoutMs: this.timeoutMs,
+      });
+      // A failing or overloaded backend (or the proxy before it) has refused nothing: keep the session.
+      const outcome = isPassingFailure(response.status) ? kept() : null;
+      if (outcome !== null) return outcome;
+      answer = await this.answered(response);
     } catch (error) {
-      if (isUnreachable(error)) {
-        const session = storedSession(stored);
-        if (session !== null) return { kind: 'unconfirmed', session };
-      }
+      const outcome = isUnreachable(error) ? kept() : null;
+      if (outcome !== null) return outcome;
       await this.logout();
       return { kind: 'refused' };
     }
@@ -232,6 +247,11 @@ export class MobileApi {
       branchId: optionalText(user.branchId),
     };
   }
+}
+
+/** Statuses that say "not now" rather than "no": 5xx, a request time-out, too many requests. */
+function isPassingFailure(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
 }
 
 function parsedObject(text: string): JsonObject | null {
