@@ -154,11 +154,22 @@ test('signing out with waiting sales while online sends them first', async ({ pa
   await signedIn(page, backend.url);
   backend.test.faults.add({ path: '/api/mobile/sync/sales', kind: 'serverError', status: 503 });
   await sellOnDevice(page, 2);
-  backend.test.faults.clear();
 
   await tab(page, /^(Zaidi|More)$/).click();
-  await page.locator('.more-entry', { hasText: /^Toka/ }).click();
+  const logOut = page.locator('.more-entry', { hasText: /^Toka/ });
   const dialog = page.getByRole('alertdialog');
+  // While the backend refuses them, the sales stay and so does the sign-in.
+  await logOut.click();
+  await dialog.getByRole('button', { name: 'Sawazisha, kisha toka' }).click();
+  const failure = page.locator('.more-screen__failure');
+  await expectSeen(failure);
+  await expect(failure).toHaveText(
+    'Miamala 2 bado haijatumwa, kwa hiyo bado umeingia. Angalia Kituo cha usawazishaji.',
+  );
+  expect(await secureValue(page, 'access_token')).not.toBeNull();
+
+  backend.test.faults.clear();
+  await logOut.click();
   await expect(dialog.locator('p')).toHaveText(
     'Kuna miamala 2 ambayo bado haijasawazishwa. Isawazishe sasa, kwa akaunti yako, kabla ya kutoka.',
   );
