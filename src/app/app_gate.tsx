@@ -176,7 +176,7 @@ export function AppGate() {
       shown = false;
       unsubscribe();
     };
-  }, [platform, db, syncTimeLimits, autoSync]);
+  }, [platform, db, syncTimeLimits]);
 
   // With the network up but the backend out of reach (a hotspot without internet, a backend
   // restarting), no return online will come: the unconfirmed session is checked now and then.
