@@ -54,8 +54,6 @@ const EN_ZERO = "You'll need to sign in again with your email and password.";
 const SW_THREE =
   'Kuna miamala 3 ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa pale mtumiaji wa tawi lake atakapoingia. Sawazisha kwanza kabla ya kutoka.';
 // Online, the events this user may send can go before the credentials do.
-const SW_THREE_ONLINE =
-  'Kuna miamala 3 ambayo bado haijasawazishwa. Isawazishe sasa, kwa akaunti yako, kabla ya kutoka.';
 const EN_THREE_ONLINE =
   '3 transactions are still unsynced. Sync them now, under your account, before logging out.';
 
