@@ -1,10 +1,26 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress_plugin';
 
-// Only VITE_-prefixed settings reach the bundle; nothing else of the build environment does.
-export default defineConfig({
+/** The build mode of the browser tests' bundle; `npm start` and `npm run build` never use it. */
+const TEST_BUILD_MODE = 'e2e';
+
+// Only VITE_-prefixed settings reach the bundle; nothing else of the build environment does. The
+// test hooks come in through the build mode alone: no variable or .env file can switch them on.
+export default defineConfig(({ mode }) => ({
+  resolve: {
+    alias:
+      mode === TEST_BUILD_MODE
+        ? [
+            {
+              find: /^\.\/test_hooks_slot$/,
+              replacement: fileURLToPath(new URL('./e2e/hooks/install_test_hooks.ts', import.meta.url)),
+            },
+          ]
+        : [],
+  },
   plugins: [
     react(),
     precompress(),
@@ -67,4 +83,4 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },
-});
+}));

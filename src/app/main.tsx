@@ -61,11 +61,9 @@ async function start(): Promise<void> {
   mountDatabaseLostBanner(databaseLoss);
   // The run's own copy: the test build shortens it for journeys against a backend that never answers.
   const syncTimeLimits = { ...DEFAULT_SYNC_TIME_LIMITS };
-  // Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    void import('../../e2e/hooks/install_test_hooks').then((hooks) =>
-      hooks.installAppTestHooks(platform, db, syncTimeLimits),
-    );
+  // Test build only: a build in any mode but "e2e" drops this branch and its chunk.
+  if (import.meta.env.MODE === 'e2e') {
+    void import('./test_hooks_slot').then((hooks) => hooks.installAppTestHooks(platform, db, syncTimeLimits));
   }
 
   // 3. The backend origin: refused plain-http origins stop here with a page saying why.
@@ -94,7 +92,7 @@ async function start(): Promise<void> {
 
 void start();
 
-// Test build only: the bundle built without VITE_TEST_HOOKS drops this branch and its chunk.
-if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('../../e2e/hooks/install_test_hooks').then((hooks) => hooks.installThermalPrinterTestHooks());
+// Test build only: a build in any mode but "e2e" drops this branch and its chunk.
+if (import.meta.env.MODE === 'e2e') {
+  void import('./test_hooks_slot').then((hooks) => hooks.installThermalPrinterTestHooks());
 }
