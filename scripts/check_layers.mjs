@@ -1,7 +1,9 @@
 // Fails when the folders of src/ import each other against the layering: data flows one way, from
 // screens down to services, the store and the platform. A folder may import only from its own rank
 // or below, the folder graph has no cycle, and screens are imported only by the shell or their own
-// folder (module screens are loaded lazily by their own folder's table).
+// folder (module screens are loaded lazily by their own folder's table). No file of the app imports
+// anything outside src/ but packages: the bundle must never reach into the tests' e2e/ or test/.
+// Usage: node scripts/check_layers.mjs [folder], by default the project's src/.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -19,7 +21,10 @@ const RANK = {
   app: 5,
 };
 const SCREEN = /(_screen|_dashboard)\.tsx$/;
-const root = resolve(import.meta.dirname, '..', 'src');
+const root = resolve(process.argv[2] ?? resolve(import.meta.dirname, '..', 'src'));
+// Static imports, side-effect imports, re-exports, dynamic imports and worker or asset URLs.
+const IMPORT = /(?:\bfrom\s*|\bimport\s*(?:\(\s*)?|\bnew\s+URL\s*\(\s*)(['"])([^'"\n]+)\1/g;
+const isPath = (specifier) => /^\.{1,2}(\/|$)|^\//.test(specifier);
 
 function* sourceFiles(folder) {
   for (const name of readdirSync(folder)) {
@@ -34,14 +39,21 @@ const problems = [];
 const edges = new Map();
 
 for (const file of sourceFiles(root)) {
-  if (!relative(root, file).includes(sep)) continue;
+  const inFolder = relative(root, file).includes(sep);
   const from = folderOf(file);
-  if (!(from in RANK))
+  if (inFolder && !(from in RANK))
     problems.push(`${relative(root, file)}: folder "${from}" has no rank in scripts/check_layers.mjs`);
   const text = readFileSync(file, 'utf8');
-  for (const match of text.matchAll(/(?:from\s+|import\s*\(\s*)'(\.{1,2}\/[^']+)'/g)) {
-    const target = resolve(dirname(file), match[1]);
-    if (!target.startsWith(root + sep)) continue;
+  for (const match of text.matchAll(IMPORT)) {
+    if (!isPath(match[2])) continue;
+    const target = resolve(dirname(file), match[2]);
+    if (!target.startsWith(root + sep)) {
+      problems.push(
+        `${relative(root, file)} imports ${match[2]}: the app imports nothing outside src/ but packages`,
+      );
+      continue;
+    }
+    if (!inFolder) continue;
     const to = folderOf(target);
     const where = `${relative(root, file)} imports ${relative(root, target)}`;
     if (to !== from) {
