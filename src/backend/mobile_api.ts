@@ -104,12 +104,14 @@ export class MobileApi {
     });
   }
 
-  async send(path: string, body: JsonBody, method = 'POST'): Promise<JsonObject> {
+  /** `idempotencyKey`, when given, lets the backend store a retried request once. */
+  async send(path: string, body: JsonBody, method = 'POST', idempotencyKey?: string): Promise<JsonObject> {
     const token = await this.token();
+    const keyed: Record<string, string> = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
     return this.exchange({
       method: method === 'PATCH' ? 'PATCH' : 'POST',
       url: apiBaseUrl() + path,
-      headers: { ...authorization(token), 'content-type': 'application/json' },
+      headers: { ...authorization(token), 'content-type': 'application/json', ...keyed },
       body: encodeJson(body),
       timeoutMs: this.timeoutMs,
     });

@@ -1,5 +1,7 @@
 import type { JsonBody } from '../backend/mobile_api';
+import { type EntryProblem, entryProblems, numberOutOfRange, textTooLong } from '../format/entry_problem';
 import { isJsonObject, type JsonObject, textForm, textOrEmpty } from '../format/json_text';
+import { LIMITS, TEXT_LIMITS } from '../format/limits';
 import type { Choice } from '../ui/choice_field';
 import type { ErpModuleKind } from './erp_modules';
 import { decimalOrNull } from './module_json';
@@ -79,7 +81,62 @@ export interface CreateRequest {
   readonly body: JsonBody;
 }
 
-/** The request a filled form sends; nothing is checked here, the backend has the rules. */
+/** The longest text each text field may hold: the backend's bound of the key it is sent under. */
+const TEXT_FIELD_LIMITS: Readonly<Record<string, number>> = {
+  name: TEXT_LIMITS.customerName,
+  phone: TEXT_LIMITS.phone,
+  email: TEXT_LIMITS.email,
+  category: TEXT_LIMITS.expenseCategory,
+  description: TEXT_LIMITS.description,
+  supervisor: TEXT_LIMITS.supervisor,
+};
+
+/**
+ * What the backend would refuse of the typed values for their lengths, amounts and quantities. A
+ * number field that holds no number is left to the backend's own rule for a missing value (the
+ * request sends null or 0 for it, as it always has).
+ */
+export function createFormProblems(
+  kind: CreatableKind,
+  values: Readonly<Record<string, string>>,
+): EntryProblem[] {
+  const typed = (key: string) => values[key] ?? '';
+  const number = (key: string) => decimalOrNull(typed(key));
+  const texts = FORM_FIELDS[kind].flatMap((key) => {
+    const max = TEXT_FIELD_LIMITS[key];
+    return max === undefined ? [] : [textTooLong(key, _label(key), typed(key), max)];
+  });
+  const range = (key: string, min: number, max: number, aboveMin = false) =>
+    numberOutOfRange(key, _label(key), number(key), { min, max, aboveMin });
+  switch (kind) {
+    case 'customers':
+      return entryProblems(...texts);
+    case 'expenses':
+      return entryProblems(...texts, range('amount', 0, LIMITS.amount, true));
+    case 'batches': {
+      const produced = number('quantityProduced');
+      const rejected = number('quantityRejected');
+      const moreRejected =
+        produced !== null && rejected !== null && rejected > produced && rejected <= LIMITS.bricks
+          ? {
+              field: 'quantityRejected',
+              sw: 'Quantity Rejected haiwezi kuzidi Quantity Produced.',
+              en: 'Quantity Rejected cannot be more than Quantity Produced.',
+            }
+          : null;
+      return entryProblems(
+        range('quantityProduced', 0, LIMITS.bricks, true),
+        range('quantityRejected', 0, LIMITS.bricks),
+        moreRejected,
+        range('cementUsed', 0, LIMITS.material),
+        range('sandUsed', 0, LIMITS.material),
+        ...texts,
+      );
+    }
+  }
+}
+
+/** The request a filled form sends; `createFormProblems` has found nothing to refuse in it. */
 export function createRequest(
   kind: CreatableKind,
   values: Readonly<Record<string, string>>,

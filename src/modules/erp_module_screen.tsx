@@ -12,11 +12,11 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showToast } from '../ui/toast';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
-import { type CreateDialogAnswer, type CreateDialogSetup, ErpCreateDialog } from './erp_create_dialog';
+import { type CreateDialogSetup, ErpCreateDialog } from './erp_create_dialog';
 import {
   branchChoices,
   brickChoices,
-  createRequest,
+  type CreateRequest,
   isCreatable,
   preselectedBranch,
 } from './erp_create_form';
@@ -36,7 +36,8 @@ const DECISION_NOTE = 'Reviewed from Zendaro Pure mobile';
 
 interface OpenDialog {
   readonly setup: CreateDialogSetup;
-  readonly answer: (answer: CreateDialogAnswer | null) => void;
+  /** Tells one opening of the form from the next. */
+  readonly opening: number;
 }
 
 /** Customers, expenses, production batches or approvals, fresh from the backend's workspace. */
@@ -52,6 +53,8 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
   const [loads, setLoads] = useState(0);
   const shown = useShown();
   const workspaceNow = useRef<JsonObject | null>(null);
+  const openings = useRef(0);
+  const openForm = useRef<number | null>(null);
 
   const load = useCallback(async (): Promise<void> => {
     setLoads((running) => running + 1);
@@ -90,46 +93,50 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
     if (shown.current) setBusy(false);
   };
 
-  const askForm = (setup: CreateDialogSetup): Promise<CreateDialogAnswer | null> =>
-    new Promise((resolve) => {
-      setDialog({
-        setup,
-        answer: (answer) => {
-          setDialog(null);
-          resolve(answer);
-        },
-      });
-    });
-
-  const _create = async (): Promise<void> => {
+  const _create = (): void => {
     const loaded = workspaceNow.current;
-    if (!loaded || !isCreatable(kind)) return;
+    if (!loaded || !isCreatable(kind) || openForm.current !== null) return;
     const branches = branchChoices(loaded);
     const bricks = brickChoices(loaded);
-    const answer = await askForm({
-      kind,
-      title,
-      branches,
-      bricks,
-      branch: preselectedBranch(loaded, branches),
-      brick: bricks[0]?.value ?? null,
-    });
-    if (!answer) return;
-    setBusy(true);
-    try {
-      const request = createRequest(
+    openings.current += 1;
+    openForm.current = openings.current;
+    setDialog({
+      opening: openings.current,
+      setup: {
         kind,
-        answer.values,
-        kind === 'customers' ? null : answer.branch,
-        kind === 'batches' ? answer.brick : null,
-      );
-      await api.send(request.path, request.body);
-      await load();
-    } catch (error) {
-      _message(error);
-    }
-    if (shown.current) setBusy(false);
+        title,
+        branches,
+        bricks,
+        branch: preselectedBranch(loaded, branches),
+        brick: bricks[0]?.value ?? null,
+      },
+    });
   };
+
+  const closeForm = (): void => {
+    openForm.current = null;
+    setDialog(null);
+  };
+
+  // The form stays open while its request runs and shows the failure itself; a failure that comes
+  // back after the form was cancelled goes to a snack bar, so it is never lost without a word.
+  const submitFor =
+    (opening: number) =>
+    async (request: CreateRequest, idempotencyKey: string): Promise<string | null> => {
+      setBusy(true);
+      try {
+        await api.send(request.path, request.body, 'POST', idempotencyKey);
+      } catch (error) {
+        if (openForm.current !== opening) _message(error);
+        if (shown.current) setBusy(false);
+        return shownErrorText(error);
+      }
+      // Stored: the form closes now, and "New" waits until the list shows the new record.
+      void load().then(() => {
+        if (shown.current) setBusy(false);
+      });
+      return null;
+    };
 
   const _row = (element: JsonObject, index: number): ReactNode => {
     const row = erpRowContent(kind, element);
@@ -204,12 +211,19 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
       />
       <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
       {isCreatable(kind) && (
-        <button type="button" className="module-fab" disabled={busy} onClick={() => void _create()}>
+        <button type="button" className="module-fab" disabled={busy} onClick={_create}>
           <IonIcon icon={add} aria-hidden="true" />
           New
         </button>
       )}
-      {dialog && <ErpCreateDialog setup={dialog.setup} onAnswer={dialog.answer} />}
+      {dialog && (
+        <ErpCreateDialog
+          key={dialog.opening}
+          setup={dialog.setup}
+          submit={submitFor(dialog.opening)}
+          onClose={closeForm}
+        />
+      )}
     </div>
   );
 }
