@@ -29,8 +29,10 @@ test('new customer: empty phone and e-mail are sent as typed, with "RETAIL"; the
   await dialog(page).getByLabel('Name', { exact: true }).fill('Fundi Juma Kiwelu');
   backend.test.faults.add({ method: 'POST', path: '/api/customers', kind: 'delay', delayMs: 1500, times: 1 });
   await dialog(page).getByRole('button', { name: 'Hifadhi' }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  // The form stays open, saying it is saving, until the backend has stored the record.
+  await expect(dialog(page).getByRole('button', { name: 'Inahifadhi…' })).toBeDisabled();
   await expect(newButton(page)).toBeDisabled();
+  await expect(dialog(page)).toHaveCount(0);
   await expect(page.locator('.module-row__title', { hasText: 'Fundi Juma Kiwelu' })).toBeVisible();
   await expect(newButton(page)).toBeEnabled();
   expect(posted(backend, '/api/customers')).toEqual([
@@ -48,7 +50,7 @@ test('new customer: empty phone and e-mail are sent as typed, with "RETAIL"; the
   expect(posted(backend, '/api/customers')).toHaveLength(1);
 });
 
-test('new expense: "1,000" is sent as null and refused in a snack bar, "1000" as 1000.0', async ({
+test('new expense: "1,000" is sent as null and refused in the form, "1000" as 1000.0', async ({
   page,
   backend,
 }) => {
@@ -64,7 +66,8 @@ test('new expense: "1,000" is sent as null and refused in a snack bar, "1000" as
   await dialog(page).getByLabel('Category').fill('Usafiri');
   await dialog(page).getByLabel('Amount').fill('1,000');
   await dialog(page).getByRole('button', { name: 'Hifadhi' }).click();
-  await expect(page.locator('ion-toast.zp-toast')).toHaveText(/^Weka kiasi sahihi/);
+  await expect(dialog(page).locator('.erp-create__message')).toHaveText(/^Weka kiasi sahihi/);
+  await dialog(page).getByRole('button', { name: 'Ghairi' }).click();
 
   await openForm(page, 'Matumizi mpya');
   await dialog(page).getByLabel('Category').fill('Usafiri');
@@ -131,6 +134,9 @@ test('form choices: the selected branch is preselected; lists that are missing o
     brickProductId: null,
     quantityProduced: null,
   });
+  // Branch 7 is only in the canned workspace: the backend does not know it.
+  await expect(dialog(page).locator('.erp-create__message')).toHaveText('Tawi lililochaguliwa halijulikani.');
+  await dialog(page).getByRole('button', { name: 'Ghairi' }).click();
   await page.getByRole('button', { name: 'Rudi' }).click();
 
   backend.test.faults.remove(rule);
