@@ -3,10 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import { AppException } from '../format/app_exception';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
+import { useBilingual } from '../l10n/use_locale';
 import { useAppServices } from '../ui/app_services';
 import { FailureNotice } from '../ui/failure_notice';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
+import { profileProblems } from './profile_entry';
 
 const PROFILE_PATH = '/api/mobile/profile';
 
@@ -45,6 +47,7 @@ const EMPTY: Fields = {
 /** The signed-in user's own account: name, sign-in e-mail, phone, job title and password. */
 export function ProfileScreen() {
   const { platform } = useAppServices();
+  const t = useBilingual();
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [role, setRole] = useState('');
   const [branchName, setBranchName] = useState('');
@@ -92,9 +95,6 @@ export function ProfileScreen() {
   const needsCurrentPassword = emailChanged || fields.newPassword !== '';
 
   async function save(): Promise<void> {
-    setSaving(true);
-    setMessage('');
-    setFailed(null);
     const body: Record<string, string> = {
       displayName: fields.displayName.trim(),
       phone: fields.phone.trim(),
@@ -103,6 +103,16 @@ export function ProfileScreen() {
     if (emailChanged) body.email = fields.email.trim();
     if (needsCurrentPassword) body.currentPassword = fields.currentPassword;
     if (fields.newPassword !== '') body.newPassword = fields.newPassword;
+    // What the backend would refuse is named here, and nothing is sent.
+    const problems = profileProblems(body);
+    if (problems.length > 0) {
+      setFailed(null);
+      setMessage(problems.map((problem) => t(problem.sw, problem.en)).join('\n'));
+      return;
+    }
+    setSaving(true);
+    setMessage('');
+    setFailed(null);
     try {
       const answer = await new MobileApi(platform).send(PROFILE_PATH, body, 'PATCH');
       const profile = profileOf(answer);

@@ -15,15 +15,24 @@ export interface EntryRange {
   readonly aboveMin?: boolean;
 }
 
+/** A field's name in the message: one text for both languages, or one for each. */
+export type EntryLabel = string | { readonly sw: string; readonly en: string };
+
 const plain = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
 /** A text longer, in UTF-16 units as the backend counts, than `max`. */
-export function textTooLong(field: string, label: string, text: string, max: number): EntryProblem | null {
+export function textTooLong(
+  field: string,
+  label: EntryLabel,
+  text: string,
+  max: number,
+): EntryProblem | null {
   if (text.length <= max) return null;
+  const names = typeof label === 'string' ? { sw: label, en: label } : label;
   return {
     field,
-    sw: `${label}: herufi ${plain.format(max)} zaidi (zimeandikwa ${plain.format(text.length)}).`,
-    en: `${label}: at most ${plain.format(max)} characters (${plain.format(text.length)} typed).`,
+    sw: `${names.sw}: herufi ${plain.format(max)} zaidi (zimeandikwa ${plain.format(text.length)}).`,
+    en: `${names.en}: at most ${plain.format(max)} characters (${plain.format(text.length)} typed).`,
   };
 }
 
