@@ -9,8 +9,9 @@ describe('the key of a submitted form', () => {
     expect(form.keyFor('/api/customers {"name":"Ali"}')).toBe(first);
     const changed = form.keyFor('/api/customers {"name":"Alii"}');
     expect(changed).not.toBe(first);
-    // Changed back is a new submission too: the first one may have been stored meanwhile.
-    expect(form.keyFor('/api/customers {"name":"Ali"}')).not.toBe(first);
+    // Typed back, the first request may have been stored already: it keeps its key.
+    expect(form.keyFor('/api/customers {"name":"Ali"}')).toBe(first);
+    expect(form.keyFor('/api/customers {"name":"Alii"}')).toBe(changed);
     expect(new SubmissionKey().keyFor('/api/customers {"name":"Ali"}')).not.toBe(first);
   });
 });

@@ -1,16 +1,21 @@
 import { newId } from '../format/ids';
 
 /**
- * The Idempotency-Key of one form: made when it is first submitted, kept for retries of the same
- * request (so a request whose answer was lost is stored once), and made anew once what it would
- * send changes. A form opened again starts with a new instance, and so a new key.
+ * The Idempotency-Keys of one opened form: a key is made when a request is first submitted and kept
+ * for every retry of that same request, so a request whose answer was lost is stored once. Other
+ * values make another request with a key of its own; typed back, the values find their first key
+ * again, in case that request was stored. A form opened again starts afresh.
  */
 export class SubmissionKey {
-  private last: { readonly request: string; readonly key: string } | null = null;
+  private readonly keys = new Map<string, string>();
 
   /** The key for sending `request` (its path and body as text) now. */
   keyFor(request: string): string {
-    if (this.last?.request !== request) this.last = { request, key: newId() };
-    return this.last.key;
+    let key = this.keys.get(request);
+    if (key === undefined) {
+      key = newId();
+      this.keys.set(request, key);
+    }
+    return key;
   }
 }
