@@ -264,7 +264,10 @@ test('the receipt sheet of a stored sale reprints it, and says so when its lines
     { ...stored, id: 'not-on-this-device' },
   );
   expect(missing).toEqual({ done: true });
-  await expect(page.locator('ion-toast')).toContainText(
+  await expect(page.locator('ion-toast', { hasText: stored.saleNumber })).toHaveText(
+    `Dirisha la kuchapisha limefunguliwa kwa ${stored.saleNumber}.`,
+  );
+  await expect(page.locator('ion-toast', { hasText: 'hazipatikani' })).toHaveText(
     'Bidhaa za risiti hii hazipatikani kwenye kifaa hiki.',
   );
 });

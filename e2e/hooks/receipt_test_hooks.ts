@@ -19,7 +19,7 @@ export interface ReceiptTestHooks {
   timeBuilds(sale: LocalSale, lines: CartLine[], header: ReceiptHeader, count: number): Promise<number[]>;
 }
 
-const outcome = (run: Promise<void>): Promise<Outcome> =>
+const outcome = (run: Promise<unknown>): Promise<Outcome> =>
   run.then(
     () => ({ done: true }) as const,
     (error: unknown) => ({ error: errorText(error) }),

@@ -132,7 +132,9 @@ export class OrdersController {
     if (!this.open) return;
     const answer = await this.deps.ui.askSaved(order);
     if (answer === 'print') {
-      await this.withProgress((outlets) => ReceiptService.printOrder(outlets, order, lines));
+      await this.withProgress(async (outlets) => {
+        await ReceiptService.printOrder(outlets, order, lines);
+      });
     } else if (answer === 'whatsapp') {
       await this.withProgress(async (outlets) => {
         const header = await this.deps.store.receiptHeader();

@@ -1,5 +1,6 @@
 import { shownErrorText } from '../format/app_exception';
 import { withDocumentProgress } from '../receipts/document_progress';
+import { printOutcomeText } from '../receipts/print_outcome_text';
 import { type ReceiptOutlets, ReceiptService } from '../receipts/receipt_service';
 import type { LocalStore } from '../store/local_store';
 import type { LocalOrder } from '../store/models';
@@ -49,7 +50,12 @@ export async function _orderSheet(
   // Printing an order never uses the stored header; only the shared document carries it.
   const run =
     action === 'print'
-      ? ReceiptService.printOrder(tracked, order, lines)
-      : ReceiptService.shareOrder(tracked, order, lines, header);
-  void run.catch((error: unknown) => ui.toast(failurePrefix + shownErrorText(error), TOAST_MS)).finally(stop);
+      ? ReceiptService.printOrder(tracked, order, lines).then(printOutcomeText)
+      : ReceiptService.shareOrder(tracked, order, lines, header).then(() => null);
+  void run
+    .then(
+      (message) => message !== null && ui.toast(message, TOAST_MS),
+      (error: unknown) => ui.toast(failurePrefix + shownErrorText(error), TOAST_MS),
+    )
+    .finally(stop);
 }

@@ -1,6 +1,7 @@
 import { shownErrorText } from '../format/app_exception';
 import type { Platform } from '../platform/platform';
 import { PREPARING_RECEIPT, withDocumentProgress } from '../receipts/document_progress';
+import { printOutcomeText } from '../receipts/print_outcome_text';
 import { ReceiptService } from '../receipts/receipt_service';
 import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import { ThermalPrinterService } from '../receipts/thermal_printer_service';
@@ -16,7 +17,7 @@ export interface CompletedSale {
 
 /**
  * Runs one action of the completion dialog and answers the message to show when it ends, or null
- * when a successful print or share needs none. Never rejects: the sale is stored whatever happens.
+ * when a successful share needs none. Never rejects: the sale is stored whatever happens.
  */
 export async function runSaleReceiptAction(
   action: SaleReceiptAction,
@@ -34,8 +35,10 @@ export async function runSaleReceiptAction(
   const stop = ionicReceiptSheetUi.progress(PREPARING_RECEIPT);
   const outlets = withDocumentProgress(platform, ionicReceiptSheetUi.progress, stop);
   try {
-    if (action === 'print') await ReceiptService.printReceipt(outlets, sale, lines, header);
-    else await ReceiptService.shareReceipt(outlets, sale, lines, header);
+    // Printing always says what became of the receipt: the dialog opened, or the file it was saved as.
+    if (action === 'print')
+      return printOutcomeText(await ReceiptService.printReceipt(outlets, sale, lines, header));
+    await ReceiptService.shareReceipt(outlets, sale, lines, header);
     return null;
   } catch (error) {
     return (

@@ -1,4 +1,4 @@
-import type { PageFormat, PrintService } from '../platform/print/print_service';
+import type { PageFormat, PrintOutcome, PrintService } from '../platform/print/print_service';
 import type { ShareSheet } from '../platform/share/share_sheet';
 import { type CartLine, type LocalOrder, type LocalSale, ReceiptHeader } from '../store/models';
 import { orderDocumentNumber, pdfFileName, saleDocumentNumber } from './document_number';
@@ -106,7 +106,7 @@ function printReceipt(
   sale: LocalSale,
   lines: readonly CartLine[],
   header: ReceiptHeader,
-): Promise<void> {
+): Promise<PrintOutcome> {
   return outlets.printService.layoutPdf({
     name: saleDocumentNumber(sale),
     format: rollFormat,
@@ -115,7 +115,11 @@ function printReceipt(
 }
 
 /** Prints an order: always the roll with the built-in header, whatever paper is asked for. */
-function printOrder(outlets: ReceiptOutlets, order: LocalOrder, lines: readonly CartLine[]): Promise<void> {
+function printOrder(
+  outlets: ReceiptOutlets,
+  order: LocalOrder,
+  lines: readonly CartLine[],
+): Promise<PrintOutcome> {
   const document = _asDocument(order);
   return outlets.printService.layoutPdf({
     name: order.orderNumber,

@@ -84,7 +84,10 @@ describe('_receiptSheet', () => {
     expect(text).toContain('Saruji Twiga 50kg 59,000.00 118,000.00');
     await vi.waitFor(() => expect(seen.progressOpen).toBe(0));
     expect(seen.progressShown).toBeGreaterThan(0);
-    expect(seen.toasts).toEqual([]);
+    // The cashier is told the print dialog opened.
+    await vi.waitFor(() =>
+      expect(seen.toasts).toEqual([[`Dirisha la kuchapisha limefunguliwa kwa ${sale.saleNumber}.`, 4000]]),
+    );
   });
 
   it('shares a stored sale as a PDF under its number', async () => {

@@ -4,6 +4,7 @@ import type { LocalStore } from '../store/local_store';
 import type { LocalSale } from '../store/models';
 import { saleDocumentNumber } from './document_number';
 import { PREPARING_RECEIPT, withDocumentProgress } from './document_progress';
+import { printOutcomeText } from './print_outcome_text';
 import { type ReceiptOutlets, ReceiptService } from './receipt_service';
 import { ionicReceiptSheetUi, type ReceiptSheetUi } from './receipt_sheet_ui';
 
@@ -42,12 +43,16 @@ export async function _receiptSheet(
   const stop = ui.progress(PREPARING_RECEIPT);
   const tracked = withDocumentProgress(outlets, ui.progress, stop);
   const failurePrefix = action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ';
+  // A print says what became of it (the dialog opened, or the file it was saved as); a share needs no word.
   const run =
     action === 'print'
-      ? ReceiptService.printReceipt(tracked, sale, lines, header)
-      : ReceiptService.shareReceipt(tracked, sale, lines, header);
+      ? ReceiptService.printReceipt(tracked, sale, lines, header).then(printOutcomeText)
+      : ReceiptService.shareReceipt(tracked, sale, lines, header).then(() => null);
   void run
-    .catch((error: unknown) => ui.toast(failurePrefix + shownErrorText(error), FAILURE_TOAST_MS))
+    .then(
+      (message) => message !== null && ui.toast(message, FAILURE_TOAST_MS),
+      (error: unknown) => ui.toast(failurePrefix + shownErrorText(error), FAILURE_TOAST_MS),
+    )
     .finally(stop);
 }
 

@@ -1,4 +1,4 @@
-import type { PageFormat, PrintJob, PrintService } from './print_service';
+import type { PageFormat, PrintJob, PrintOutcome, PrintService } from './print_service';
 
 export interface PrintedJob {
   readonly name: string;
@@ -20,12 +20,13 @@ export class MemoryPrintService implements PrintService {
 
   constructor(private readonly options: MemoryPrintOptions = {}) {}
 
-  async layoutPdf(job: PrintJob): Promise<void> {
+  async layoutPdf(job: PrintJob): Promise<PrintOutcome> {
     if (this.options.failure) throw this.options.failure;
     const printed: PrintedJob = { name: job.name, format: job.format, documents: [] };
     this.jobs.push(printed);
     for (const format of this.options.requestedFormats ?? [job.format]) {
       printed.documents.push({ format, bytes: await job.onLayout(format) });
     }
+    return { kind: 'opened', name: job.name };
   }
 }

@@ -15,7 +15,14 @@ export interface PrintJob {
   readonly onLayout: (format: PageFormat) => Promise<Uint8Array>;
 }
 
+/**
+ * What became of a job, for the cashier to be told: the print dialog opened, or (where the browser
+ * cannot print a PDF itself) the document was saved as a file under this name.
+ */
+export type PrintOutcome =
+  { readonly kind: 'opened'; readonly name: string } | { readonly kind: 'saved'; readonly fileName: string };
+
 export interface PrintService {
   /** Completes when the print dialog ends; cancelling is not a failure. */
-  layoutPdf(job: PrintJob): Promise<void>;
+  layoutPdf(job: PrintJob): Promise<PrintOutcome>;
 }

@@ -1,4 +1,4 @@
-import type { PrintJob, PrintService } from './print_service';
+import type { PrintJob, PrintOutcome, PrintService } from './print_service';
 
 const LOAD_TIMEOUT_MS = 15_000;
 
@@ -14,12 +14,15 @@ export class WebPrintService implements PrintService {
 
   constructor(private readonly page: Window = window) {}
 
-  async layoutPdf(job: PrintJob): Promise<void> {
+  async layoutPdf(job: PrintJob): Promise<PrintOutcome> {
     const bytes = await job.onLayout(job.format);
     const blob = new Blob([new Uint8Array(bytes)], { type: 'application/pdf' });
     if (this.page.navigator.pdfViewerEnabled === false) {
-      saveBlob(this.page, blob, `${job.name}.pdf`);
-      return;
+      // Named as the browser will save it, so the cashier is told the file's real name.
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
+      const fileName = `${job.name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_')}.pdf`;
+      saveBlob(this.page, blob, fileName);
+      return { kind: 'saved', fileName };
     }
     this.release();
     const document = this.page.document;
@@ -56,6 +59,7 @@ export class WebPrintService implements PrintService {
     view.focus();
     view.print();
     // The frame stays until the next job: removing it now would close the dialog it opened.
+    return { kind: 'opened', name: job.name };
   }
 
   private release(): void {
