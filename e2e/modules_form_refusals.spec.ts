@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { ReferenceServer } from '../server/reference_server';
 import { TEXT_LIMITS } from '../src/format/limits';
+import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { expectSeenOnTop } from './on_top';
-import { openModule, signedIn, USERS } from './pages';
+import { openModule, signedIn, tab, USERS } from './pages';
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: /mpya$/ });
 const message = (page: Page) => dialog(page).locator('.erp-create__message');
@@ -46,6 +47,7 @@ test('a new customer the backend refuses keeps its form open, the message on top
   await expect(dialog(page).getByLabel('Name', { exact: true })).toHaveValue('Fundi Juma Kiwelu');
   await expect(dialog(page).getByLabel('Phone')).toHaveValue('0754 000 111');
   await expect(dialog(page).getByLabel('Email')).toHaveValue('fundi@');
+  await expectNoAxeViolations(page, 'a refused create form');
 
   // Mended and sent again: stored, the form closes and the list shows it.
   await dialog(page).getByLabel('Email').fill('fundi@kiwelu.co.tz');
@@ -92,6 +94,25 @@ test('values the backend would refuse are named at entry and nothing is sent', a
   await expectSeenOnTop(message(page));
   await expect(dialog(page).getByLabel('Category')).toHaveValue(category);
   expect(posts(backend, '/api/expenses')).toHaveLength(0);
+});
+
+test('a profile change longer than the backend takes is named at entry and not sent', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend.url, USERS.cashier);
+  await tab(page, 'Zaidi').click();
+  await page.getByText('Wasifu wangu').click();
+  const name = 'N'.repeat(TEXT_LIMITS.displayName + 1);
+  await page.getByLabel('Jina kamili').fill(name);
+  await page.getByText('Hifadhi mabadiliko').click();
+  const shown = page.locator('.profile-screen__message');
+  await expect(shown).toHaveText(
+    `Jina kamili: herufi ${TEXT_LIMITS.displayName} zaidi (zimeandikwa ${name.length}).`,
+  );
+  await expectSeenOnTop(shown);
+  await expect(page.getByLabel('Jina kamili')).toHaveValue(name);
+  expect(backend.test.requests({ method: 'PATCH', path: '/api/mobile/profile' })).toHaveLength(0);
 });
 
 const LOST_ANSWER_CASES = [
