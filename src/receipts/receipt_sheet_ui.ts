@@ -1,9 +1,10 @@
-import { actionSheetController, loadingController, toastController } from '@ionic/core/components';
+import { actionSheetController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { print, shareSocial } from 'ionicons/icons';
 import { openBackLayer } from '../ui/back_button';
+import { aboveEveryPage } from '../ui/overlay_layer';
+import { showToast } from '../ui/toast';
 
 export type ReceiptAction = 'print' | 'share';
 
@@ -38,7 +39,7 @@ export const ionicReceiptSheetUi: ReceiptSheetUi = {
     let releaseBack: (() => void) | null = null;
     try {
       if (screen.aborted) return null;
-      await sheet.present();
+      await aboveEveryPage(sheet).present();
       // Back closes the sheet, not the screen under it.
       releaseBack = openBackLayer(close);
       const { data } = await sheet.onDidDismiss<unknown>();
@@ -50,10 +51,7 @@ export const ionicReceiptSheetUi: ReceiptSheetUi = {
   },
 
   toast(message, durationMs) {
-    defineToast();
-    void toastController
-      .create({ message, duration: durationMs, position: 'bottom' })
-      .then((toast) => toast.present());
+    showToast(message, durationMs);
   },
 
   progress(message) {
@@ -64,7 +62,7 @@ export const ionicReceiptSheetUi: ReceiptSheetUi = {
       void loadingController.create({ message, spinner: 'circular' }).then(async (loading) => {
         if (stopped) return;
         shown = loading;
-        await loading.present();
+        await aboveEveryPage(loading).present();
         if (stopped) await loading.dismiss();
       });
     }, PROGRESS_DELAY_MS);

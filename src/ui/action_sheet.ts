@@ -2,6 +2,7 @@ import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackButtonLayer } from './back_button';
+import { aboveEveryPage } from './overlay_layer';
 
 export interface SheetRow<A> {
   readonly text: string;
@@ -51,7 +52,7 @@ export function useActionSheet(): <A>(request: ActionSheetRequest<A>) => Promise
     open.current = sheet;
     setDismiss(() => () => void sheet.dismiss(null, 'cancel'));
     try {
-      await sheet.present();
+      await aboveEveryPage(sheet).present();
       const { data } = await sheet.onDidDismiss<unknown>();
       const row = typeof data === 'number' ? request.rows[data] : undefined;
       return row === undefined ? null : row.answer;
