@@ -1,18 +1,30 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startReferenceServer } from '../server/reference_server';
 
 // What only the test hooks put into a bundle: the window handle, the printer search button, their chunk.
 const HOOK_MARKS = ['__zendaroTest', 'zendaro-test-find-printers', 'install_test_hooks'];
 
+/** Every script and page of a build, as the reference backend serves them and as written to disk. */
 async function builtText(outDir: string): Promise<string> {
-  const names = await readdir(outDir, { recursive: true });
-  const texts = await Promise.all(
-    names.filter((name) => /\.(js|html)$/.test(name)).map((name) => readFile(join(outDir, name), 'utf8')),
-  );
-  return texts.join('\n');
+  const names = (await readdir(outDir, { recursive: true })).filter((name) => /\.(js|html)$/.test(name));
+  const server = await startReferenceServer({ port: 0, staticDir: outDir });
+  try {
+    const served = await Promise.all(
+      names.map(async (name) => {
+        const answer = await fetch(`${server.url}/${name.split(sep).join('/')}`);
+        expect(answer.status, name).toBe(200);
+        return answer.text();
+      }),
+    );
+    const written = await Promise.all(names.map((name) => readFile(join(outDir, name), 'utf8')));
+    return [...served, ...written].join('\n');
+  } finally {
+    await server.close();
+  }
 }
 
 describe('test hooks come from the test build mode only', () => {
