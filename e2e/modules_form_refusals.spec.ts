@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ReferenceServer } from '../server/reference_server';
+import type { TestServer } from '../server/test_server';
 import { TEXT_LIMITS } from '../src/format/limits';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
@@ -10,7 +10,7 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: /mpya$/ });
 const message = (page: Page) => dialog(page).locator('.erp-create__message');
 const save = (page: Page) => dialog(page).getByRole('button', { name: /^(Hifadhi|Inahifadhi…)$/ });
 
-function posts(backend: ReferenceServer, path: string) {
+function posts(backend: TestServer, path: string) {
   return backend.test.requests({ method: 'POST', path });
 }
 
@@ -22,7 +22,7 @@ async function openForm(page: Page, module: string): Promise<void> {
 }
 
 /** The names of the workspace's records of one kind, as the backend lists them now. */
-async function listed(backend: ReferenceServer, kind: string, field: string): Promise<unknown[]> {
+async function listed(backend: TestServer, kind: string, field: string): Promise<unknown[]> {
   const answer = await fetch(`${backend.url}/api/mobile/workspace`, {
     headers: { authorization: `Bearer ${backend.test.tokenFor(USERS.admin)}` },
   });

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from '../../server/reference_server';
+import { startTestServer, type TestServer } from '../../server/test_server';
 import { TEXT_LIMITS } from '../format/limits';
 import { profileProblems } from './profile_entry';
 
-let server: ReferenceServer;
+let server: TestServer;
 let token = '';
 
 beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, testMode: true });
+  server = await startTestServer({ port: 0 });
   token = server.test.tokenFor('manager@zendaro.co.tz');
 });
 

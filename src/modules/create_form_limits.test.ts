@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from '../../server/reference_server';
+import { startTestServer, type TestServer } from '../../server/test_server';
 import { encodeJson } from '../format/json_text';
 import { LIMITS, TEXT_LIMITS } from '../format/limits';
 import { type CreatableKind, createFormProblems, createRequest } from './erp_create_form';
 
-let server: ReferenceServer;
+let server: TestServer;
 let token = '';
 let branchId = '';
 let brickId = '';
 
 beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, testMode: true });
+  server = await startTestServer({ port: 0 });
   token = server.test.tokenFor('admin@zendaro.co.tz');
   const answer = await fetch(`${server.url}/api/mobile/workspace`, {
     headers: { authorization: `Bearer ${token}` },
