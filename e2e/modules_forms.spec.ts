@@ -134,8 +134,8 @@ test('form choices: the selected branch is preselected; lists that are missing o
     brickProductId: null,
     quantityProduced: null,
   });
-  // Branch 7 is only in the canned workspace: the backend does not know it.
-  await expect(dialog(page).locator('.erp-create__message')).toHaveText('Tawi lililochaguliwa halijulikani.');
+  // No brick type was offered, so none was sent: the backend refuses the batch in the form.
+  await expect(dialog(page).locator('.erp-create__message')).toHaveText('Chagua aina ya tofali.');
   await dialog(page).getByRole('button', { name: 'Ghairi' }).click();
   await page.getByRole('button', { name: 'Rudi' }).click();
 
