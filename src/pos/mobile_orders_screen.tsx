@@ -61,6 +61,7 @@ export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
           },
           askSaved: (order) => ask<SavedAnswer>({ kind: 'saved', order }),
           progress,
+          toast: (message) => showToast(message, 4000),
         },
       }),
   );

@@ -59,7 +59,13 @@ interface Script {
 
 /** A controller over the real store whose dialogs answer as scripted. */
 function controllerWith(script: Script, outlets: Partial<OrdersDeps['outlets']> = {}) {
-  const seen = { asked: 0, offered: [] as string[], savedDialogs: [] as LocalOrder[], progressOpen: 0 };
+  const seen = {
+    asked: 0,
+    offered: [] as string[],
+    savedDialogs: [] as LocalOrder[],
+    progressOpen: 0,
+    toasts: [] as string[],
+  };
   const deps: OrdersDeps = {
     store: db,
     outlets: { printService: new MemoryPrintService(), shareSheet: new MemoryShareSheet(), ...outlets },
@@ -75,6 +81,9 @@ function controllerWith(script: Script, outlets: Partial<OrdersDeps['outlets']> 
       askSaved: async (order) => {
         seen.savedDialogs.push(order);
         return script.saved ?? '';
+      },
+      toast: (message) => {
+        seen.toasts.push(message);
       },
       progress: () => {
         seen.progressOpen++;
@@ -148,6 +157,7 @@ describe('OrdersController.createOrder', () => {
     expect(pdfLines(printService.jobs[0]?.documents[0]?.bytes ?? new Uint8Array())).toContain(
       `RISITI NO. ${order?.orderNumber} · ODA`,
     );
+    expect(seen.toasts).toEqual([`Dirisha la kuchapisha limefunguliwa kwa ${order?.orderNumber}.`]);
     expect(seen.progressOpen).toBe(0);
     expect(controller.snapshot().busy).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { AppException, shownErrorText } from '../format/app_exception';
 import { withDocumentProgress } from '../receipts/document_progress';
+import { printOutcomeText } from '../receipts/print_outcome_text';
 import { type ReceiptOutlets, ReceiptService } from '../receipts/receipt_service';
 import type { LocalStore } from '../store/local_store';
 import type { CartLine, LocalOrder, Product } from '../store/models';
@@ -35,6 +36,8 @@ export interface OrdersFlowUi {
   /** The "Oda imehifadhiwa" dialog; null when dismissed. */
   askSaved(order: LocalOrder): Promise<SavedAnswer | null>;
   progress(message: string): () => void;
+  /** A transient message: what became of a printed order. */
+  toast(message: string): void;
 }
 
 export interface OrdersDeps {
@@ -133,7 +136,7 @@ export class OrdersController {
     const answer = await this.deps.ui.askSaved(order);
     if (answer === 'print') {
       await this.withProgress(async (outlets) => {
-        await ReceiptService.printOrder(outlets, order, lines);
+        this.deps.ui.toast(printOutcomeText(await ReceiptService.printOrder(outlets, order, lines)));
       });
     } else if (answer === 'whatsapp') {
       await this.withProgress(async (outlets) => {
