@@ -129,7 +129,7 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
       } catch (error) {
         if (openForm.current !== opening) _message(error);
         if (shown.current) setBusy(false);
-        return shownErrorText(error);
+        return failureText(error);
       }
       // Stored: the form closes now, and "New" waits until the list shows the new record.
       void load().then(() => {
