@@ -13,6 +13,7 @@ import { LocalDatabase, type StorageCheck } from './local_database';
 import type { EventOrigin, LocalStore, SyncOutcome, SyncScope, SyncStatus } from './local_store';
 import type { CartLine } from './models';
 import { type PackedProducts, packProducts } from './packed_products';
+import { recoveringStore } from './storage_recovery';
 import { WasmSqlDriver } from './wasm_sql_driver';
 import { type AccessHandle, coalesceAccessHandleWrites } from './write_coalescer';
 
@@ -93,7 +94,8 @@ if (typeof FileSystemSyncAccessHandle !== 'undefined') {
   coalesceAccessHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as AccessHandle);
 }
 
-const opened = openDatabase();
+// Guarded: a failed write (a full phone) reopens the file instead of leaving every later call failing.
+const opened = openDatabase().then(recoveringStore);
 // Each call below reports the failure; this only keeps it from being logged as unhandled.
 opened.catch(() => undefined);
 

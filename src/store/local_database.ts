@@ -93,13 +93,27 @@ export class LocalDatabase implements LocalStore {
     this._driver = driver;
   }
 
+  /**
+   * Drops the connection and opens the file anew, as after a failed write: SQLite's view of the
+   * file is read again from the file itself, and what was cached from the old view is forgotten.
+   */
+  async reopen(): Promise<void> {
+    try {
+      this.close();
+    } catch {
+      // A connection that cannot even close is dropped all the same.
+    }
+    await this.open();
+  }
+
   /** Closes the file. The app never does (the database lives as long as the page); tools do. */
   close(): void {
-    this._driver?.close();
+    const driver = this._driver;
     this._driver = null;
     this._catalogue = null;
     this._saleNumbers.reset();
     this._orderNumbers.reset();
+    driver?.close();
   }
 
   /** The file's integrity check and journal mode: slow on a big file, for support and tests. */

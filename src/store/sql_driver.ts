@@ -19,6 +19,13 @@ export interface SqlDriver {
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
 
+const commitFailures = new WeakSet<object>();
+
+/** Whether the error was thrown by a COMMIT: the transaction may then have reached the file after all. */
+export function failedAtCommit(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && commitFailures.has(error);
+}
+
 /**
  * BEGIN, `body`, COMMIT; ROLLBACK when `body` or the commit throws. A failed ROLLBACK is ignored:
  * SQLite has then already rolled back on its own (after an I/O error, say), and the first error is
@@ -28,7 +35,12 @@ export function runTransaction<T>(exec: (sql: string) => void, body: () => T, mo
   exec(`BEGIN ${mode.toUpperCase()}`);
   try {
     const result = body();
-    exec('COMMIT');
+    try {
+      exec('COMMIT');
+    } catch (error) {
+      if (typeof error === 'object' && error !== null) commitFailures.add(error);
+      throw error;
+    }
     return result;
   } catch (error) {
     try {

@@ -62,7 +62,14 @@ export class WasmSqlDriver implements SqlDriver {
   }
 
   close(): void {
-    for (const statement of this._statements.values()) statement.finalize();
+    // Every statement is finalized even when one fails: an open statement would keep the file open.
+    for (const statement of this._statements.values()) {
+      try {
+        statement.finalize();
+      } catch {
+        // closed below all the same
+      }
+    }
     this._statements.clear();
     this._db.close();
   }
