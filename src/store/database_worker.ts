@@ -12,18 +12,19 @@ import { applyDurableSettings } from './durable_settings';
 import { LocalDatabase, type StorageCheck } from './local_database';
 import type { EventOrigin, LocalStore, SyncOutcome, SyncScope, SyncStatus } from './local_store';
 import type { CartLine } from './models';
-import { type PackedProducts, packProducts } from './packed_products';
+import { type PackedCatalogueAnswer, packCatalogueAnswer } from './packed_products';
 import { recoveringStore } from './storage_recovery';
 import { WasmSqlDriver } from './wasm_sql_driver';
 import { type AccessHandle, coalesceAccessHandleWrites } from './write_coalescer';
 
 /**
- * What the page reaches through Comlink: the store, with search answers in columns, plus a wait
- * for the file to be open. The page turns it back into a `LocalStore`.
+ * What the page reaches through Comlink: the store, with searches answered for the page's copy of
+ * the catalogue, plus a wait for the file to be open. The page turns it back into a `LocalStore`.
  */
-export interface DatabaseWorkerApi extends Omit<LocalStore, 'products'> {
+export interface DatabaseWorkerApi extends LocalStore {
   ready(): Promise<void>;
-  packedProducts(search?: string): Promise<PackedProducts>;
+  /** A search for the page's copy of the catalogue, which is at version `known`. */
+  catalogueSearch(search: string, known: string): Promise<PackedCatalogueAnswer>;
   /** Resolves once this worker holds the named Web Lock, which it keeps until it dies. */
   holdLifeLock(name: string): Promise<void>;
   storageCheck(): Promise<StorageCheck>;
@@ -150,7 +151,9 @@ const api: DatabaseWorkerApi = {
     }),
   storageCheck: async () => (await reading()).storageCheck(),
   saveProducts: async (products: readonly JsonValue[]) => (await writing()).saveProducts(products),
-  packedProducts: async (search?: string) => packProducts(await (await reading()).products(search)),
+  products: async (search?: string) => (await reading()).products(search),
+  catalogueSearch: async (search: string, known: string) =>
+    packCatalogueAnswer(await (await reading()).catalogueSearch(search, known)),
   saveSetting: async (key: string, value: string) => (await writing()).saveSetting(key, value),
   setting: async (key: string) => (await reading()).setting(key),
   saveReceiptHeader: async (json: JsonObject) => (await writing()).saveReceiptHeader(json),

@@ -48,6 +48,16 @@ export interface StorageCheck {
   readonly journalMode: string;
 }
 
+/** What `catalogueSearch` answers; `update.at` holds positions in the list, as `matches` does. */
+export interface CatalogueAnswer {
+  readonly version: string;
+  /** Null when every product matches (the empty search). */
+  readonly matches: Int32Array | null;
+  readonly update:
+    | { readonly kind: 'whole'; readonly products: readonly Product[] }
+    | { readonly kind: 'changed'; readonly at: readonly number[]; readonly products: readonly Product[] };
+}
+
 export interface LocalDatabaseOptions {
   /** The clock for numbers and times; tests pass a fake one. */
   readonly now?: () => Date;
@@ -156,8 +166,31 @@ export class LocalDatabase implements LocalStore {
   }
 
   async products(search = ''): Promise<Product[]> {
+    return this._catalogueCache().search(search);
+  }
+
+  /**
+   * A search answered for a reader that keeps its own copy of the catalogue at version `known`:
+   * the matches as positions in the name-ordered list, plus what the reader lacks of that list
+   * (nothing, the changed products, or the whole list). Far less to send than the products found.
+   */
+  async catalogueSearch(search: string, known: string): Promise<CatalogueAnswer> {
+    const cache = this._catalogueCache();
+    const changed = cache.changedSince(known);
+    const list = cache.list;
+    return {
+      version: cache.version,
+      matches: cache.matches(search),
+      update:
+        changed === null
+          ? { kind: 'whole', products: list }
+          : { kind: 'changed', at: changed, products: changed.map((i) => list[i] as Product) },
+    };
+  }
+
+  private _catalogueCache(): CatalogueCache {
     this._catalogue ??= new CatalogueCache(this._readProducts());
-    return this._catalogue.search(search);
+    return this._catalogue;
   }
 
   /** Every product in name order, read as one JSON text: cell by cell through the binding is slow. */

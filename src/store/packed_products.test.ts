@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from './models';
-import { packProducts, unpackProducts } from './packed_products';
+import { openNodeDatabase } from './open_node_database';
+import { CatalogueMirror, packCatalogueAnswer, packProducts, unpackProducts } from './packed_products';
 
 describe('packed products', () => {
   it('come back exactly as they went, in order, fractional figures and empty texts included', () => {
@@ -10,5 +11,52 @@ describe('packed products', () => {
     ];
     expect(unpackProducts(structuredClone(packProducts(products)))).toEqual(products);
     expect(unpackProducts(packProducts([]))).toEqual([]);
+  });
+});
+
+describe("the page's copy of the catalogue", () => {
+  it('answers every search as the store does, through sales and a replaced catalogue, sending little', async () => {
+    const db = await openNodeDatabase(':memory:');
+    const entries = (count: number, price: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: i + 1,
+        sku: `SKU-${i}`,
+        name: `Item ${i}`,
+        price,
+        stock: 50,
+      }));
+    await db.saveProducts(entries(300, 1000));
+    const mirror = new CatalogueMirror();
+    const sent: number[] = [];
+    const search = async (text: string) => {
+      const answer = structuredClone(packCatalogueAnswer(await db.catalogueSearch(text, mirror.version)));
+      sent.push(answer.update.products.id.length);
+      return mirror.apply(answer);
+    };
+    const products = await db.products();
+    const sell = (...positions: number[]) =>
+      db.completeSale(
+        positions.map((i) => ({ product: products[i] as Product, quantity: 2 })),
+        'CASH',
+        '',
+        '',
+        '',
+        '',
+      );
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['', async () => undefined, 300],
+      ['item 1', async () => undefined, 0],
+      ['sku-2', () => sell(3, 250), 2],
+      ['', () => Promise.all([sell(3), sell(7)]), 2],
+      ['item', () => db.saveProducts(entries(120, 900)), 120],
+      ['1', () => sell(0), 1],
+    ];
+    for (const [text, change, expectedSent] of steps) {
+      await change();
+      sent.length = 0;
+      expect(await search(text)).toEqual(await db.products(text));
+      expect(sent).toEqual([expectedSent]);
+    }
+    db.close();
   });
 });

@@ -1,4 +1,5 @@
 import * as Comlink from 'comlink';
+import type { CatalogueAnswer } from './local_database';
 import type { Product } from './models';
 
 /**
@@ -16,6 +17,7 @@ export interface PackedProducts {
   readonly stock: Float64Array;
 }
 
+/** `products` in columns; `transferables` gives its number columns, to move rather than copy. */
 export function packProducts(products: readonly Product[]): PackedProducts {
   const count = products.length;
   const packed: PackedProducts = {
@@ -36,7 +38,63 @@ export function packProducts(products: readonly Product[]): PackedProducts {
     packed.price[index] = product.price;
     packed.stock[index] = product.stock;
   });
-  return Comlink.transfer(packed, [packed.price.buffer, packed.stock.buffer]);
+  return packed;
+}
+
+/** The buffers of a packed list that can move to the other side instead of being copied. */
+export function transferables(packed: PackedProducts): ArrayBuffer[] {
+  return [packed.price.buffer as ArrayBuffer, packed.stock.buffer as ArrayBuffer];
+}
+
+/** A catalogue search as it crosses from the worker: see `LocalDatabase.catalogueSearch`. */
+export interface PackedCatalogueAnswer {
+  readonly version: string;
+  readonly matches: Int32Array | null;
+  readonly update:
+    | { readonly kind: 'whole'; readonly products: PackedProducts }
+    | { readonly kind: 'changed'; readonly at: readonly number[]; readonly products: PackedProducts };
+}
+
+export function packCatalogueAnswer(answer: CatalogueAnswer): PackedCatalogueAnswer {
+  const products = packProducts(answer.update.products);
+  const update =
+    answer.update.kind === 'whole'
+      ? { kind: 'whole' as const, products }
+      : { kind: 'changed' as const, at: answer.update.at, products };
+  const packed = { version: answer.version, matches: answer.matches, update };
+  const moved = transferables(products);
+  if (answer.matches) moved.push(answer.matches.buffer as ArrayBuffer);
+  return Comlink.transfer(packed, moved);
+}
+
+/**
+ * The page's copy of the worker's catalogue: a search then brings only the positions of what it
+ * found, and the few products a sale changed, instead of thousands of products each time.
+ */
+export class CatalogueMirror {
+  private _version = '';
+  private _list: Product[] = [];
+
+  /** The version to name in the next search. */
+  get version(): string {
+    return this._version;
+  }
+
+  /** Brings the copy up to the answer's version and returns the products it found. */
+  apply(answer: PackedCatalogueAnswer): Product[] {
+    const { update } = answer;
+    if (update.kind === 'whole') {
+      this._list = unpackProducts(update.products);
+    } else {
+      const changed = unpackProducts(update.products);
+      update.at.forEach((position, i) => {
+        this._list[position] = changed[i] as Product;
+      });
+    }
+    this._version = answer.version;
+    const list = this._list;
+    return answer.matches === null ? [...list] : Array.from(answer.matches, (i) => list[i] as Product);
+  }
 }
 
 export function unpackProducts(packed: PackedProducts): Product[] {

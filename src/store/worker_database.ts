@@ -9,7 +9,7 @@ import {
 import type { DatabaseWorkerApi } from './database_worker';
 import type { StorageCheck } from './local_database';
 import type { LocalStore } from './local_store';
-import { unpackProducts } from './packed_products';
+import { CatalogueMirror } from './packed_products';
 
 export { DATABASE_IN_USE_ELSEWHERE, DATABASE_UNAVAILABLE } from './database_open_error';
 
@@ -118,10 +118,14 @@ export async function openWorkerDatabase(loss: DatabaseLoss = databaseLoss): Pro
   return asWorkerStore(proxy, loss);
 }
 
-/** The worker proxy as a `WorkerStore`: every operation passes through the loss guard, searches are unpacked. */
+/**
+ * The worker proxy as a `WorkerStore`: every operation passes through the loss guard; searches are
+ * answered from the page's copy of the catalogue, which each answer brings up to date.
+ */
 function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseLoss): WorkerStore {
-  const products = async (search?: string) =>
-    unpackProducts(await loss.guard(() => proxy.packedProducts(search)));
+  const mirror = new CatalogueMirror();
+  const products = async (search = '') =>
+    mirror.apply(await loss.guard(() => proxy.catalogueSearch(search, mirror.version)));
   const operations = new Map<PropertyKey, unknown>([['products', products]]);
   return new Proxy({} as WorkerStore, {
     get: (_, key) => {
