@@ -12,6 +12,8 @@ import { makeCatalogue } from './catalogue_fixture';
 import { testBuild } from './test_build';
 
 const RATE = Number(process.argv[2] ?? 4);
+// `npx tsx bench/cpu_profile.ts 4 stock`: only the interactions whose label holds the word.
+const ONLY = process.argv[3] ?? '';
 const TOP = 12;
 const CASHIER = 'cashier@zendaro.co.tz';
 const DEMO_PASSWORD = 'Zendaro@2026';
@@ -49,13 +51,63 @@ function topCosts(profile: Profile): { what: string; ms: number }[] {
   return [{ what: 'busy in total', ms: total }, ...rows.slice(0, TOP)];
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** Main-thread self time by trace event (layout, style, paint, script...): what a CPU profile calls "(program)". */
+function traceCosts(events: readonly TraceEvent[]): { what: string; ms: number }[] {
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const sums = new Map<string, number>();
+  const spans = events
+    .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Self time: each event's duration less that of the events nested in it.
+  const open: { end: number; name: string }[] = [];
+  for (const event of spans) {
+    const dur = event.dur ?? 0;
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= event.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) sums.set(parent.name, (sums.get(parent.name) ?? 0) - dur / 1000);
+    sums.set(event.name, (sums.get(event.name) ?? 0) + dur / 1000);
+    open.push({ end: event.ts + dur, name: event.name });
+  }
+  return [...sums.entries()]
+    .map(([what, ms]) => ({ what, ms }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, TOP);
+}
+
 async function profiled(cdp: CDPSession, label: string, act: () => Promise<void>): Promise<void> {
+  if (!label.includes(ONLY)) {
+    await act();
+    return;
+  }
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,__metadata',
+    transferMode: 'ReportEvents',
+  });
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   await act();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
   console.log(`\n${label} (CPU ${RATE}x)`);
   for (const row of topCosts(profile)) console.log(`  ${row.ms.toFixed(1).padStart(8)} ms  ${row.what}`);
+  console.log('  main thread by trace event, self time:');
+  for (const row of traceCosts(events)) console.log(`  ${row.ms.toFixed(1).padStart(8)} ms  ${row.what}`);
 }
 
 async function typeTerms(page: Page, field: string): Promise<void> {

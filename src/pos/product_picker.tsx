@@ -123,8 +123,9 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
             const product = shownProducts[row.index];
             if (!product) return null;
             return (
+              // Keyed by place: a new search refills the rows on screen rather than building new ones.
               <button
-                key={product.id}
+                key={row.index}
                 type="button"
                 className="product-picker__row"
                 style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}

@@ -73,9 +73,11 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
           {rows.getVirtualItems().map((row) => {
             const product = products[row.index];
             if (!product) return null;
+            // Keyed by place, not product: a new search refills the rows on screen instead of
+            // building them (and their icons) anew, which cost most of a keystroke on a slow phone.
             return (
               <div
-                key={product.id}
+                key={row.index}
                 className="product-list__row"
                 style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
               >
