@@ -90,7 +90,7 @@ async function profiled(cdp: CDPSession, label: string, act: () => Promise<void>
     return;
   }
   const events: TraceEvent[] = [];
-  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
   await cdp.send('Tracing.start', {
@@ -153,7 +153,8 @@ try {
     typeTerms(page, '.products-screen input[type="search"]'),
   );
   await nav(/^POS$/);
-  const open = () => page.locator('.checkout-screen button:has-text("Ongeza bidhaa ya kwanza")').first().click();
+  const open = () =>
+    page.locator('.checkout-screen button:has-text("Ongeza bidhaa ya kwanza")').first().click();
   await open();
   await page.locator('.product-picker__row').first().waitFor();
   await page.keyboard.press('Escape');

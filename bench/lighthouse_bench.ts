@@ -98,7 +98,7 @@ export const lighthouseBench: BenchModule = {
         'performance score',
         all((run) => run.performance),
         'score',
-        95,
+        100,
       ),
       figure(
         'largest contentful paint',
@@ -115,6 +115,7 @@ export const lighthouseBench: BenchModule = {
         'total blocking time',
         all((run) => run.tbt),
         'ms',
+        50,
       ),
       figure(
         'accessibility score',

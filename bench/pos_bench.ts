@@ -14,6 +14,16 @@ const DEMO_PASSWORD = demoPassword();
 // Typed one letter at a time, each letter a measured keystroke.
 const TERMS = ['cem', 'pai', 'twi', 'nai', 'sim', 'pvc', 'tap', 'bol', 'rol', 'saw'];
 const SALES = 8;
+/** The largest median that meets the goal, per CPU rate: a cheap phone is about 4x slower. */
+const TARGETS = {
+  stockKeystroke: { 1: 50, 4: 50 },
+  pickerOpen: { 1: 300, 4: 150 },
+  pickerKeystroke: { 1: 50 },
+  completion: { 1: 150, 4: 60 },
+  firstShare: { 1: 60 },
+} as const satisfies Record<string, Partial<Record<(typeof RATES)[number], number>>>;
+const target = (figure: keyof typeof TARGETS, rate: (typeof RATES)[number]): number | undefined =>
+  (TARGETS[figure] as Partial<Record<number, number>>)[rate];
 const SHARES = 5;
 // A cashier reads the completion dialog before tapping; the writer loads meanwhile.
 const READ_DIALOG_MS = 1000;
@@ -157,7 +167,7 @@ function spread(label: string, samples: readonly number[], target?: number): Ben
   ];
 }
 
-async function runAt(browser: Browser, url: string, rate: number): Promise<BenchFigure[]> {
+async function runAt(browser: Browser, url: string, rate: (typeof RATES)[number]): Promise<BenchFigure[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   try {
     await context.addInitScript({ content: PROBES });
@@ -195,7 +205,7 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
       ...spread(
         `stock search, keystroke to list on screen, ${at}`,
         await keystrokes(page, '[data-testid="stock-list"]', '.products-screen input[type="search"]'),
-        rate === 1 ? 50 : undefined,
+        target('stockKeystroke', rate),
       ),
     );
     step('heap');
@@ -231,10 +241,14 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
       await page.locator('.product-picker').waitFor({ state: 'detached' });
     }
     figures.push(
-      ...spread(`tap on add product to the picker's first rows, ${at}`, opens, rate === 1 ? 300 : undefined),
+      ...spread(`tap on add product to the picker's first rows, ${at}`, opens, target('pickerOpen', rate)),
     );
     figures.push(
-      ...spread(`picker search, keystroke to list on screen, ${at}`, pickerKeys, rate === 1 ? 50 : undefined),
+      ...spread(
+        `picker search, keystroke to list on screen, ${at}`,
+        pickerKeys,
+        target('pickerKeystroke', rate),
+      ),
     );
 
     step('completion');
@@ -248,7 +262,7 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
       ...spread(
         `tap on KAMILISHA MAUZO (10 lines) to the dialog, ${at}`,
         completes,
-        rate === 1 ? 150 : undefined,
+        target('completion', rate),
       ),
     );
 
@@ -287,7 +301,7 @@ async function runAt(browser: Browser, url: string, rate: number): Promise<Bench
       ...spread(
         `first "Tuma risiti" of a page, ${READ_DIALOG_MS} ms after the dialog, to the share sheet, ${at}`,
         shares,
-        rate === 1 ? 60 : undefined,
+        target('firstShare', rate),
       ),
     );
     return figures;

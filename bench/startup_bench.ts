@@ -13,7 +13,10 @@ const SAMPLES = 5;
 const RATES = [1, 4] as const;
 const CASHIER = 'cashier@zendaro.co.tz';
 const DEMO_PASSWORD = demoPassword();
-const TARGET_MS: Readonly<Record<(typeof RATES)[number], number>> = { 1: 1000, 4: 2500 };
+const TARGET_MS = {
+  login: { 1: 1000, 4: 700 },
+  shell: { 1: 1000, 4: 800 },
+} as const satisfies Record<string, Readonly<Record<(typeof RATES)[number], number>>>;
 const TARGET_FIRST_FRAME_JS_KB = 350;
 
 /**
@@ -38,6 +41,9 @@ const RECORD_FIRST_FRAMES = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
+
+const spreadOf = (values: readonly number[]) =>
+  ` (spread ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
 
 async function firstFrame(page: Page, screen: 'login' | 'shell'): Promise<number> {
   const handle = await page.waitForFunction(
@@ -196,16 +202,16 @@ export const startupBench: BenchModule = {
         files = samples[0]?.firstFrameFiles ?? files;
         figures.push(
           {
-            label: `login screen, median of ${SAMPLES} cold starts, CPU ${rate}x`,
+            label: `login screen, median of ${SAMPLES} cold starts, CPU ${rate}x${spreadOf(samples.map((each) => each.login))}`,
             value: median(samples.map((each) => each.login)),
             unit: 'ms',
-            target: TARGET_MS[rate],
+            target: TARGET_MS.login[rate],
           },
           {
-            label: `home tab with its recent sales, stored session, median of ${SAMPLES}, CPU ${rate}x`,
+            label: `home tab with its recent sales, stored session, median of ${SAMPLES}, CPU ${rate}x${spreadOf(samples.map((each) => each.shell))}`,
             value: median(samples.map((each) => each.shell)),
             unit: 'ms',
-            target: TARGET_MS[rate],
+            target: TARGET_MS.shell[rate],
           },
         );
       }
