@@ -6,7 +6,7 @@ import { launchOptions } from '../e2e/chromium';
 import type { ReceiptTestHooks } from '../e2e/hooks/receipt_test_hooks';
 import { startReferenceServer } from '../server/reference_server';
 import { setApiBaseUrl } from '../src/backend/api_base_url';
-import { ReceiptService } from '../src/receipts/receipt_service';
+import { RECEIPT_WRITER_WARM_MARK, ReceiptService } from '../src/receipts/receipt_service';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { benchHeader, benchLines, benchSale } from './receipt_fixture';
 import { median } from './stats';
@@ -15,6 +15,9 @@ import { testBuild } from './test_build';
 const LATER_CALLS = 50;
 const FIRST_SAMPLES = 5;
 const FIRST_TARGET_MS = 60;
+const FIRST_IN_PAGE_TARGET_MS = 30;
+const CASHIER = 'cashier@zendaro.co.tz';
+const DEMO_PASSWORD = 'Zendaro@2026';
 const LATER_TARGET_MS = 10;
 
 async function nodeTimes(): Promise<number[]> {
@@ -31,8 +34,9 @@ async function nodeTimes(): Promise<number[]> {
 type HookWindow = { __zendaroTest?: { receipts?: ReceiptTestHooks } };
 
 /**
- * Builds in fresh pages: each sample's first build fetches and starts the lazy chunks, the later
- * ones reuse them. Also gives the gzipped size of the scripts the first build fetched.
+ * Builds in fresh signed-in pages, each once the shell has warmed the writer while idle: the first
+ * build of each sample is the day's first receipt, the later ones reuse what it set up. Also gives
+ * the gzipped size of the writer's scripts, which the warm-up fetched.
  */
 async function chromiumTimes(): Promise<{
   first: number[];
@@ -51,14 +55,26 @@ async function chromiumTimes(): Promise<{
       const context = await browser.newContext({ serviceWorkers: 'block' });
       try {
         const page = await context.newPage();
-        await page.goto(server.url);
-        await page.waitForFunction(() => Boolean((window as HookWindow).__zendaroTest?.receipts));
-        await page.waitForLoadState('networkidle');
         const requested: string[] = [];
         page.on('request', (request) => {
           const path = new URL(request.url()).pathname;
-          if (path.endsWith('.js')) requested.push(path);
+          if (/jspdf|qrcode|receipt_pdf_writer/.test(path)) requested.push(path);
         });
+        await page.goto(server.url);
+        // Signed in, as a cashier is: the shell warms the writer once it is idle.
+        await page.getByLabel(/^(Barua pepe ya kazi|Work email)$/).fill(CASHIER);
+        await page.getByLabel(/^(Nenosiri|Password)$/).fill(DEMO_PASSWORD);
+        await page.locator('ion-button.login-screen__submit').click();
+        await page.locator('.pos-shell').waitFor({ timeout: 30_000 });
+        await page.waitForFunction(() => Boolean((window as HookWindow).__zendaroTest?.receipts));
+        await page.waitForLoadState('networkidle');
+        await page.waitForFunction(
+          (mark) => performance.getEntriesByName(mark).length > 0,
+          RECEIPT_WRITER_WARM_MARK,
+          {
+            timeout: 30_000,
+          },
+        );
         const times = await page.evaluate(
           ([sale, lines, header, count]) => {
             const hooks = (window as HookWindow).__zendaroTest?.receipts;
@@ -90,7 +106,7 @@ export const receiptBench: BenchModule = {
   async run(): Promise<BenchFigure[]> {
     const node = await nodeTimes();
     const page = await chromiumTimes();
-    console.log(`  lazy chunks of the first build: ${page.lazyFiles.join(', ') || 'none'}`);
+    console.log(`  the writer's lazy chunks: ${page.lazyFiles.join(', ') || 'none'}`);
     return [
       {
         label: 'Node: first build (loads the writer and the QR encoder)',
@@ -105,10 +121,10 @@ export const receiptBench: BenchModule = {
         target: LATER_TARGET_MS,
       },
       {
-        label: `Chromium: first build in a fresh page, median of ${FIRST_SAMPLES}`,
+        label: `Chromium: first build in a fresh signed-in page once idle, median of ${FIRST_SAMPLES} (spread ${Math.min(...page.first).toFixed(1)}-${Math.max(...page.first).toFixed(1)})`,
         value: median(page.first),
         unit: 'ms',
-        target: FIRST_TARGET_MS,
+        target: FIRST_IN_PAGE_TARGET_MS,
       },
       {
         label: `Chromium: later builds, median of ${LATER_CALLS}`,
@@ -116,7 +132,7 @@ export const receiptBench: BenchModule = {
         unit: 'ms',
         target: LATER_TARGET_MS,
       },
-      { label: 'Lazy chunks the first build fetches, gzipped', value: page.lazyKb, unit: 'KB' },
+      { label: "The writer's lazy chunks, fetched by the warm-up, gzipped", value: page.lazyKb, unit: 'KB' },
     ];
   },
 };

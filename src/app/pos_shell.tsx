@@ -14,6 +14,7 @@ import { ErrorBoundary } from '../ui/error_boundary';
 import { OverlayPage } from '../ui/overlay_page';
 import { IonIcon } from '../ui/toolkit';
 import { ProfileScreen } from './profile_screen';
+import { useReceiptWarmUp } from './receipt_warm_up';
 
 export interface PosShellProps {
   readonly db: LocalStore;
@@ -67,6 +68,7 @@ export function PosShell(props: PosShellProps) {
   const [selected, setSelected] = useState(startTab);
   const [page, setPage] = useState<MorePage | null>(null);
   const text = useBilingual();
+  useReceiptWarmUp();
   const tab = TABS[selected] ?? TABS[0];
   const closePage = () => setPage(null);
   // A broken home tab sends the cashier to the till; any other broken tab back home.

@@ -83,6 +83,39 @@ function preload(withQrCode = true): void {
   if (withQrCode) void loadQrEncoder().catch(() => undefined);
 }
 
+/** The performance mark set once the writer is warm (read by the benchmarks). */
+export const RECEIPT_WRITER_WARM_MARK = 'zendaro-receipt-writer-warm';
+
+const WARM_UP_SALE: LocalSale = {
+  id: 'warm-up',
+  saleNumber: 'SALE-WARM-UP',
+  total: 1000,
+  payment: 'CASH',
+  createdAt: '2026-01-01T08:00:00',
+  receiptNumber: 'R-WARM-UP',
+  publicToken: 'warm-up',
+  customerName: '',
+  paymentReference: '',
+  receiverName: '',
+  vehicleRegistration: '',
+};
+
+/**
+ * Builds one receipt with a QR code and throws it away: the first real receipt then costs what later
+ * ones do (the writer's first document sets up its fonts and the engine has compiled the code).
+ * For a page that is idle; `pause` waits for the next idle moment between loading and building.
+ */
+async function warmUp(pause: () => Promise<void>): Promise<void> {
+  await Promise.all([loadWriter(), loadQrEncoder()]);
+  await pause();
+  const line = {
+    product: { id: 'warm-up', sku: 'W-1', name: 'Warm-up', category: '', unit: 'pc', price: 1000, stock: 0 },
+    quantity: 1,
+  };
+  await build(WARM_UP_SALE, [line]);
+  performance.mark(RECEIPT_WRITER_WARM_MARK);
+}
+
 /** An order shown as a receipt: never synced as a sale, and wholly unpaid. */
 function _asDocument(order: LocalOrder): LocalSale {
   return {
@@ -174,6 +207,7 @@ export const ReceiptService = Object.freeze({
   _stamp: receiptStamp,
   build,
   preload,
+  warmUp,
   _asDocument,
   printReceipt,
   printOrder,
