@@ -75,9 +75,13 @@ type BenchWindow = Window & { __zendaroTest?: { db?: LocalStore }; __benchCatalo
 
 async function openedApp(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(() => Boolean((window as BenchWindow).__zendaroTest?.db), undefined, {
-    timeout: 30_000,
-  });
+  // The store opens while the first screen is drawn: wait for the open itself.
+  await page.waitForFunction(
+    (name) =>
+      Boolean((window as BenchWindow).__zendaroTest?.db) && performance.getEntriesByName(name).length > 0,
+    DATABASE_OPEN_MEASURE,
+    { timeout: 30_000 },
+  );
   return page.evaluate(
     (name) => performance.getEntriesByName(name).at(-1)?.duration ?? Number.NaN,
     DATABASE_OPEN_MEASURE,

@@ -11,9 +11,13 @@ import { DEFAULT_SYNC_TIME_LIMITS } from '../backend/time_limits';
 import { errorText } from '../format/app_exception';
 import { LocaleController } from '../l10n/locale_controller';
 import { webPlatform } from '../platform/web_platform';
-import type { LocalStore } from '../store/local_store';
 import { withStoreChanges } from '../store/store_changes';
-import { DATABASE_IN_USE_ELSEWHERE, databaseLoss, openWorkerDatabase } from '../store/worker_database';
+import {
+  claimWorkerDatabase,
+  DATABASE_IN_USE_ELSEWHERE,
+  databaseLoss,
+  storeWhenOpen,
+} from '../store/worker_database';
 import { startBackButton } from '../ui/back_button';
 import { mountDatabaseLostBanner } from './database_lost_banner';
 import { ZendaroPosApp } from './pos_app';
@@ -42,25 +46,38 @@ async function start(): Promise<void> {
   void startBackButton();
   registerServiceWorker();
 
-  // 2. The one database of the run; it stays open until the page goes away.
-  let db: LocalStore;
-  try {
-    db = await openWorkerDatabase();
-  } catch (error) {
+  // 2. The one database of the run; it stays open until the page goes away. Only the tab lock is
+  // waited for: the worker opens the file while the page draws the first screen (waiting for the
+  // open put fetching and compiling SQLite and reading the file before the first frame). Calls made
+  // meanwhile wait for the open; a failed open replaces whatever was drawn with the page saying why.
+  let failed = false;
+  const showOpenError = (error: unknown) => {
+    failed = true;
     const name = error instanceof Error ? error.name : '';
     showStartupError(
       root,
       name === DATABASE_IN_USE_ELSEWHERE ? 'in-use-elsewhere' : 'unavailable',
       errorText(error),
     );
+  };
+  let claim: Awaited<ReturnType<typeof claimWorkerDatabase>>;
+  try {
+    claim = await claimWorkerDatabase();
+  } catch (error) {
+    showOpenError(error);
     return;
   }
-  // Keeps unsynchronised sales from eviction under storage pressure; asked once the file is ours.
-  void platform.storagePersistence.state();
-  // Should the worker die later, every store call fails and this offers the reload.
-  mountDatabaseLostBanner(databaseLoss);
+  const opening = claim.open();
+  const db = storeWhenOpen(opening);
   // The run's own copy: the test build shortens it for journeys against a backend that never answers.
   const syncTimeLimits = { ...DEFAULT_SYNC_TIME_LIMITS };
+  opening.then(() => {
+    // Keeps unsynchronised sales from eviction under storage pressure; asked once the file is ours.
+    void platform.storagePersistence.state();
+    // Should the worker die later, every store call fails and this offers the reload.
+    mountDatabaseLostBanner(databaseLoss);
+  }, showOpenError);
+
   // Test build only: a build in any mode but "e2e" drops this branch and its chunk.
   if (import.meta.env.MODE === 'e2e') {
     void import('./test_hooks_slot').then((hooks) => hooks.installAppTestHooks(platform, db, syncTimeLimits));
@@ -70,7 +87,8 @@ async function start(): Promise<void> {
   try {
     configureApiBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
   } catch (error) {
-    showStartupError(root, 'config', error instanceof Error ? error.message : String(error));
+    if (!failed) showStartupError(root, 'config', error instanceof Error ? error.message : String(error));
+    failed = true;
     return;
   }
 
@@ -81,7 +99,8 @@ async function start(): Promise<void> {
   });
   await LocaleController.load();
 
-  // 5. The interface.
+  // 5. The interface, unless the database failed to open meanwhile.
+  if (failed) return;
   root.render(
     <StrictMode>
       {/* The journeys' handle above writes beneath the notices: what they seed starts no run by itself. */}

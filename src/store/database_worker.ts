@@ -64,10 +64,24 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   }
 }
 
+/**
+ * SQLite's WebAssembly. The page draws its first screen while this loads, so on a first visit (no
+ * cached copy yet) the network may drop before it arrived: it is fetched again once back online.
+ */
+async function loadSqlite(): Promise<Awaited<ReturnType<typeof sqlite3InitModule>>> {
+  try {
+    return await sqlite3InitModule();
+  } catch (error) {
+    if (navigator.onLine) throw error;
+    await new Promise((online) => self.addEventListener('online', online, { once: true }));
+    return sqlite3InitModule();
+  }
+}
+
 async function openDatabase(): Promise<LocalDatabase> {
   let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
   try {
-    sqlite3 = await sqlite3InitModule();
+    sqlite3 = await loadSqlite();
   } catch (error) {
     throw databaseOpenError(DATABASE_UNAVAILABLE, causeText(error));
   }

@@ -83,10 +83,13 @@ function watchWorker(worker: Worker, proxy: Comlink.Remote<DatabaseWorkerApi>, l
 }
 
 /**
- * Starts the database worker and waits until the file is open, created or upgraded. Rejects with
- * an error named DatabaseInUseElsewhere when another tab has the database, else DatabaseUnavailable.
+ * Takes the tab lock for the database (quick, unless another tab holds it): rejects with an error
+ * named DatabaseInUseElsewhere when another tab has the database, else DatabaseUnavailable. The
+ * answer opens the file; the page may draw its first screen meanwhile.
  */
-export async function openWorkerDatabase(loss: DatabaseLoss = databaseLoss): Promise<WorkerStore> {
+export async function claimWorkerDatabase(
+  loss: DatabaseLoss = databaseLoss,
+): Promise<{ open(): Promise<WorkerStore> }> {
   const started = performance.now();
   let releaseLock: ReleaseLock | null;
   try {
@@ -97,7 +100,16 @@ export async function openWorkerDatabase(loss: DatabaseLoss = databaseLoss): Pro
   if (!releaseLock) {
     throw databaseOpenError(DATABASE_IN_USE_ELSEWHERE, 'Zendaro Pure is open in another tab or window');
   }
+  const release = releaseLock;
+  return { open: () => openHeld(started, release, loss) };
+}
 
+/** Starts the database worker and waits until the file is open, created or upgraded (see `claimWorkerDatabase`). */
+export async function openWorkerDatabase(loss: DatabaseLoss = databaseLoss): Promise<WorkerStore> {
+  return (await claimWorkerDatabase(loss)).open();
+}
+
+async function openHeld(started: number, releaseLock: ReleaseLock, loss: DatabaseLoss): Promise<WorkerStore> {
   const worker = new Worker(new URL('./database_worker.ts', import.meta.url), {
     type: 'module',
     name: 'zendaro-database',
@@ -135,6 +147,31 @@ function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseL
       if (operation === undefined) {
         operation = (...args: unknown[]) =>
           loss.guard(() => (Reflect.get(proxy, key) as (...a: unknown[]) => Promise<unknown>)(...args));
+        operations.set(key, operation);
+      }
+      return operation;
+    },
+  });
+}
+
+/**
+ * The store before it is open: each call waits for the open and then goes to the opened store; a
+ * failed open fails each call with the open's error.
+ */
+export function storeWhenOpen(opening: Promise<WorkerStore>): WorkerStore {
+  // Its own failure is shown by whoever started the open; calls report theirs.
+  opening.catch(() => undefined);
+  const operations = new Map<PropertyKey, unknown>();
+  return new Proxy({} as WorkerStore, {
+    get: (_, key) => {
+      // Not a promise itself: awaiting the store must not wait for the open.
+      if (key === 'then' || typeof key === 'symbol') return undefined;
+      let operation = operations.get(key);
+      if (operation === undefined) {
+        operation = async (...args: unknown[]) => {
+          const store = await opening;
+          return (Reflect.get(store, key) as (...a: unknown[]) => Promise<unknown>)(...args);
+        };
         operations.set(key, operation);
       }
       return operation;
