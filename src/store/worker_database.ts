@@ -9,6 +9,7 @@ import {
 import type { DatabaseWorkerApi } from './database_worker';
 import type { StorageCheck } from './local_database';
 import type { LocalStore } from './local_store';
+import type { ReceiptHeader } from './models';
 import { CatalogueMirror } from './packed_products';
 
 export { DATABASE_IN_USE_ELSEWHERE, DATABASE_UNAVAILABLE } from './database_open_error';
@@ -130,23 +131,63 @@ async function openHeld(started: number, releaseLock: ReleaseLock, loss: Databas
   return asWorkerStore(proxy, loss);
 }
 
+/** Calls that leave the receipt header as it is; any other one (a new one too) drops the page's copy. */
+const KEEPS_RECEIPT_HEADER: ReadonlySet<PropertyKey> = new Set<keyof WorkerStore>([
+  'products',
+  'setting',
+  'completeSale',
+  'recentSales',
+  'saleLines',
+  'applyServerReceipt',
+  'createOrder',
+  'recentOrders',
+  'orderLines',
+  'applyServerOrder',
+  'pendingEvents',
+  'pendingSync',
+  'markSync',
+  'recordSyncOutcomes',
+  'storageCheck',
+]);
+
 /**
  * The worker proxy as a `WorkerStore`: every operation passes through the loss guard; searches are
  * answered from the page's copy of the catalogue, which each answer brings up to date.
  */
-function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseLoss): WorkerStore {
+export function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseLoss): WorkerStore {
   const mirror = new CatalogueMirror();
   const products = async (search = '') =>
     mirror.apply(await loss.guard(() => proxy.catalogueSearch(search, mirror.version)));
-  const operations = new Map<PropertyKey, unknown>([['products', products]]);
+  // The receipt header is read after every sale and changes about once a day: the page keeps the
+  // last one read until a call that might change it.
+  let header: Promise<ReceiptHeader> | null = null;
+  const receiptHeader = () => {
+    if (header === null) {
+      const reading = loss.guard(() => proxy.receiptHeader());
+      reading.catch(() => {
+        if (header === reading) header = null;
+      });
+      header = reading;
+    }
+    return header;
+  };
+  const operations = new Map<PropertyKey, unknown>([
+    ['products', products],
+    ['receiptHeader', receiptHeader],
+  ]);
   return new Proxy({} as WorkerStore, {
     get: (_, key) => {
       // Not a promise itself: awaiting the store must not call the worker.
       if (key === 'then' || typeof key === 'symbol') return undefined;
       let operation = operations.get(key);
       if (operation === undefined) {
-        operation = (...args: unknown[]) =>
-          loss.guard(() => (Reflect.get(proxy, key) as (...a: unknown[]) => Promise<unknown>)(...args));
+        const keepsHeader = KEEPS_RECEIPT_HEADER.has(key);
+        operation = (...args: unknown[]) => {
+          if (!keepsHeader) header = null;
+          return loss.guard(() =>
+            (Reflect.get(proxy, key) as (...a: unknown[]) => Promise<unknown>)(...args),
+          );
+        };
         operations.set(key, operation);
       }
       return operation;
