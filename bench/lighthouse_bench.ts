@@ -30,6 +30,8 @@ interface Run {
   readonly tbt: number;
   /** The ids of the audits below full marks, for telling what dominates a missed target. */
   readonly shortfalls: readonly string[];
+  /** The main thread's long tasks (as Lighthouse scales them), for telling what blocks. */
+  readonly longTasks: readonly string[];
 }
 
 const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
@@ -56,7 +58,18 @@ async function lighthouseRun(url: string): Promise<Run> {
     const shortfalls = Object.values(audits)
       .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative')
       .map((audit) => audit.id);
+    const tasks =
+      (
+        audits['long-tasks']?.details as
+          | { items?: { url?: string; duration?: number; startTime?: number }[] }
+          | undefined
+      )?.items ?? [];
+    const longTasks = tasks.map(
+      (task) =>
+        `${(task.duration ?? 0).toFixed(0)} ms at ${(task.startTime ?? 0).toFixed(0)} (${(task.url ?? '').split('/').pop()})`,
+    );
     return {
+      longTasks,
       performance: score(categories.performance?.score),
       accessibility: score(categories.accessibility?.score),
       bestPractices: score(categories['best-practices']?.score),
@@ -93,6 +106,9 @@ export const lighthouseBench: BenchModule = {
     });
     const shortfalls = [...new Set(runs.flatMap((run) => run.shortfalls))];
     if (shortfalls.length > 0) console.log(`  audits below full marks: ${shortfalls.join('; ')}`);
+    runs.forEach((run, i) => {
+      console.log(`  long tasks of run ${i + 1}: ${run.longTasks.join('; ') || 'none'}`);
+    });
     return [
       figure(
         'performance score',

@@ -3,7 +3,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 import { initialize } from '@ionic/core/components';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { configureApiBaseUrl } from '../backend/api_base_url';
 import { MobileApi } from '../backend/mobile_api';
@@ -101,12 +101,16 @@ async function start(): Promise<void> {
 
   // 5. The interface, unless the database failed to open meanwhile.
   if (failed) return;
-  root.render(
-    <StrictMode>
-      {/* The journeys' handle above writes beneath the notices: what they seed starts no run by itself. */}
-      <ZendaroPosApp services={{ platform, db: withStoreChanges(db), syncTimeLimits }} />
-    </StrictMode>,
-  );
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread in one long task, which a slow phone's first taps would wait behind.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        {/* The journeys' handle above writes beneath the notices: what they seed starts no run by itself. */}
+        <ZendaroPosApp services={{ platform, db: withStoreChanges(db), syncTimeLimits }} />
+      </StrictMode>,
+    );
+  });
 }
 
 void start();
