@@ -7,6 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
+import { demoPassword } from '../server/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import { makeCatalogue } from './catalogue_fixture';
 import { testBuild } from './test_build';
@@ -16,7 +17,7 @@ const RATE = Number(process.argv[2] ?? 4);
 const ONLY = process.argv[3] ?? '';
 const TOP = 12;
 const CASHIER = 'cashier@zendaro.co.tz';
-const DEMO_PASSWORD = 'Zendaro@2026';
+const DEMO_PASSWORD = demoPassword();
 
 interface ProfileNode {
   id: number;

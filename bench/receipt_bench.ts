@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
 import type { ReceiptTestHooks } from '../e2e/hooks/receipt_test_hooks';
+import { demoPassword } from '../server/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import { setApiBaseUrl } from '../src/backend/api_base_url';
 import { RECEIPT_WRITER_WARM_MARK, ReceiptService } from '../src/receipts/receipt_service';
@@ -17,7 +18,7 @@ const FIRST_SAMPLES = 5;
 const FIRST_TARGET_MS = 60;
 const FIRST_IN_PAGE_TARGET_MS = 30;
 const CASHIER = 'cashier@zendaro.co.tz';
-const DEMO_PASSWORD = 'Zendaro@2026';
+const DEMO_PASSWORD = demoPassword();
 const LATER_TARGET_MS = 10;
 
 async function nodeTimes(): Promise<number[]> {
