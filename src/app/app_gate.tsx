@@ -131,6 +131,14 @@ export function AppGate() {
   useEffect(() => {
     let shown = true;
     const api = new MobileApi(platform, START_CHECK_MS);
+    // With a session stored on the device the shell will open: its scripts load while the backend
+    // is asked and the database opens, instead of after both.
+    void api
+      .storedUser()
+      .then((user) => {
+        if (user !== null) void loadShell().catch(() => {});
+      })
+      .catch(() => {});
     // A restore that fails outright (storage unreadable) counts as no session, not an endless spinner.
     void api
       .restore()
