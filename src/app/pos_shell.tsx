@@ -41,8 +41,18 @@ const TABS: readonly Tab[] = [
     screen: ({ db, session }) => <MobileDashboard db={db} session={session} />,
   },
   { sw: 'Stoo', en: 'Stock', icon: cubeOutline, screen: ({ db }) => <ProductsScreen db={db} /> },
-  { sw: 'POS', en: 'POS', icon: calculator, screen: ({ db }) => <CheckoutScreen db={db} /> },
-  { sw: 'Oda', en: 'Orders', icon: receiptOutline, screen: ({ db }) => <MobileOrdersScreen db={db} /> },
+  {
+    sw: 'POS',
+    en: 'POS',
+    icon: calculator,
+    screen: ({ db, session }) => <CheckoutScreen db={db} session={session} />,
+  },
+  {
+    sw: 'Oda',
+    en: 'Orders',
+    icon: receiptOutline,
+    screen: ({ db, session }) => <MobileOrdersScreen db={db} session={session} />,
+  },
   {
     sw: 'Zaidi',
     en: 'More',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Product } from '../store/models';
 import { Cart } from './cart';
 import { wholeNumber } from './pos_text';
+import { saleRefusal } from './sale_limits';
 
 const product = (id: string, price: number): Product => ({
   id,
@@ -39,6 +40,47 @@ describe('Cart', () => {
     const cart = Cart.add(Cart.add(Cart.add([], nails), nails), product('x', 0.2));
     expect(Cart.total(cart)).toBe(0.1 * 2 + 0.2);
     expect(Cart.total([])).toBe(0);
+  });
+});
+
+describe('Cart quantities', () => {
+  it('steps a typed part by whole units without drift, and never past the largest quantity', () => {
+    let cart = Cart.setQuantity(Cart.add([], nails), 0, 2.3);
+    cart = Cart.decrement(cart, 0);
+    expect(cart[0]?.quantity).toBe(1.3);
+    cart = Cart.increment(Cart.increment(cart, 0), 0);
+    expect(cart[0]?.quantity).toBe(3.3);
+    expect(Cart.decrement(Cart.setQuantity(cart, 0, 0.75), 0)).toEqual([]);
+    const full = Cart.setQuantity(cart, 0, 1_000_000);
+    expect(Cart.increment(full, 0)[0]?.quantity).toBe(1_000_000);
+  });
+});
+
+describe('saleRefusal', () => {
+  const texts = { customerName: '', receiverName: '', vehicleRegistration: '', paymentReference: '' };
+  const line = (price: number, quantity: number) => ({ product: product('x', price), quantity });
+  it.each([
+    ['a fine sale', [line(12_500, 2.5)], texts, null],
+    [
+      'a 255-character name',
+      [line(1, 1)],
+      { ...texts, customerName: 'A'.repeat(255) },
+      /^Jina la mteja ni refu mno: herufi 255/,
+    ],
+    [
+      'a long registration',
+      [line(1, 1)],
+      { ...texts, vehicleRegistration: 'T'.repeat(41) },
+      /^Namba ya gari ni refu mno/,
+    ],
+    ['a quantity of 1e9', [line(1, 1e9)], texts, /^Kiasi cha "x" si sahihi/],
+    ['a price above the largest', [line(1_000_000_001, 1)], texts, /^Bei ya "x" inazidi/],
+    ['a total above the largest', [line(1_000_000_000, 1_000_000)], texts, /^Jumla isizidi/],
+    ['501 lines', Array.from({ length: 501 }, () => line(1, 1)), texts, /^Mauzo moja yasizidi bidhaa 500/],
+  ])('%s', (_, lines, given, message) => {
+    const refusal = saleRefusal(lines, Cart.total(lines), given);
+    if (message === null) expect(refusal).toBeNull();
+    else expect(refusal?.sw).toMatch(message);
   });
 });
 

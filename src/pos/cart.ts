@@ -1,3 +1,4 @@
+import { LIMITS } from '../format/limits';
 import type { CartLine, Product } from '../store/models';
 
 /**
@@ -12,20 +13,26 @@ export const Cart = {
     return Cart.increment(cart, index);
   },
 
+  // Steps are rounded to the typed decimals: 2.3 − 1 is 1.2999999999999998 in doubles.
+
+  /** One more; a line already at the largest quantity the backend takes stays as it is. */
   increment(cart: readonly CartLine[], index: number): CartLine[] {
-    return cart.map((line, i) =>
-      i === index ? { product: line.product, quantity: line.quantity + 1 } : line,
-    );
+    const line = cart[index];
+    if (!line || line.quantity + 1 > LIMITS.quantity) return [...cart];
+    return Cart.setQuantity(cart, index, Math.round((line.quantity + 1) * 1000) / 1000);
   },
 
-  /** One fewer; a line at one leaves the cart. */
+  /** One fewer; a line at one or less leaves the cart. */
   decrement(cart: readonly CartLine[], index: number): CartLine[] {
     const line = cart[index];
     if (!line) return [...cart];
     if (line.quantity <= 1) return cart.filter((_, i) => i !== index);
-    return cart.map((each, i) =>
-      i === index ? { product: each.product, quantity: each.quantity - 1 } : each,
-    );
+    return Cart.setQuantity(cart, index, Math.round((line.quantity - 1) * 1000) / 1000);
+  },
+
+  /** The quantity typed for a line (checked by the caller). */
+  setQuantity(cart: readonly CartLine[], index: number, quantity: number): CartLine[] {
+    return cart.map((line, i) => (i === index ? { product: line.product, quantity } : line));
   },
 
   /** The exact sum of price × quantity, added in line order. */

@@ -2,54 +2,50 @@ import './pos_screens.css';
 import './checkout_screen.css';
 import {
   add,
-  addCircleOutline,
   bluetooth,
   cartOutline,
   checkmarkCircle,
   chevronDown,
   chevronUp,
+  lockClosedOutline,
   print,
-  removeCircleOutline,
   shareSocial,
+  trashOutline,
 } from 'ionicons/icons';
-import { useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
+import type { MobileSession } from '../backend/mobile_session';
 import { shownErrorText } from '../format/app_exception';
+import { LIMITS } from '../format/limits';
 import { formatPosMoney, formatTzs } from '../format/money';
+import { isMeasuredUnit, QUANTITY_MESSAGES } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import { ReceiptService } from '../receipts/receipt_service';
+import { type CheckoutDraft, EMPTY_DRAFT } from '../store/checkout_draft';
 import { DatabaseLostError } from '../store/database_loss';
 import type { LocalStore } from '../store/local_store';
-import { type CartLine, type Product, ReceiptHeader } from '../store/models';
+import { type Product, ReceiptHeader } from '../store/models';
 import { ActionDialog, type DialogAction } from '../ui/action_dialog';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { showToast } from '../ui/toast';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
-import { wholeNumber } from './pos_text';
+import { changeDue, readCashReceived } from './cash_change';
+import { CheckoutLineRow } from './checkout_line';
 import { ProductPicker } from './product_picker';
+import { QuantityEntryDialog } from './quantity_entry_dialog';
+import { priceTooHigh, type SaleTexts, saleRefusal, TOO_MANY_LINES, textTooLong } from './sale_limits';
 import { type CompletedSale, runSaleReceiptAction, type SaleReceiptAction } from './sale_receipt_actions';
+import { useCheckoutDraft } from './use_checkout_draft';
 
 export interface CheckoutScreenProps {
   readonly db: LocalStore;
+  readonly session: Pick<MobileSession, 'can'>;
 }
 
 export const PAYMENT_METHODS = ['CASH', 'MOBILE_MONEY', 'CARD', 'BANK', 'CREDIT'] as const;
-
-interface CustomerFields {
-  readonly customerName: string;
-  readonly receiverName: string;
-  readonly vehicleRegistration: string;
-  readonly paymentReference: string;
-}
-
-const NO_CUSTOMER: CustomerFields = {
-  customerName: '',
-  receiverName: '',
-  vehicleRegistration: '',
-  paymentReference: '',
-};
 
 const DIALOG_ACTIONS: readonly DialogAction<SaleReceiptAction | 'close'>[] = [
   { label: 'Sawa', answer: 'close' },
@@ -58,55 +54,150 @@ const DIALOG_ACTIONS: readonly DialogAction<SaleReceiptAction | 'close'>[] = [
   { label: 'Thermal', answer: 'thermal', filled: true, icon: bluetooth },
 ];
 
-/** The message of the completion dialog: the number, the amount, and the note until it is synced. */
-export function completionMessage({ sale, header }: Pick<CompletedSale, 'sale' | 'header'>): string {
+type Bilingual = (sw: string, en: string) => string;
+
+/** The completed sale and, for cash, what the customer handed over. */
+interface Completed extends CompletedSale {
+  readonly cashReceived: number | null;
+}
+
+/** The message of the completion dialog: the number, the amount, the note until it is synced, then any change. */
+export function completionMessage(
+  {
+    sale,
+    header,
+    cashReceived = null,
+  }: Pick<CompletedSale, 'sale' | 'header'> & { cashReceived?: number | null },
+  t: Bilingual = (sw) => sw,
+): string {
   const number = sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
   const note = sale.receiptNumber === '' ? '\nRisiti itapata namba rasmi baada ya kusawazisha.' : '';
-  return `${number}\n${header.currency} ${formatPosMoney(sale.total)}${note}`;
+  const money = (amount: number) => `${header.currency} ${formatPosMoney(amount)}`;
+  let cash = '';
+  if (cashReceived !== null) {
+    const change = changeDue(cashReceived, sale.total);
+    cash = `\n${t('Pesa iliyopokelewa', 'Cash received')}: ${money(cashReceived)}\n${
+      change >= 0
+        ? `${t('Chenji', 'Change due')}: ${money(change)}`
+        : `${t('Bado kulipwa', 'Still owed')}: ${money(-change)}`
+    }`;
+  }
+  return `${number}\n${money(sale.total)}${note}${cash}`;
+}
+
+const FIELDS: readonly { key: keyof SaleTexts; sw: string; en: string; capitals?: boolean }[] = [
+  { key: 'customerName', sw: 'Jina la mteja', en: 'Customer name' },
+  { key: 'receiverName', sw: 'Mpokeaji wa bidhaa', en: 'Goods receiver' },
+  { key: 'vehicleRegistration', sw: 'Namba ya gari', en: 'Vehicle registration', capitals: true },
+  { key: 'paymentReference', sw: 'Kumbukumbu ya malipo', en: 'Payment reference' },
+];
+
+/** The free texts as the sale stores them. */
+function saleTexts(draft: CheckoutDraft): SaleTexts {
+  return {
+    customerName: draft.customerName.trim(),
+    receiverName: draft.receiverName.trim(),
+    vehicleRegistration: draft.vehicleRegistration.trim().toUpperCase(),
+    paymentReference: draft.paymentReference.trim(),
+  };
 }
 
 /** The POS tab: build a cart from the cached catalogue and complete the sale with no network. */
-export function CheckoutScreen({ db }: CheckoutScreenProps) {
+export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const { platform } = useAppServices();
   const t = useBilingual();
   const shown = useShown();
-  const [cart, setCart] = useState<readonly CartLine[]>([]);
-  const [payment, setPayment] = useState<string>('CASH');
-  const [fields, setFields] = useState<CustomerFields>(NO_CUSTOMER);
+  const writeWarned = useRef(false);
+  const {
+    draft: kept,
+    update,
+    hold,
+  } = useCheckoutDraft(db, () => {
+    if (writeWarned.current || !shown.current) return;
+    writeWarned.current = true;
+    showToast(
+      t(
+        'Kikapu hakikuweza kuhifadhiwa kwenye kifaa: kamilisha mauzo kabla ya kufunga programu.',
+        'The cart could not be kept on the device: complete the sale before closing the app.',
+      ),
+      5000,
+    );
+  });
+  const draft = kept ?? EMPTY_DRAFT;
+  const cart = draft.lines;
+  const maySell = session.can('sales.create');
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [picking, setPicking] = useState(false);
+  const [typing, setTyping] = useState<number | null>(null);
+  const [confirmEmpty, setConfirmEmpty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [printing, setPrinting] = useState(0);
-  const [completed, setCompleted] = useState<CompletedSale | null>(null);
+  const [completed, setCompleted] = useState<Completed | null>(null);
   // Set synchronously, so a second tap in the same frame cannot start a second save.
   const savingNow = useRef(false);
   const detailsId = useId();
+  const cashId = useId();
 
   const total = Cart.total(cart);
+  const cash = draft.payment === 'CASH' ? readCashReceived(draft.cashReceived) : ({ kind: 'none' } as const);
 
-  const addToCart = (product: Product) => setCart((current) => Cart.add(current, product));
+  const say = (message: { sw: string; en: string }) => showToast(t(message.sw, message.en), 4000);
+
+  const addToCart = (product: Product) => {
+    if (!(product.price >= 0 && product.price <= LIMITS.unitPrice)) return say(priceTooHigh(product.name));
+    const known = cart.some((line) => line.product.id === product.id);
+    if (!known && cart.length >= LIMITS.items) return say(TOO_MANY_LINES);
+    update((current) => ({ ...current, lines: Cart.add(current.lines, product) }));
+  };
+
+  const step = (index: number, by: 1 | -1) => {
+    const line = cart[index];
+    if (by === 1 && line && line.quantity + 1 > LIMITS.quantity) return say(QUANTITY_MESSAGES.tooLarge);
+    update((current) => ({
+      ...current,
+      lines: by === 1 ? Cart.increment(current.lines, index) : Cart.decrement(current.lines, index),
+    }));
+  };
+  // The rows are memoised: a keystroke in a field must not redraw every line of a long cart.
+  const latestStep = useRef(step);
+  latestStep.current = step;
+  const onStep = useCallback((index: number, by: 1 | -1) => latestStep.current(index, by), []);
+  const onType = useCallback((index: number) => setTyping(index), []);
+
+  const typedLine = typing !== null ? cart[typing] : undefined;
 
   async function complete(): Promise<void> {
-    if (cart.length === 0 || savingNow.current) return;
+    if (cart.length === 0 || savingNow.current || !maySell) return;
+    const texts = saleTexts(draft);
+    const refusal = saleRefusal(cart, total, texts) ?? (cash.kind === 'refused' ? cash.message : null);
+    if (refusal) {
+      if (refusal !== TOO_MANY_LINES && FIELDS.some(({ key }) => textTooLong(key, texts[key]) === refusal))
+        setDetailsOpen(true);
+      say(refusal);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
+    hold(true);
     const snapshot = [...cart];
+    const received = cash.kind === 'amount' ? cash.amount : null;
     try {
       const sale = await db.completeSale(
         snapshot,
-        payment,
-        fields.customerName.trim(),
-        fields.paymentReference.trim(),
-        fields.receiverName.trim(),
-        fields.vehicleRegistration.trim().toUpperCase(),
+        draft.payment,
+        texts.customerName,
+        texts.paymentReference,
+        texts.receiverName,
+        texts.vehicleRegistration,
       );
       // The sale is stored from here on: a header that cannot be read must not make it look unsaved
       // (the cart would stay and a second tap would record it twice), so the built-in header serves.
       const header = await db.receiptHeader().catch(() => ReceiptHeader.defaults);
+      // The stored draft went with the sale; this one keeps only the payment choice.
+      update((current) => ({ ...EMPTY_DRAFT, payment: current.payment }));
       if (!shown.current) return;
-      setCart([]);
-      setFields(NO_CUSTOMER);
-      setCompleted({ sale, lines: snapshot, header });
+      setDetailsOpen(false);
+      setCompleted({ sale, lines: snapshot, header, cashReceived: received });
       // The first receipt of the day should not wait for the writer to load.
       ReceiptService.preload(false);
     } catch (error) {
@@ -119,6 +210,7 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
       if (shown.current) showToast(message, 4000);
     } finally {
       savingNow.current = false;
+      hold(false);
       if (shown.current) setSaving(false);
     }
   }
@@ -135,28 +227,56 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
     });
   }
 
-  const field = (key: keyof CustomerFields, sw: string, en: string, capitals = false) => (
-    <label className="checkout-field">
-      <span className="checkout-field__label">{t(sw, en)}</span>
-      <input
-        className="checkout-field__input"
-        type="text"
-        autoComplete="off"
-        autoCapitalize={capitals ? 'characters' : 'words'}
-        value={fields[key]}
-        onChange={(event) => {
-          const value = event.currentTarget.value;
-          setFields((current) => ({ ...current, [key]: value }));
-        }}
-      />
-    </label>
-  );
+  const textField = ({ key, sw, en, capitals = false }: (typeof FIELDS)[number]) => {
+    const long = textTooLong(key, draft[key].trim());
+    return (
+      <label key={key} className="checkout-field">
+        <span className="checkout-field__label">{t(sw, en)}</span>
+        <input
+          className="checkout-field__input"
+          type="text"
+          autoComplete="off"
+          autoCapitalize={capitals ? 'characters' : 'words'}
+          aria-invalid={long !== null}
+          value={draft[key]}
+          onChange={(event) => {
+            const value = event.currentTarget.value;
+            update((current) => ({ ...current, [key]: value }));
+          }}
+        />
+        {long && (
+          <span className="checkout-field__error" role="alert">
+            {t(long.sw, long.en)}
+          </span>
+        )}
+      </label>
+    );
+  };
 
+  const loaded = kept !== null;
   return (
     <div className="pos-tab checkout-screen">
       <AppHeader title="Sehemu ya Mauzo" subtitle="Malipo ya haraka bila intaneti" />
 
-      {cart.length === 0 ? (
+      {!maySell && (
+        <p className="checkout-denied" role="note">
+          <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+          {t(
+            'Akaunti hii haina ruhusa ya kuuza. Mwombe msimamizi ruhusa ya mauzo, au ingia kwa akaunti ya muuzaji.',
+            'This account cannot sell. Ask a manager for the sales permission, or sign in as a seller.',
+          )}
+        </p>
+      )}
+
+      {!loaded ? (
+        <div className="checkout-empty">
+          <IonSpinner
+            name="crescent"
+            color="primary"
+            aria-label={t('Inafungua kikapu', 'Opening the cart')}
+          />
+        </div>
+      ) : cart.length === 0 ? (
         <div className="checkout-empty">
           <button
             type="button"
@@ -170,37 +290,14 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
       ) : (
         <ul className="checkout-cart" aria-label={t('Kikapu', 'Cart')}>
           {cart.map((line, index) => (
-            <li key={line.product.id} className="checkout-line" data-testid="cart-line">
-              <div className="checkout-line__texts">
-                <p className="checkout-line__name">{line.product.name}</p>
-                <p className="checkout-line__price">
-                  {`${formatTzs(line.product.price)} × ${wholeNumber(line.quantity)}`}
-                </p>
-              </div>
-              <div className="checkout-line__controls">
-                <button
-                  type="button"
-                  className="checkout-line__step"
-                  aria-label={t(`Punguza ${line.product.name}`, `Remove one ${line.product.name}`)}
-                  disabled={saving}
-                  onClick={() => setCart((current) => Cart.decrement(current, index))}
-                >
-                  <IonIcon icon={removeCircleOutline} aria-hidden="true" />
-                </button>
-                <strong className="checkout-line__value">
-                  {formatPosMoney(line.product.price * line.quantity)}
-                </strong>
-                <button
-                  type="button"
-                  className="checkout-line__step"
-                  aria-label={t(`Ongeza ${line.product.name}`, `Add one ${line.product.name}`)}
-                  disabled={saving}
-                  onClick={() => setCart((current) => Cart.increment(current, index))}
-                >
-                  <IonIcon icon={addCircleOutline} aria-hidden="true" />
-                </button>
-              </div>
-            </li>
+            <CheckoutLineRow
+              key={line.product.id}
+              line={line}
+              index={index}
+              disabled={saving}
+              onStep={onStep}
+              onType={onType}
+            />
           ))}
         </ul>
       )}
@@ -225,10 +322,7 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
               <IonIcon icon={detailsOpen ? chevronUp : chevronDown} aria-hidden="true" />
             </button>
             <div id={detailsId} className="checkout-details__fields" hidden={!detailsOpen}>
-              {field('customerName', 'Jina la mteja', 'Customer name')}
-              {field('receiverName', 'Mpokeaji wa bidhaa', 'Goods receiver')}
-              {field('vehicleRegistration', 'Namba ya gari', 'Vehicle registration', true)}
-              {field('paymentReference', 'Kumbukumbu ya malipo', 'Payment reference')}
+              {FIELDS.map(textField)}
             </div>
           </div>
         )}
@@ -238,12 +332,50 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
             {formatTzs(total)}
           </span>
         </div>
+        {cart.length > 0 && draft.payment === 'CASH' && (
+          <div className="checkout-cash">
+            <label className="checkout-cash__label" htmlFor={cashId}>
+              {t('Pesa iliyopokelewa (hiari)', 'Cash received (optional)')}
+            </label>
+            <input
+              id={cashId}
+              className="checkout-field__input checkout-cash__input"
+              type="text"
+              inputMode="decimal"
+              autoComplete="off"
+              aria-invalid={cash.kind === 'refused'}
+              value={draft.cashReceived}
+              onChange={(event) => {
+                const value = event.currentTarget.value;
+                update((current) => ({ ...current, cashReceived: value }));
+              }}
+            />
+            <span
+              className={
+                cash.kind === 'refused' ? 'checkout-cash__result is-refused' : 'checkout-cash__result'
+              }
+              data-testid="cash-change"
+              role="status"
+            >
+              {cash.kind === 'refused'
+                ? t(cash.message.sw, cash.message.en)
+                : cash.kind === 'amount'
+                  ? changeDue(cash.amount, total) >= 0
+                    ? `${t('Chenji', 'Change due')}: ${formatTzs(changeDue(cash.amount, total))}`
+                    : `${t('Bado kulipwa', 'Still owed')}: ${formatTzs(-changeDue(cash.amount, total))}`
+                  : ''}
+            </span>
+          </div>
+        )}
         <div className="checkout-payment">
           <select
             aria-label={t('Njia ya malipo', 'Payment method')}
             className="checkout-payment__select"
-            value={payment}
-            onChange={(event) => setPayment(event.currentTarget.value)}
+            value={draft.payment}
+            onChange={(event) => {
+              const payment = event.currentTarget.value;
+              update((current) => ({ ...current, payment }));
+            }}
           >
             {PAYMENT_METHODS.map((code) => (
               <option key={code} value={code}>
@@ -251,11 +383,22 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
               </option>
             ))}
           </select>
+          {cart.length > 0 && (
+            <button
+              type="button"
+              className="checkout-payment__empty"
+              aria-label={t('Futa kikapu', 'Empty the cart')}
+              disabled={saving}
+              onClick={() => setConfirmEmpty(true)}
+            >
+              <IonIcon icon={trashOutline} aria-hidden="true" />
+            </button>
+          )}
           <button
             type="button"
             className="checkout-payment__add"
             aria-label={t('Ongeza bidhaa', 'Add product')}
-            disabled={saving}
+            disabled={saving || !loaded}
             onClick={() => setPicking(true)}
           >
             <IonIcon icon={add} aria-hidden="true" />
@@ -264,7 +407,7 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
         <button
           type="button"
           className="checkout-complete"
-          disabled={cart.length === 0}
+          disabled={cart.length === 0 || !maySell}
           aria-busy={saving}
           onClick={() => void complete()}
         >
@@ -285,10 +428,43 @@ export function CheckoutScreen({ db }: CheckoutScreenProps) {
         />
       )}
 
+      {typedLine && typing !== null && (
+        <QuantityEntryDialog
+          productName={typedLine.product.name}
+          unit={typedLine.product.unit}
+          quantity={typedLine.quantity}
+          fractional={isMeasuredUnit(typedLine.product.unit)}
+          onDone={(quantity) => {
+            const index = typing;
+            setTyping(null);
+            if (quantity !== null)
+              update((current) => ({ ...current, lines: Cart.setQuantity(current.lines, index, quantity) }));
+          }}
+        />
+      )}
+
+      {confirmEmpty && (
+        <ConfirmDialog
+          title={t('Futa kikapu?', 'Empty the cart?')}
+          message={t(
+            `Bidhaa ${cart.length} na taarifa za mteja zitaondolewa.`,
+            `${cart.length} products and the customer details will be removed.`,
+          )}
+          cancelText={t('Ghairi', 'Cancel')}
+          confirmText={t('Futa', 'Empty')}
+          onAnswer={(yes) => {
+            setConfirmEmpty(false);
+            if (!yes) return;
+            setDetailsOpen(false);
+            update((current) => ({ ...EMPTY_DRAFT, payment: current.payment }));
+          }}
+        />
+      )}
+
       {completed && (
         <ActionDialog
           title="Mauzo yamekamilika"
-          message={completionMessage(completed)}
+          message={completionMessage(completed, t)}
           icon={checkmarkCircle}
           iconColor="#2e7d32"
           iconSize={48}

@@ -1,6 +1,14 @@
 import './mobile_orders_screen.css';
-import { add, checkmarkCircleOutline, print, receiptOutline, shareSocial } from 'ionicons/icons';
+import {
+  add,
+  checkmarkCircleOutline,
+  lockClosedOutline,
+  print,
+  receiptOutline,
+  shareSocial,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { MobileSession } from '../backend/mobile_session';
 import { shownErrorText } from '../format/app_exception';
 import { formatTzs } from '../format/money';
 import { useBilingual } from '../l10n/use_locale';
@@ -20,6 +28,7 @@ import { _orderSheet, type OrderAction } from './orders_sheet';
 
 export interface MobileOrdersScreenProps {
   readonly db: LocalStore;
+  readonly session: Pick<MobileSession, 'can'>;
 }
 
 type OpenDialog =
@@ -30,7 +39,8 @@ const LOADING = 'Inapakia';
 const progress = ionicReceiptSheetUi.progress;
 
 /** The orders tab: the orders stored on the device, and new orders taken without a network. */
-export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
+export function MobileOrdersScreen({ db, session }: MobileOrdersScreenProps) {
+  const mayOrder = session.can('orders.manage');
   const { platform } = useAppServices();
   const text = useBilingual();
   const chooseRow = useActionSheet();
@@ -103,6 +113,15 @@ export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
   return (
     <div className="orders-screen">
       <AppHeader title="Oda" subtitle="Hifadhi oda hata bila intaneti" />
+      {!mayOrder && (
+        <p className="orders-screen__denied" role="note">
+          <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+          {text(
+            'Akaunti hii haina ruhusa ya kuweka oda. Mwombe msimamizi ruhusa ya oda, au ingia kwa akaunti yenye ruhusa hiyo.',
+            'This account cannot take orders. Ask a manager for the orders permission, or sign in with an account that has it.',
+          )}
+        </p>
+      )}
       {state.message !== '' && (
         <p className="orders-screen__message" role="alert">
           {state.message}
@@ -138,9 +157,11 @@ export function MobileOrdersScreen({ db }: MobileOrdersScreenProps) {
       <button
         type="button"
         className="orders-screen__fab"
-        disabled={working}
+        disabled={working || !mayOrder}
         aria-busy={working}
-        onClick={() => void controller.createOrder()}
+        onClick={() => {
+          if (mayOrder) void controller.createOrder();
+        }}
       >
         {working ? (
           <IonSpinner name="crescent" aria-label={LOADING} />

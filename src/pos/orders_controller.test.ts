@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfLines } from '../../test/support/pdf_probe';
+import { QUANTITY_MESSAGES } from '../format/quantity';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
 import type { LocalDatabase } from '../store/local_database';
@@ -15,6 +16,7 @@ import {
   parseQuantity,
   type SavedAnswer,
 } from './orders_controller';
+import { AMOUNT_TOO_HIGH, priceTooHigh } from './sale_limits';
 
 let dir: string;
 let db: LocalDatabase;
@@ -107,20 +109,51 @@ describe('parseQuantity', () => {
     ['.5', 0.5],
     ['abc', 0],
     ['', 0],
-    ['2,5', 0],
+    ['2,5', 2.5],
     ['1e400', 0],
-    ['-3', -3],
+    ['-3', 0],
   ])('reads %j as %d', (text, value) => {
     expect(parseQuantity(text)).toBe(value);
   });
 });
 
+const priced = (price: number): Product => ({
+  id: 'p9',
+  sku: 'X-9',
+  name: 'Ghali',
+  category: '',
+  unit: 'kipande',
+  price,
+  stock: 1,
+});
+
 describe('OrdersController.createOrder', () => {
   it.each([
     { name: 'a blank name', input: { customerName: '   ' }, message: 'Jina la mteja linahitajika.' },
-    { name: 'a quantity of abc', input: { quantity: 'abc' }, message: 'Kiasi lazima kiwe zaidi ya sifuri.' },
+    { name: 'a quantity of abc', input: { quantity: 'abc' }, message: QUANTITY_MESSAGES.notFigures.sw },
     { name: 'a quantity of 0', input: { quantity: '0' }, message: 'Kiasi lazima kiwe zaidi ya sifuri.' },
     { name: 'a negative quantity', input: { quantity: '-1' }, message: 'Kiasi lazima kiwe zaidi ya sifuri.' },
+    { name: 'a quantity of 1e9', input: { quantity: '1e9' }, message: QUANTITY_MESSAGES.notFigures.sw },
+    {
+      name: 'a quantity above the limit',
+      input: { quantity: '1000000000' },
+      message: QUANTITY_MESSAGES.tooLarge.sw,
+    },
+    {
+      name: 'a 255-character customer name',
+      input: { customerName: 'A'.repeat(255) },
+      message: 'Jina la mteja ni refu mno: herufi 255, zisizidi 200.',
+    },
+    {
+      name: 'a total above the largest amount',
+      input: { quantity: '999999', product: { ...priced(1_000_000_000) } },
+      message: AMOUNT_TOO_HIGH.sw,
+    },
+    {
+      name: 'a unit price above the largest',
+      input: { product: { ...priced(1_000_000_001) } },
+      message: priceTooHigh('Ghali').sw,
+    },
   ])('refuses $name with its message and stores nothing', async ({ input, message }) => {
     const before = (await db.recentOrders()).length;
     const { controller, seen } = controllerWith({ input });

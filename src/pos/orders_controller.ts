@@ -1,12 +1,16 @@
 import { AppException, shownErrorText } from '../format/app_exception';
+import { LIMITS, TEXT_LIMITS } from '../format/limits';
+import { QUANTITY_MESSAGES, readQuantity, type TwoLanguages } from '../format/quantity';
+import { LocaleController } from '../l10n/locale_controller';
 import { withDocumentProgress } from '../receipts/document_progress';
 import { printOutcomeText } from '../receipts/print_outcome_text';
 import { type ReceiptOutlets, ReceiptService } from '../receipts/receipt_service';
 import type { LocalStore } from '../store/local_store';
 import type { CartLine, LocalOrder, Product } from '../store/models';
 import { PREPARING_ORDER } from './orders_sheet';
+import { AMOUNT_TOO_HIGH, priceTooHigh } from './sale_limits';
 
-export const QUANTITY_NOT_POSITIVE = 'Kiasi lazima kiwe zaidi ya sifuri.';
+export const QUANTITY_NOT_POSITIVE = QUANTITY_MESSAGES.notPositive.sw;
 
 export interface OrdersState {
   readonly orders: readonly LocalOrder[];
@@ -46,14 +50,36 @@ export interface OrdersDeps {
   readonly ui: OrdersFlowUi;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** A text in the language shown now (the controller outlives a language switch). */
+function shown(text: TwoLanguages): string {
+  return LocaleController.notifier.value === 'sw' ? text.sw : text.en;
+}
 
-/** The quantity input as a decimal number; surrounding spaces are ignored and anything else is 0. */
+/**
+ * The quantity input as a decimal number, a point or a comma marking decimals; surrounding spaces
+ * are ignored and anything refused (not figures, zero or below, too many decimals) is 0. An order may be for a part of any
+ * unit (a quote for 2.5 bags is an order like any other).
+ */
 export function parseQuantity(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  const reading = readQuantity(text, true);
+  return reading.ok ? reading.quantity : 0;
+}
+
+/** What the backend would refuse in this order, as the message to show, or null. */
+export function orderRefusal(input: NewOrderInput): string | null {
+  const reading = readQuantity(input.quantity, true);
+  if (!reading.ok) return shown(reading.message);
+  const name = input.customerName.trim();
+  if (name.length > TEXT_LIMITS.customerName) {
+    return shown({
+      sw: `Jina la mteja ni refu mno: herufi ${name.length}, zisizidi ${TEXT_LIMITS.customerName}.`,
+      en: `The customer name is too long: ${name.length} characters, at most ${TEXT_LIMITS.customerName}.`,
+    });
+  }
+  if (!(input.product.price >= 0 && input.product.price <= LIMITS.unitPrice))
+    return shown(priceTooHigh(input.product.name));
+  if (input.product.price * reading.quantity > LIMITS.amount) return shown(AMOUNT_TOO_HIGH);
+  return null;
 }
 
 /**
@@ -127,8 +153,9 @@ export class OrdersController {
   }
 
   private async save(input: NewOrderInput): Promise<void> {
+    const refusal = orderRefusal(input);
+    if (refusal !== null) throw new AppException(refusal);
     const quantity = parseQuantity(input.quantity);
-    if (!(quantity > 0)) throw new AppException(QUANTITY_NOT_POSITIVE);
     const lines: CartLine[] = [{ product: input.product, quantity }];
     const order = await this.deps.store.createOrder(lines, input.customerName);
     await this.reload();

@@ -21,7 +21,8 @@ export interface ProductPickerProps {
   readonly onDismiss: () => void;
 }
 
-const ROW_HEIGHT = 64;
+// A first guess; each row is measured once drawn, since whole names wrap to as many lines as they need.
+const ROW_HEIGHT = 72;
 
 /** The product picker sheet: every product, narrowed by name or SKU; a scan adds at once. */
 export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPickerProps) {
@@ -76,6 +77,7 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
     count: shownProducts.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => shownProducts[index]?.id ?? index,
     overscan: 6,
   });
 
@@ -126,13 +128,16 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
               // Keyed by place: a new search refills the rows on screen rather than building new ones.
               <button
                 key={row.index}
+                ref={rows.measureElement}
+                data-index={row.index}
                 type="button"
                 className="product-picker__row"
-                style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
+                style={{ transform: `translateY(${row.start}px)` }}
                 onClick={() => onPick(product)}
               >
                 <span className="product-picker__texts">
                   <span className="product-picker__name">{product.name}</span>
+                  {product.sku !== '' && <span className="product-picker__sku">{product.sku}</span>}
                   <span className="product-picker__stock">{`${plainDecimal(product.stock)} ${product.unit} available`}</span>
                 </span>
                 <span className="product-picker__price">{formatPosMoney(product.price)}</span>

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { cubeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { formatTzs } from '../format/money';
+import { formatQuantity, isMeasuredUnit } from '../format/quantity';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { AppHeader } from '../ui/app_header';
@@ -15,7 +16,7 @@ export interface ProductsScreenProps {
   readonly db: LocalStore;
 }
 
-// Room for a name on two lines; fixed, so the list never measures rows while it scrolls.
+// A first guess for a card with a one-line name; each row is measured once drawn, as names wrap whole.
 const ROW_HEIGHT = 100;
 
 /** The stock tab: the local catalogue, narrowed by a search text; reads only, works offline. */
@@ -53,6 +54,7 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     count: products.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => products[index]?.id ?? index,
     overscan: 6,
   });
 
@@ -78,8 +80,10 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
             return (
               <div
                 key={row.index}
+                ref={rows.measureElement}
+                data-index={row.index}
                 className="product-list__row"
-                style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
+                style={{ transform: `translateY(${row.start}px)` }}
               >
                 <StockCard product={product} />
               </div>
@@ -91,6 +95,11 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
   );
 }
 
+/** Counted stock to the whole number; a measure with the decimals it has (77.5 kg after selling 2.5). */
+function stockFigure(product: Product): string {
+  return isMeasuredUnit(product.unit) ? formatQuantity(product.stock) : wholeNumber(product.stock);
+}
+
 function StockCard({ product }: { product: Product }) {
   return (
     <article className="product-card" data-testid="stock-card">
@@ -100,7 +109,7 @@ function StockCard({ product }: { product: Product }) {
       <div className="product-card__texts">
         <p className="product-card__name">{product.name}</p>
         <p className="product-card__line">{`${product.sku} · ${product.category}`}</p>
-        <p className="product-card__line">{`${wholeNumber(product.stock)} ${product.unit} available`}</p>
+        <p className="product-card__line">{`${stockFigure(product)} ${product.unit} available`}</p>
       </div>
       <span className="product-card__price">{formatTzs(product.price)}</span>
     </article>

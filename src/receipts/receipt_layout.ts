@@ -1,4 +1,5 @@
 import { formatReceiptMoney } from '../format/money';
+import { formatReceiptQuantity } from '../format/quantity';
 import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
 import { receiptStamp } from './receipt_stamp';
 import { receiptTotals } from './receipt_totals';
@@ -148,7 +149,7 @@ export function layoutReceipt(
   for (const line of lines) {
     const { product } = line;
     const names = measure.wrap(winAnsiText(product.name), nameWidth - GUTTER, 9, false);
-    const detail = winAnsiText(`${product.sku} · ${money(line.quantity)} ${product.unit}`);
+    const detail = winAnsiText(`${product.sku} · ${formatReceiptQuantity(line.quantity)} ${product.unit}`);
     const details = measure.wrap(detail, nameWidth - GUTTER, 7, false);
     const ops: DrawOp[] = [];
     names.forEach((text, index) => {

@@ -4,6 +4,7 @@ import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue
 import { localIsoDateTime } from '../format/local_time';
 import { CatalogueCache } from './catalogue_cache';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
+import { CHECKOUT_DRAFT_KEY } from './checkout_draft';
 import { migrateSchema } from './database_schema';
 import { DeviceNumberSequence } from './device_number_sequence';
 import {
@@ -291,6 +292,8 @@ export class LocalDatabase implements LocalStore {
         db.run('UPDATE products SET stock=stock-? WHERE id=?', [line.quantity, line.product.id]);
       }
       this._queueEvent('SALE', id, payload, createdAt);
+      // The kept cart goes with the sale it became: a restart never offers a sold cart again.
+      db.run('DELETE FROM settings WHERE key=?', [CHECKOUT_DRAFT_KEY]);
       return { saleNumber, createdAt };
     }, 'immediate');
     this._catalogue?.applySale(lines);

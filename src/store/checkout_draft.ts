@@ -1,0 +1,79 @@
+import { isJsonObject, type JsonValue } from '../format/json_text';
+import type { CartLine, Product } from './models';
+
+/** The `settings` key under which the sale being built is kept; a completed sale removes it. */
+export const CHECKOUT_DRAFT_KEY = 'checkout_draft';
+
+/** The sale on the POS tab before it is completed: it outlives the tab, Back and a restart. */
+export interface CheckoutDraft {
+  readonly lines: readonly CartLine[];
+  readonly payment: string;
+  readonly customerName: string;
+  readonly receiverName: string;
+  readonly vehicleRegistration: string;
+  readonly paymentReference: string;
+  /** What the cashier typed as the cash received, as typed. */
+  readonly cashReceived: string;
+}
+
+export const EMPTY_DRAFT: CheckoutDraft = {
+  lines: [],
+  payment: 'CASH',
+  customerName: '',
+  receiverName: '',
+  vehicleRegistration: '',
+  paymentReference: '',
+  cashReceived: '',
+};
+
+export function encodeDraft(draft: CheckoutDraft): string {
+  return JSON.stringify(draft);
+}
+
+const text = (value: JsonValue | undefined): string | null => (typeof value === 'string' ? value : null);
+const finite = (value: JsonValue | undefined): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+function productOf(value: JsonValue | undefined): Product | null {
+  if (!isJsonObject(value)) return null;
+  const [id, sku, name, category, unit] = ['id', 'sku', 'name', 'category', 'unit'].map((key) =>
+    text(value[key]),
+  );
+  const price = finite(value.price);
+  const stock = finite(value.stock);
+  if (id == null || sku == null || name == null || category == null || unit == null) return null;
+  if (price === null || stock === null) return null;
+  return { id, sku, name, category, unit, price, stock };
+}
+
+/**
+ * The kept draft, read back. A damaged value gives the empty draft and a line that does not read
+ * is left out: a draft is a convenience, and it must never stop the till from opening.
+ */
+export function decodeDraft(stored: string | null): CheckoutDraft {
+  if (stored === null || stored === '') return EMPTY_DRAFT;
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return EMPTY_DRAFT;
+  }
+  if (!isJsonObject(value)) return EMPTY_DRAFT;
+  const lines: CartLine[] = [];
+  for (const line of Array.isArray(value.lines) ? value.lines : []) {
+    if (!isJsonObject(line)) continue;
+    const product = productOf(line.product);
+    const quantity = finite(line.quantity);
+    if (product && quantity !== null && quantity > 0) lines.push({ product, quantity });
+  }
+  const field = (key: keyof CheckoutDraft, fallback: string) => text(value[key]) ?? fallback;
+  return {
+    lines,
+    payment: field('payment', EMPTY_DRAFT.payment),
+    customerName: field('customerName', ''),
+    receiverName: field('receiverName', ''),
+    vehicleRegistration: field('vehicleRegistration', ''),
+    paymentReference: field('paymentReference', ''),
+    cashReceived: field('cashReceived', ''),
+  };
+}
