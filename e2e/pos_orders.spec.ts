@@ -39,15 +39,22 @@ async function submitOrder(page: Page, customer: string, quantity: string): Prom
 }
 
 test.describe('orders tab', () => {
-  test('a blank name or a quantity that is not above zero is refused and nothing is stored', async ({
+  test('a blank or too long name, or a quantity that is not figures, not above zero or too large, is refused and nothing is stored', async ({
     page,
     backend,
   }) => {
     await openOrders(page, backend.url);
     for (const { customer, quantity, text } of [
       { customer: '   ', quantity: '1', text: 'Jina la mteja linahitajika.' },
-      { customer: 'Asha', quantity: 'abc', text: 'Kiasi lazima kiwe zaidi ya sifuri.' },
+      { customer: 'Asha', quantity: 'abc', text: 'Andika kiasi kwa tarakimu, mfano 2 au 2.5.' },
       { customer: 'Asha', quantity: '0', text: 'Kiasi lazima kiwe zaidi ya sifuri.' },
+      { customer: 'Asha', quantity: '1e9', text: 'Andika kiasi kwa tarakimu, mfano 2 au 2.5.' },
+      { customer: 'Asha', quantity: '1000000000', text: 'Kiasi kisizidi 1,000,000.' },
+      {
+        customer: 'A'.repeat(255),
+        quantity: '1',
+        text: 'Jina la mteja ni refu mno: herufi 255, zisizidi 200.',
+      },
     ]) {
       await submitOrder(page, customer, quantity);
       await expect(message(page)).toHaveText(text);
@@ -57,7 +64,7 @@ test.describe('orders tab', () => {
     await expect(cards(page)).toHaveCount(0);
   });
 
-  test('a fractional quantity of the product picked is saved and listed; the dialog starts at 1', async ({
+  test('a fractional quantity typed with a comma is saved and listed; the dialog starts at 1', async ({
     page,
     backend,
   }) => {
@@ -77,7 +84,7 @@ test.describe('orders tab', () => {
     await expect(picker).toHaveCount(0);
     await expect(dialog(page).getByLabel('Bidhaa')).toHaveText(second.name);
     await dialog(page).getByLabel('Jina la mteja').fill('  Juma Ally ');
-    await dialog(page).getByLabel('Kiasi').fill(' 2.5 ');
+    await dialog(page).getByLabel('Kiasi').fill(' 2,5 ');
     await dialog(page).getByRole('button', { name: 'Hifadhi oda' }).click();
 
     const total = `TZS ${Math.round(second.price * 2.5).toLocaleString('en-US')}`;

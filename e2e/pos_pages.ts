@@ -47,7 +47,7 @@ export class CheckoutPage {
   async pick(name: string): Promise<void> {
     await this.openPicker();
     await this.pickerSearch.fill(name);
-    await this.picker.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}\\b`) }).click();
+    await this.picker.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}(\\s|$)`) }).click();
     await expect(this.picker).toBeHidden();
   }
 
@@ -90,4 +90,82 @@ export async function deviceCounts(page: Page): Promise<{ sales: number; events:
     if (!db) throw new Error('no database handle');
     return { sales: (await db.recentSales()).length, events: (await db.pendingEvents()).length };
   });
+}
+
+/** The number entry a cart line's quantity opens. */
+export function quantityEntry(page: Page): Locator {
+  return page.locator('.quantity-entry');
+}
+
+/** Taps a line's quantity, types the text and sets it; the entry stays open when it is refused. */
+export async function typeQuantity(page: Page, line: Locator, text: string): Promise<void> {
+  await line.getByTestId('line-quantity').click();
+  const entry = quantityEntry(page);
+  await expect(entry).toBeVisible();
+  await expect(entry.getByRole('textbox')).toHaveAttribute('inputmode', 'decimal');
+  await entry.getByRole('textbox').fill(text);
+  await entry.getByRole('button', { name: /^(Weka|Set)$/ }).click();
+}
+
+const ROWS = '.product-list__row, .product-picker__row, .checkout-line';
+
+/**
+ * Checks every element matching `selector` in `container` that lies fully in view: it must be on
+ * top where it is drawn, its box must hold its text (no ellipsis, no line clamp) and its row must
+ * hold its box (a row drawn too short would cut it or lie under the next one). With `scroll`, the
+ * container is scrolled from top to bottom and checked at each step, as a virtual list draws rows.
+ */
+async function namesCut(
+  container: Element,
+  [selector, rows, scroll]: readonly [string, string, boolean],
+): Promise<{ seen: string[]; problems: string[] }> {
+  const cutOf = (element: Element): string | null => {
+    const box = element.getBoundingClientRect();
+    if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+      return `text ${element.scrollWidth}x${element.scrollHeight} in a box ${element.clientWidth}x${element.clientHeight}`;
+    const row = element.closest(rows)?.getBoundingClientRect();
+    if (row && (box.bottom > row.bottom + 0.5 || box.right > row.right + 0.5 || box.top < row.top - 0.5))
+      return `outside its row (${box.top}-${box.bottom} in ${row.top}-${row.bottom})`;
+    const top = document.elementFromPoint(box.left + Math.min(box.width / 2, 10), box.top + 4);
+    if (!top || !(top === element || element.contains(top))) return `under ${top?.className ?? 'nothing'}`;
+    return null;
+  };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const seen = new Set<string>();
+  const problems = new Set<string>();
+  if (scroll) {
+    container.scrollTop = 0;
+    await frame();
+  }
+  for (let step = 0; step < 2000; step++) {
+    const view = container.getBoundingClientRect();
+    for (const name of container.querySelectorAll(selector)) {
+      const box = name.getBoundingClientRect();
+      if (box.top < Math.max(view.top, 0) || box.bottom > Math.min(view.bottom, window.innerHeight)) continue;
+      const text = name.textContent ?? '';
+      seen.add(text);
+      const problem = cutOf(name);
+      if (problem) problems.add(`${text}: ${problem}`);
+    }
+    if (!scroll || container.scrollTop + container.clientHeight >= container.scrollHeight - 1) break;
+    container.scrollTop += Math.max(40, container.clientHeight / 2);
+    await frame();
+  }
+  return { seen: [...seen], problems: [...problems] };
+}
+
+/** Fails unless every name in the container that is in view is shown whole (see `namesCut`). */
+export async function expectNamesWhole(container: Locator, selector: string): Promise<string[]> {
+  await expect(container).toBeVisible();
+  const { seen, problems } = await container.evaluate(namesCut, [selector, ROWS, false] as const);
+  expect(problems).toEqual([]);
+  return seen;
+}
+
+/** Scrolls a virtual list through and checks every name drawn on the way; answers the names seen. */
+export async function scanListNames(list: Locator, selector: string): Promise<string[]> {
+  await expect(list).toBeVisible();
+  const { seen, problems } = await list.evaluate(namesCut, [selector, ROWS, true] as const);
+  expect(problems).toEqual([]);
+  return seen;
 }

@@ -229,27 +229,31 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
 
   const textField = ({ key, sw, en, capitals = false }: (typeof FIELDS)[number]) => {
     const long = textTooLong(key, draft[key].trim());
+    const errorId = `${detailsId}-${key}`;
     return (
-      <label key={key} className="checkout-field">
-        <span className="checkout-field__label">{t(sw, en)}</span>
-        <input
-          className="checkout-field__input"
-          type="text"
-          autoComplete="off"
-          autoCapitalize={capitals ? 'characters' : 'words'}
-          aria-invalid={long !== null}
-          value={draft[key]}
-          onChange={(event) => {
-            const value = event.currentTarget.value;
-            update((current) => ({ ...current, [key]: value }));
-          }}
-        />
+      <div key={key} className="checkout-details__field">
+        <label className="checkout-field">
+          <span className="checkout-field__label">{t(sw, en)}</span>
+          <input
+            className="checkout-field__input"
+            type="text"
+            autoComplete="off"
+            autoCapitalize={capitals ? 'characters' : 'words'}
+            aria-invalid={long !== null}
+            aria-describedby={long ? errorId : undefined}
+            value={draft[key]}
+            onChange={(event) => {
+              const value = event.currentTarget.value;
+              update((current) => ({ ...current, [key]: value }));
+            }}
+          />
+        </label>
         {long && (
-          <span className="checkout-field__error" role="alert">
+          <span id={errorId} className="checkout-field__error" role="alert">
             {t(long.sw, long.en)}
           </span>
         )}
-      </label>
+      </div>
     );
   };
 
