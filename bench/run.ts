@@ -5,6 +5,7 @@
  * test build for benches that drive Chromium.
  */
 import type { BenchFigure, BenchModule } from './bench_module';
+import { cartQuantityBench } from './cart_quantity_bench';
 import { lighthouseBench } from './lighthouse_bench';
 import { posBench } from './pos_bench';
 import { receiptBench } from './receipt_bench';
@@ -19,6 +20,7 @@ const BENCHES: readonly BenchModule[] = [
   startupBench,
   receiptBench,
   posBench,
+  cartQuantityBench,
   lighthouseBench,
   scannerBench,
 ];
