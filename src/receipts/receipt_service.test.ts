@@ -208,6 +208,16 @@ describe('ReceiptService.build', () => {
     }
   });
 
+  it('writes measured quantities with the decimals they have, never rounded to two', async () => {
+    const measured = [
+      line({ sku: 'BOM-MPR', name: 'Bomba la mpira', unit: 'mita', price: 2_400 }, 2.5),
+      line({ sku: 'MCH-TON', name: 'Mchanga', unit: 'tani', price: 45_000 }, 0.125),
+    ];
+    const lines = pdfLines(await ReceiptService.build(sale({ total: 11_625 }), measured));
+    expect(lines).toEqual(expect.arrayContaining(['BOM-MPR · 2.50 mita', 'MCH-TON · 0.125 tani']));
+    expect(lines.join('\n')).toContain('5,625.00');
+  });
+
   it('uses the built-in header when none is given', async () => {
     const lines = pdfLines(await ReceiptService.build(sale(), twoBags));
     expect(lines[0]).toBe('ZENDARO HARDWARE');

@@ -152,6 +152,18 @@ describe('ThermalPrinterService.receiptBytes', () => {
     expect(text).toContain(`\x1c.${shown}\n`);
   });
 
+  it('prints measured quantities as they were sold', () => {
+    const [first] = goldenLines;
+    if (!first) throw new Error('no golden line');
+    const lines = [
+      { product: { ...first.product, unit: 'mita' }, quantity: 2.5 },
+      { product: { ...first.product, unit: 'tani' }, quantity: 0.125 },
+    ];
+    const text = latin1(ThermalPrinterService.receiptBytes(goldenSale, lines, goldenHeader));
+    expect(text).toContain('2.5 mita');
+    expect(text).toContain('0.125 tani');
+  });
+
   it('prints the stored total, not the sum of the lines', () => {
     const text = latin1(
       ThermalPrinterService.receiptBytes({ ...goldenSale, total: 1234567.6 }, goldenLines, goldenHeader),
