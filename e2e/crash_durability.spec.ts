@@ -88,6 +88,7 @@ test('a browser killed during or just after a sale keeps every sale it showed as
   const shown: string[] = [];
   const tapToDialogMs: number[] = [];
   let previous: DeviceLedger = NO_SALES;
+  let lastKillBeforeCommit = false;
   let browser: KillableBrowser | null = null;
 
   /** Everything the device must hold after a restart, checked on its files and then in the app. */
@@ -116,6 +117,7 @@ test('a browser killed during or just after a sale keeps every sale it showed as
     const before = new Set(previous.sales.map((sale) => sale.saleNumber));
     const added = count - before.size;
     if (added === 0) figures.killedBeforeCommit++;
+    lastKillBeforeCommit = added === 0;
     figures.committedWithoutDialog += added - shown.filter((number) => !before.has(number)).length;
     figures.salesChecked = count;
     previous = ledger;
@@ -182,7 +184,15 @@ test('a browser killed during or just after a sale keeps every sale it showed as
 
       const checkout = new CheckoutPage(page);
       await checkout.open();
-      await scanCart(checkout, CART);
+      await expect(page.locator('.checkout-empty ion-spinner')).toHaveCount(0);
+      // The kept cart is back whole after a kill before the commit, and gone with a committed sale.
+      if (round > 0 && lastKillBeforeCommit) {
+        await expect(checkout.lines).toHaveCount(2);
+        await expect(checkout.lines.getByTestId('line-quantity')).toHaveText(['1bag', '2kg']);
+      } else {
+        await expect(checkout.lines).toHaveCount(0);
+        await scanCart(checkout, CART);
+      }
       await expect(checkout.lines).toHaveCount(2);
       const box = await checkout.completeButton.boundingBox();
       if (!box) throw new Error('no completion button');
