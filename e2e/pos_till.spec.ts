@@ -163,10 +163,12 @@ for (const width of [390, 320]) {
       ).toEqual([2.5, 0.75]);
       await tab(page, /^(Stoo|Stock)$/).click();
       await page.getByRole('searchbox').fill('MSM-WIR-03');
+      await expect(page.getByTestId('stock-list')).toHaveAttribute('data-shown-search', 'MSM-WIR-03');
       await expect(page.getByTestId('stock-card')).toContainText(
         `${(nails.stock - 2.5).toLocaleString('en-US')} kg available`,
       );
       await page.getByRole('searchbox').fill('BOM-MPR');
+      await expect(page.getByTestId('stock-list')).toHaveAttribute('data-shown-search', 'BOM-MPR');
       await expect(page.getByTestId('stock-card')).toContainText('149.25 mita available');
 
       // The receipt PDF shared from the home tab's receipt sheet.

@@ -77,7 +77,6 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
     count: shownProducts.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => shownProducts[index]?.id ?? index,
     overscan: 6,
   });
 

@@ -54,7 +54,6 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     count: products.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => products[index]?.id ?? index,
     overscan: 6,
   });
 
