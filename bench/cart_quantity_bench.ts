@@ -1,5 +1,6 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
+import { demoPassword } from '../server/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { median, p95 } from './stats';
@@ -7,7 +8,7 @@ import { testBuild } from './test_build';
 
 const RATES = [1, 4] as const;
 const CASHIER = 'cashier@zendaro.co.tz';
-const DEMO_PASSWORD = 'Zendaro@2026';
+const DEMO_PASSWORD = demoPassword();
 const LINES = 20;
 const ENTRIES = 30;
 // Typed in turn into the lines of measured units; counted lines get whole numbers.
