@@ -8,6 +8,7 @@ import {
   DATABASE_UNAVAILABLE,
   databaseOpenError,
 } from './database_open_error';
+import type { SalesQuery } from './device_sales_query';
 import { applyDurableSettings } from './durable_settings';
 import { LocalDatabase, type StorageCheck } from './local_database';
 import type { EventOrigin, LocalStore, SyncOutcome, SyncScope, SyncStatus } from './local_store';
@@ -189,6 +190,8 @@ const api: DatabaseWorkerApi = {
       vehicleRegistration,
     ),
   recentSales: async () => (await reading()).recentSales(),
+  findSales: async (query?: SalesQuery) => (await reading()).findSales(query),
+  daySummary: async (day: string) => (await reading()).daySummary(day),
   saleLines: async (saleId: string) => (await reading()).saleLines(saleId),
   applyServerReceipt: async (saleId: string, receiptNumber: string, publicToken: string) =>
     (await writing()).applyServerReceipt(saleId, receiptNumber, publicToken),

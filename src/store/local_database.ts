@@ -8,6 +8,14 @@ import { CHECKOUT_DRAFT_KEY } from './checkout_draft';
 import { migrateSchema } from './database_schema';
 import { DeviceNumberSequence } from './device_number_sequence';
 import {
+  type DaySummary,
+  daySummary,
+  findSales,
+  type SalesPage,
+  type SalesQuery,
+  WALK_IN_CUSTOMER,
+} from './device_sales_query';
+import {
   adoptHeldBackEvents,
   heldBackEvents,
   recordEventOrigin,
@@ -38,7 +46,7 @@ import {
 } from './row_values';
 import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 
-export const WALK_IN_CUSTOMER = 'Walk-in customer';
+export { WALK_IN_CUSTOMER } from './device_sales_query';
 export const MISSING_PRODUCT_NAME = 'Bidhaa';
 export const RECEIPT_HEADER_KEY = 'receipt_header';
 
@@ -328,6 +336,14 @@ export class LocalDatabase implements LocalStore {
       receiverName: textOrEmptyColumn(row, 'receiver_name'),
       vehicleRegistration: textOrEmptyColumn(row, 'vehicle_registration'),
     }));
+  }
+
+  async findSales(query: SalesQuery = {}): Promise<SalesPage> {
+    return findSales(this._db, query);
+  }
+
+  async daySummary(day: string): Promise<DaySummary> {
+    return daySummary(this._db, day);
   }
 
   async saleLines(saleId: string): Promise<CartLine[]> {

@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../format/json_text';
+import type { DaySummary, SalesPage, SalesQuery } from './device_sales_query';
 import type { CartLine, LocalOrder, LocalSale, Product, ReceiptHeader } from './models';
 
 /** One row of `sync_queue`, typed at the edge. */
@@ -106,6 +107,10 @@ export interface LocalStore {
     vehicleRegistration: string,
   ): Promise<LocalSale>;
   recentSales(): Promise<LocalSale[]>;
+  /** One page of the device's sales, newest written first, narrowed by a search and a day. */
+  findSales(query?: SalesQuery): Promise<SalesPage>;
+  /** The figures of one local day ("yyyy-MM-dd") from the sales on this device. */
+  daySummary(day: string): Promise<DaySummary>;
   saleLines(saleId: string): Promise<CartLine[]>;
   applyServerReceipt(saleId: string, receiptNumber: string, publicToken: string): Promise<void>;
 
