@@ -1,6 +1,7 @@
 import { errorText } from '../../src/format/app_exception';
-import { type ReceiptOutlets, ReceiptService } from '../../src/receipts/receipt_service';
+import { ReceiptService } from '../../src/receipts/receipt_service';
 import { _receiptSheet } from '../../src/receipts/receipt_sheet';
+import type { SheetOutlets } from '../../src/receipts/thermal_outcome';
 import type { LocalStore } from '../../src/store/local_store';
 import type { CartLine, LocalOrder, LocalSale, ReceiptHeader } from '../../src/store/models';
 import { exposeTestHooks } from './test_hooks';
@@ -26,7 +27,7 @@ const outcome = (run: Promise<unknown>): Promise<Outcome> =>
   );
 
 /** Test build only: drives printing, sharing and the receipt sheet without the screens that call them. */
-export function installReceiptTestHooks(outlets: ReceiptOutlets, db: LocalStore): void {
+export function installReceiptTestHooks(outlets: SheetOutlets, db: LocalStore): void {
   const hooks: ReceiptTestHooks = {
     printReceipt: (sale, lines, header) => outcome(ReceiptService.printReceipt(outlets, sale, lines, header)),
     printOrder: (order, lines) => outcome(ReceiptService.printOrder(outlets, order, lines)),

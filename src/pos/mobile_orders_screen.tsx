@@ -1,6 +1,7 @@
 import './mobile_orders_screen.css';
 import {
   add,
+  bluetooth,
   checkmarkCircleOutline,
   lockClosedOutline,
   print,
@@ -102,6 +103,7 @@ export function MobileOrdersScreen({ db, session }: MobileOrdersScreenProps) {
           rows: [
             { text: 'Chapisha', icon: print, answer: 'print' },
             { text: share, icon: shareSocial, answer: 'share' },
+            { text: 'Thermal', icon: bluetooth, answer: 'thermal' },
           ],
         }),
       toast: showToast,

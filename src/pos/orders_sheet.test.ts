@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
+import { MemoryPrinterChannel } from '../platform/printer/memory_printer_channel';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
+import { ReceiptService } from '../receipts/receipt_service';
+import { THERMAL_PRINTED } from '../receipts/thermal_outcome';
+import { NOT_CONNECTED_MESSAGE, ThermalPrinterService } from '../receipts/thermal_printer_service';
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalOrder } from '../store/models';
 import { openNodeDatabase } from '../store/open_node_database';
@@ -55,9 +59,14 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const outlets = (printService = new MemoryPrintService(), shareSheet = new MemoryShareSheet()) => ({
+const outlets = (
+  printService = new MemoryPrintService(),
+  shareSheet = new MemoryShareSheet(),
+  printer = new MemoryPrinterChannel(),
+) => ({
   printService,
   shareSheet,
+  printer,
 });
 
 describe('_orderSheet', () => {
@@ -116,5 +125,30 @@ describe('_orderSheet', () => {
     screen.abort();
     await opening;
     expect(closed.seen).toMatchObject({ toasts: [], sheets: [], progressOpen: 0 });
+  });
+
+  it('prints the order on the thermal printer as the unpaid document, or says why it cannot', async () => {
+    const printer = new MemoryPrinterChannel({ connectedAddress: 'AA' });
+    const printed = scriptedUi('thermal');
+    await _orderSheet(
+      new AbortController().signal,
+      db,
+      order,
+      outlets(undefined, undefined, printer),
+      printed.ui,
+    );
+    await vi.waitFor(() => expect(printed.seen.toasts).toEqual([THERMAL_PRINTED]));
+    const expected = ThermalPrinterService.receiptBytes(
+      ReceiptService._asDocument(order),
+      await db.orderLines(order.id),
+      await db.receiptHeader(),
+    );
+    expect(printer.written()).toEqual(expected);
+    expect(new TextDecoder('latin1').decode(expected)).toContain('Payment: HAIJALIPWA');
+
+    const absent = scriptedUi('thermal');
+    await _orderSheet(new AbortController().signal, db, order, outlets(), absent.ui);
+    await vi.waitFor(() => expect(absent.seen.toasts).toEqual([NOT_CONNECTED_MESSAGE]));
+    expect(absent.seen.progressOpen).toBe(0);
   });
 });

@@ -1,7 +1,10 @@
 import { shownErrorText } from '../format/app_exception';
+import { bilingualText } from '../l10n/bilingual_text';
 import { withDocumentProgress } from '../receipts/document_progress';
 import { printOutcomeText } from '../receipts/print_outcome_text';
-import { type ReceiptOutlets, ReceiptService } from '../receipts/receipt_service';
+import { ReceiptService } from '../receipts/receipt_service';
+import { PRINTING_THERMAL, type SheetOutlets, thermalOutcome } from '../receipts/thermal_outcome';
+import { ThermalPrinterService } from '../receipts/thermal_printer_service';
 import type { LocalStore } from '../store/local_store';
 import type { LocalOrder } from '../store/models';
 
@@ -9,7 +12,7 @@ export const NO_ORDER_LINES_MESSAGE = 'Bidhaa za oda hii hazipatikani kwenye kif
 export const PREPARING_ORDER = 'Inaandaa oda…';
 const TOAST_MS = 4000;
 
-export type OrderAction = 'print' | 'share';
+export type OrderAction = 'print' | 'share' | 'thermal';
 
 /** What the order sheet asks of the screen toolkit; tests pass a scripted one. */
 export interface OrderSheetUi {
@@ -21,7 +24,8 @@ export interface OrderSheetUi {
 }
 
 /**
- * The sheet of one order: print it or share it as a PDF. Answers that arrive after `screen` aborted
+ * The sheet of one order: print it through the print service or on the thermal printer, or share it
+ * as a PDF. Answers that arrive after `screen` aborted
  * are ignored. Completes when the sheet has closed; the chosen action then runs on its own, and a
  * failure of it is shown as a transient message so the cashier knows nothing was printed or sent.
  */
@@ -29,7 +33,7 @@ export async function _orderSheet(
   screen: AbortSignal,
   database: Pick<LocalStore, 'orderLines' | 'receiptHeader'>,
   order: LocalOrder,
-  outlets: ReceiptOutlets,
+  outlets: SheetOutlets,
   ui: OrderSheetUi,
 ): Promise<void> {
   const lines = await database.orderLines(order.id);
@@ -43,6 +47,15 @@ export async function _orderSheet(
   const title = order.serverOrderNumber !== '' ? order.serverOrderNumber : order.orderNumber;
   const action = await ui.chooseAction(title, `${order.customerName} · ${order.status}`);
   if (action === null || screen.aborted) return;
+
+  if (action === 'thermal') {
+    const stop = ui.progress(bilingualText(...PRINTING_THERMAL));
+    const document = ReceiptService._asDocument(order);
+    void thermalOutcome(() => ThermalPrinterService.printReceipt(outlets.printer, document, lines, header))
+      .then((message) => ui.toast(message, TOAST_MS))
+      .finally(stop);
+    return;
+  }
 
   const stop = ui.progress(PREPARING_ORDER);
   const tracked = withDocumentProgress(outlets, ui.progress, stop, PREPARING_ORDER);

@@ -4,6 +4,7 @@ import { PREPARING_RECEIPT, withDocumentProgress } from '../receipts/document_pr
 import { printOutcomeText } from '../receipts/print_outcome_text';
 import { ReceiptService } from '../receipts/receipt_service';
 import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
+import { thermalOutcome } from '../receipts/thermal_outcome';
 import { ThermalPrinterService } from '../receipts/thermal_printer_service';
 import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
 
@@ -25,12 +26,7 @@ export async function runSaleReceiptAction(
   { sale, lines, header }: CompletedSale,
 ): Promise<string | null> {
   if (action === 'thermal') {
-    try {
-      const accepted = await ThermalPrinterService.printReceipt(platform.printer, sale, lines, header);
-      return accepted ? 'Thermal receipt printed.' : 'Printer did not accept the receipt.';
-    } catch (error) {
-      return shownErrorText(error);
-    }
+    return thermalOutcome(() => ThermalPrinterService.printReceipt(platform.printer, sale, lines, header));
   }
   const stop = ionicReceiptSheetUi.progress(PREPARING_RECEIPT);
   const outlets = withDocumentProgress(platform, ionicReceiptSheetUi.progress, stop);

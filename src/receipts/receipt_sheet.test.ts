@@ -4,12 +4,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pdfLines } from '../../test/support/pdf_probe';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
+import { MemoryPrinterChannel } from '../platform/printer/memory_printer_channel';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalSale } from '../store/models';
 import { openNodeDatabase } from '../store/open_node_database';
 import { _receiptSheet, NO_LINES_MESSAGE } from './receipt_sheet';
 import type { ReceiptAction, ReceiptSheetUi } from './receipt_sheet_ui';
+import { THERMAL_PRINTED, THERMAL_REFUSED } from './thermal_outcome';
+import { NOT_CONNECTED_MESSAGE, ThermalPrinterService } from './thermal_printer_service';
 
 /** A scripted toolkit: taps the given row and records what the sheet showed. */
 function scriptedUi(choice: ReceiptAction | null) {
@@ -72,7 +75,7 @@ describe('_receiptSheet', () => {
       new AbortController().signal,
       db,
       sale,
-      { printService, shareSheet: new MemoryShareSheet() },
+      { printService, shareSheet: new MemoryShareSheet(), printer: new MemoryPrinterChannel() },
       ui,
     );
 
@@ -97,7 +100,7 @@ describe('_receiptSheet', () => {
       new AbortController().signal,
       db,
       sale,
-      { printService: new MemoryPrintService(), shareSheet },
+      { printService: new MemoryPrintService(), shareSheet, printer: new MemoryPrinterChannel() },
       ui,
     );
     await vi.waitFor(() => expect(shareSheet.shared).toHaveLength(1));
@@ -113,6 +116,7 @@ describe('_receiptSheet', () => {
       {
         printService: new MemoryPrintService(),
         shareSheet: new MemoryShareSheet(),
+        printer: new MemoryPrinterChannel(),
       },
       ui,
     );
@@ -130,6 +134,7 @@ describe('_receiptSheet', () => {
       {
         printService: new MemoryPrintService(),
         shareSheet: new MemoryShareSheet(),
+        printer: new MemoryPrinterChannel(),
       },
       ui,
     );
@@ -145,7 +150,7 @@ describe('_receiptSheet', () => {
       new AbortController().signal,
       db,
       sale,
-      { printService, shareSheet: new MemoryShareSheet() },
+      { printService, shareSheet: new MemoryShareSheet(), printer: new MemoryPrinterChannel() },
       ui,
     );
     expect(printService.jobs).toEqual([]);
@@ -159,12 +164,39 @@ describe('_receiptSheet', () => {
       new AbortController().signal,
       db,
       sale,
-      { printService: new MemoryPrintService(), shareSheet },
+      { printService: new MemoryPrintService(), shareSheet, printer: new MemoryPrinterChannel() },
       ui,
     );
     await vi.waitFor(() =>
       expect(seen.toasts).toEqual([['Imeshindikana kutuma: Error: No app can receive the file', 4000]]),
     );
     expect(seen.progressOpen).toBe(0);
+  });
+
+  it("reprints on the thermal printer the bytes of the stored sale, with the completion dialog's messages", async () => {
+    const cases: [string, MemoryPrinterChannel, string, number][] = [
+      ['connected', new MemoryPrinterChannel({ connectedAddress: 'AA' }), THERMAL_PRINTED, 1],
+      ['refusing', new MemoryPrinterChannel({ connectedAddress: 'AA', accepts: false }), THERMAL_REFUSED, 1],
+      ['absent', new MemoryPrinterChannel(), NOT_CONNECTED_MESSAGE, 0],
+    ];
+    const lines = await db.saleLines(sale.id);
+    const header = await db.receiptHeader();
+    for (const [name, printer, message, jobs] of cases) {
+      const { ui, seen } = scriptedUi('thermal');
+      const printService = new MemoryPrintService();
+      await _receiptSheet(
+        new AbortController().signal,
+        db,
+        sale,
+        { printService, shareSheet: new MemoryShareSheet(), printer },
+        ui,
+      );
+      await vi.waitFor(() => expect(seen.toasts, name).toEqual([[message, 4000]]));
+      expect(printer.jobs, name).toHaveLength(jobs);
+      if (jobs > 0)
+        expect(printer.written()).toEqual(ThermalPrinterService.receiptBytes(sale, lines, header));
+      expect(printService.jobs).toEqual([]);
+      expect(seen.progressOpen).toBe(0);
+    }
   });
 });

@@ -1,19 +1,24 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { shownErrorText } from '../format/app_exception';
+import { bilingualText } from '../l10n/bilingual_text';
 import type { LocalStore } from '../store/local_store';
 import type { LocalSale } from '../store/models';
 import { saleDocumentNumber } from './document_number';
 import { PREPARING_RECEIPT, withDocumentProgress } from './document_progress';
 import { printOutcomeText } from './print_outcome_text';
-import { type ReceiptOutlets, ReceiptService } from './receipt_service';
+import { ReceiptService } from './receipt_service';
 import { ionicReceiptSheetUi, type ReceiptSheetUi } from './receipt_sheet_ui';
+import { PRINTING_THERMAL, type SheetOutlets, thermalOutcome } from './thermal_outcome';
+import { ThermalPrinterService } from './thermal_printer_service';
 
 export const NO_LINES_MESSAGE = 'Bidhaa za risiti hii hazipatikani kwenye kifaa hiki.';
 const NO_LINES_TOAST_MS = 4000;
+// Also how long the thermal printer's answer stays.
 const FAILURE_TOAST_MS = 4000;
 
 /**
- * The sheet of a recent sale: reprint it or share it as a PDF. `screen` aborts when the calling screen
+ * The sheet of a stored sale: reprint it through the print service or on the thermal printer, or
+ * share it as a PDF. `screen` aborts when the calling screen
  * closes; answers that arrive after that are ignored. Completes when the sheet has closed; the chosen
  * action then runs on its own and a failure of it is shown as a transient message, so the cashier
  * learns that nothing was printed or sent.
@@ -22,7 +27,7 @@ export async function _receiptSheet(
   screen: AbortSignal,
   database: Pick<LocalStore, 'saleLines' | 'receiptHeader'>,
   sale: LocalSale,
-  outlets: ReceiptOutlets,
+  outlets: SheetOutlets,
   ui: ReceiptSheetUi = ionicReceiptSheetUi,
 ): Promise<void> {
   const lines = await database.saleLines(sale.id);
@@ -40,6 +45,13 @@ export async function _receiptSheet(
   );
   if (action === null || screen.aborted) return;
 
+  if (action === 'thermal') {
+    const stop = ui.progress(bilingualText(...PRINTING_THERMAL));
+    void thermalOutcome(() => ThermalPrinterService.printReceipt(outlets.printer, sale, lines, header))
+      .then((message) => ui.toast(message, FAILURE_TOAST_MS))
+      .finally(stop);
+    return;
+  }
   const stop = ui.progress(PREPARING_RECEIPT);
   const tracked = withDocumentProgress(outlets, ui.progress, stop);
   const failurePrefix = action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ';
@@ -62,7 +74,7 @@ export async function _receiptSheet(
  */
 export function useReceiptSheet(
   database: Pick<LocalStore, 'saleLines' | 'receiptHeader'>,
-  outlets: ReceiptOutlets,
+  outlets: SheetOutlets,
 ): (sale: LocalSale) => Promise<void> {
   const screen = useRef<AbortController | null>(null);
   useEffect(() => {

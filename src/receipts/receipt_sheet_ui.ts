@@ -1,12 +1,14 @@
 import { actionSheetController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { print, shareSocial } from 'ionicons/icons';
+import { bluetooth, print, shareSocial } from 'ionicons/icons';
 import { openBackLayer } from '../ui/back_button';
 import { aboveEveryPage } from '../ui/overlay_layer';
 import { showToast } from '../ui/toast';
 
-export type ReceiptAction = 'print' | 'share';
+export type ReceiptAction = 'print' | 'share' | 'thermal';
+
+const ACTIONS: readonly ReceiptAction[] = ['print', 'share', 'thermal'];
 
 /** What the receipt sheet asks of the screen toolkit; tests pass a scripted one. */
 export interface ReceiptSheetUi {
@@ -32,6 +34,7 @@ export const ionicReceiptSheetUi: ReceiptSheetUi = {
       buttons: [
         { text: 'Chapisha tena', icon: print, data: 'print' },
         { text: 'Tuma risiti (PDF)', icon: shareSocial, data: 'share' },
+        { text: 'Thermal', icon: bluetooth, data: 'thermal' },
       ],
     });
     const close = (): void => void sheet.dismiss(null, 'cancel');
@@ -43,7 +46,7 @@ export const ionicReceiptSheetUi: ReceiptSheetUi = {
       // Back closes the sheet, not the screen under it.
       releaseBack = openBackLayer(close);
       const { data } = await sheet.onDidDismiss<unknown>();
-      return data === 'print' || data === 'share' ? data : null;
+      return ACTIONS.find((action) => action === data) ?? null;
     } finally {
       releaseBack?.();
       screen.removeEventListener('abort', close);
