@@ -19,12 +19,22 @@ export interface PosColumn {
 
 export const PLAIN_STYLE: PosStyle = Object.freeze({ align: 'left', bold: false, height: 1, width: 1 });
 
+/** The printable width of a roll in the printer's standard font (12 dots a character). */
+export interface ThermalPaper {
+  readonly millimetres: 58 | 80;
+  readonly dots: number;
+  readonly charsPerLine: number;
+}
+
+export const PAPER_80MM: ThermalPaper = Object.freeze({ millimetres: 80, dots: 576, charsPerLine: 48 });
+export const PAPER_58MM: ThermalPaper = Object.freeze({ millimetres: 58, dots: 384, charsPerLine: 32 });
+export const THERMAL_PAPERS: readonly ThermalPaper[] = [PAPER_58MM, PAPER_80MM];
+
 /** An 80 mm roll in the printer's standard font. */
-export const PAPER_DOTS = 576;
-export const CHARS_PER_LINE = 48;
+export const PAPER_DOTS = PAPER_80MM.dots;
+export const CHARS_PER_LINE = PAPER_80MM.charsPerLine;
 const DOTS_PER_CHAR = 12;
 const PARTS_PER_LINE = 12;
-const DOTS_PER_PART = PAPER_DOTS / PARTS_PER_LINE;
 /** Kept free at the end of every column so neighbouring columns never touch. */
 const COLUMN_GAP_DOTS = 5;
 
@@ -89,12 +99,23 @@ function concat(chunks: readonly (Uint8Array | readonly number[])[]): Uint8Array
 }
 
 /**
- * Builds ESC/POS commands for an 80 mm printer. It remembers the style the printer is in and sends
- * only the style commands that change it; it never sends ESC @, so it assumes the printer starts
- * left-aligned, not bold, at normal size. One builder serves one job.
+ * Builds ESC/POS commands for an 80 mm (or a 58 mm) printer. It remembers the style the printer is in
+ * and sends only the style commands that change it; it never sends ESC @, so it assumes the printer
+ * starts left-aligned, not bold, at normal size. One builder serves one job.
  */
 export class EscPosBuilder {
   private current: PosStyle = PLAIN_STYLE;
+  private readonly dotsPerPart: number;
+
+  constructor(readonly paper: ThermalPaper = PAPER_80MM) {
+    this.dotsPerPart = paper.dots / PARTS_PER_LINE;
+  }
+
+  /** How many characters of the given width a column of `parts` holds. */
+  capacity(parts: number, width = 1): number {
+    const dots = parts * this.dotsPerPart - COLUMN_GAP_DOTS;
+    return Math.floor(dots / (DOTS_PER_CHAR * checkedMultiplier(width, 'width')));
+  }
 
   /** A full line of text in the given style. */
   text(text: string, style: PosStyle = PLAIN_STYLE): Uint8Array {
@@ -103,7 +124,7 @@ export class EscPosBuilder {
 
   /** A line of one character repeated across the paper, in the plain style. */
   rule(char = '-'): Uint8Array {
-    return this.text(char.repeat(CHARS_PER_LINE), PLAIN_STYLE);
+    return this.text(char.repeat(this.paper.charsPerLine), PLAIN_STYLE);
   }
 
   /**
@@ -131,8 +152,8 @@ export class EscPosBuilder {
       let overflow = false;
       let startPart = 0;
       for (const { bytes, column } of pending) {
-        const start = startPart * DOTS_PER_PART;
-        const end = (startPart + column.parts) * DOTS_PER_PART - COLUMN_GAP_DOTS;
+        const start = startPart * this.dotsPerPart;
+        const end = (startPart + column.parts) * this.dotsPerPart - COLUMN_GAP_DOTS;
         startPart += column.parts;
         const charDots = DOTS_PER_CHAR * checkedMultiplier(column.style.width, 'width');
         const capacity = Math.floor((end - start) / charDots);

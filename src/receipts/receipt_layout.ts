@@ -50,6 +50,7 @@ export interface ReceiptContent {
 }
 
 const LINE_HEIGHT = 1.15;
+export const lineHeightOf = (size: number): number => size * LINE_HEIGHT;
 const GAP = 6;
 const GUTTER = 4;
 const QR_SIZE = 70;
@@ -255,7 +256,8 @@ export function layoutReceipt(
   return blocks;
 }
 
-function headerBlock(
+/** The shop's name and its optional lines, centred: on a roll across the width, on pages at the margin. */
+export function headerBlock(
   header: ReceiptHeader,
   measure: TextMeasure,
   width: number,

@@ -141,11 +141,21 @@ function drawBlock(
   }
 }
 
-/**
- * Lays the receipt out and writes it. A roll (unbounded height) is one page exactly as long as its
- * content; bounded pages take whole blocks until the next one no longer fits.
- */
+/** Lays the receipt out and writes it. */
 export function writeReceiptPdf(libs: PdfLibraries, content: ReceiptContent, format: PageFormat): Uint8Array {
+  return writeLayoutPdf(libs, format, (measure, width, bounded) =>
+    layoutReceipt(content, measure, width, bounded),
+  );
+}
+
+/** Lays a document out in blocks for the printable width; `bounded` is false on a roll. */
+export type DocumentLayout = (measure: TextMeasure, width: number, bounded: boolean) => LayoutBlock[];
+
+/**
+ * Writes any document laid out in blocks: a roll (unbounded height) is one page exactly as long as
+ * its content; bounded pages take whole blocks until the next one no longer fits.
+ */
+export function writeLayoutPdf(libs: PdfLibraries, format: PageFormat, layout: DocumentLayout): Uint8Array {
   checkedFormat(format);
   const bounded = Number.isFinite(format.height);
   const { width } = format;
@@ -155,7 +165,7 @@ export function writeReceiptPdf(libs: PdfLibraries, content: ReceiptContent, for
   const doc = new libs.jsPDF({ unit: 'pt', format: [width, firstHeight], orientation, compress: false });
   const contentWidth = width - MARGIN * 2;
   const measure = measureWith(doc);
-  const blocks = layoutReceipt(content, measure, contentWidth, bounded);
+  const blocks = layout(measure, contentWidth, bounded);
   const writeText = textWriter(doc);
 
   if (!bounded) {
