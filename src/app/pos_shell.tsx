@@ -1,10 +1,13 @@
 import { apps, calculator, cubeOutline, receiptOutline, speedometerOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import type { MobileSession } from '../backend/mobile_session';
-import { useBilingual } from '../l10n/use_locale';
-import { ModulePage } from '../modules/module_page';
+import { AppLocalizationsSw } from '../l10n/app_localizations';
+import { useAppLocalizations, useBilingual } from '../l10n/use_locale';
+import { allowedModules } from '../modules/erp_modules';
+import { canOpenModule, ModulePage } from '../modules/module_page';
 import { type MorePage, MoreScreen } from '../modules/more_screen';
 import { CheckoutScreen } from '../pos/checkout_screen';
+import type { QuickActionTarget } from '../pos/dashboard_workspace';
 import { MobileDashboard } from '../pos/home_dashboard';
 import { MobileOrdersScreen } from '../pos/mobile_orders_screen';
 import { ProductsScreen } from '../pos/products_screen';
@@ -24,6 +27,9 @@ export interface PosShellProps {
 
 interface TabProps extends PosShellProps {
   readonly openPage: (page: MorePage) => void;
+  readonly onQuickAction: (target: QuickActionTarget) => boolean;
+  /** The orders tab was opened by a quick action: it starts with the new-order dialog. */
+  readonly newOrderFirst: boolean;
 }
 
 interface Tab {
@@ -38,7 +44,9 @@ const TABS: readonly Tab[] = [
     sw: 'Nyumbani',
     en: 'Home',
     icon: speedometerOutline,
-    screen: ({ db, session }) => <MobileDashboard db={db} session={session} />,
+    screen: ({ db, session, onQuickAction }) => (
+      <MobileDashboard db={db} session={session} onQuickAction={onQuickAction} />
+    ),
   },
   { sw: 'Stoo', en: 'Stock', icon: cubeOutline, screen: ({ db }) => <ProductsScreen db={db} /> },
   {
@@ -51,7 +59,9 @@ const TABS: readonly Tab[] = [
     sw: 'Oda',
     en: 'Orders',
     icon: receiptOutline,
-    screen: ({ db, session }) => <MobileOrdersScreen db={db} session={session} />,
+    screen: ({ db, session, newOrderFirst }) => (
+      <MobileOrdersScreen db={db} session={session} startWithNewOrder={newOrderFirst} />
+    ),
   },
   {
     sw: 'Zaidi',
@@ -64,6 +74,14 @@ const TABS: readonly Tab[] = [
 ];
 
 const BACK = ['Rudi', 'Back'] as const;
+const POS_TAB = 2;
+const ORDERS_TAB = 3;
+
+// The module whose create form a quick action opens.
+const MODULE_OF_ACTION: Partial<Record<QuickActionTarget, string>> = {
+  'new-customer': 'customers',
+  'new-expense': 'expenses',
+};
 
 // The installed app's launcher shortcuts open "/?tab=pos" and "/?tab=stock".
 const TAB_OF_QUERY: Readonly<Record<string, number>> = { home: 0, stock: 1, pos: 2, orders: 3, more: 4 };
@@ -77,8 +95,27 @@ function startTab(): number {
 export function PosShell(props: PosShellProps) {
   const [selected, setSelected] = useState(startTab);
   const [page, setPage] = useState<MorePage | null>(null);
+  const [newOrderFirst, setNewOrderFirst] = useState(false);
   const text = useBilingual();
   useReceiptWarmUp();
+  const swahili = useAppLocalizations() instanceof AppLocalizationsSw;
+  const showTab = (index: number, withNewOrder = false): void => {
+    setNewOrderFirst(withNewOrder);
+    setSelected(index);
+  };
+  const onQuickAction = (target: QuickActionTarget): boolean => {
+    if (target === 'pos') showTab(POS_TAB);
+    else if (target === 'new-order') showTab(ORDERS_TAB, true);
+    else {
+      const id = MODULE_OF_ACTION[target];
+      const entry = allowedModules((permission) => props.session.can(permission), swahili).find(
+        (module) => module.id === id,
+      );
+      if (!entry || !canOpenModule(entry)) return false;
+      setPage({ kind: 'module', entry, startWith: 'create' });
+    }
+    return true;
+  };
   const tab = TABS[selected] ?? TABS[0];
   const closePage = () => setPage(null);
   // A broken home tab sends the cashier to the till; any other broken tab back home.
@@ -88,8 +125,8 @@ export function PosShell(props: PosShellProps) {
   return (
     <div className="pos-shell">
       <main className="pos-shell__body" key={selected}>
-        <ErrorBoundary backLabel={tabWayBack} onBack={() => setSelected(selected === 0 ? 2 : 0)}>
-          {tab?.screen({ ...props, openPage: setPage })}
+        <ErrorBoundary backLabel={tabWayBack} onBack={() => showTab(selected === 0 ? POS_TAB : 0)}>
+          {tab?.screen({ ...props, openPage: setPage, onQuickAction, newOrderFirst })}
         </ErrorBoundary>
       </main>
       <nav className="pos-shell__nav">
@@ -99,7 +136,7 @@ export function PosShell(props: PosShellProps) {
             type="button"
             className={index === selected ? 'pos-shell__tab is-selected' : 'pos-shell__tab'}
             aria-current={index === selected ? 'page' : undefined}
-            onClick={() => setSelected(index)}
+            onClick={() => showTab(index)}
           >
             <IonIcon className="pos-shell__icon" icon={item.icon} aria-hidden="true" />
             <span>{text(item.sw, item.en)}</span>
@@ -123,7 +160,7 @@ export function PosShell(props: PosShellProps) {
       {page?.kind === 'module' && (
         // A module screen draws its own page; should it fail, the fallback is a page of its own.
         <ErrorBoundary backLabel={BACK} onBack={closePage} pageTitle={page.entry.title}>
-          <ModulePage entry={page.entry} onClose={closePage} />
+          <ModulePage entry={page.entry} startWith={page.startWith} onClose={closePage} />
         </ErrorBoundary>
       )}
     </div>

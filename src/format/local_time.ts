@@ -8,3 +8,8 @@ import { format } from 'date-fns';
 export function localIsoDateTime(date: Date = new Date()): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
+
+/** The device's local calendar day as "yyyy-MM-dd", the form stored times begin with. */
+export function localDay(date: Date = new Date()): string {
+  return format(date, 'yyyy-MM-dd');
+}

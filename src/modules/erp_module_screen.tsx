@@ -30,6 +30,8 @@ export interface ErpModuleScreenProps {
   /** The module's card title; also the create dialog's title. */
   readonly title: string;
   readonly onClose: () => void;
+  /** Opens the create form once the workspace has loaded (a quick action of the home tab). */
+  readonly createFirst?: boolean;
 }
 
 const DECISION_NOTE = 'Reviewed from Zendaro Pure mobile';
@@ -41,7 +43,7 @@ interface OpenDialog {
 }
 
 /** Customers, expenses, production batches or approvals, fresh from the backend's workspace. */
-export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) {
+export function ErpModuleScreen({ kind, title, onClose, createFirst = false }: ErpModuleScreenProps) {
   const { platform } = useAppServices();
   const t = useBilingual();
   const failureText = useFailureText();
@@ -55,6 +57,7 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
   const workspaceNow = useRef<JsonObject | null>(null);
   const openings = useRef(0);
   const openForm = useRef<number | null>(null);
+  const createStarted = useRef(false);
 
   const load = useCallback(async (): Promise<void> => {
     setLoads((running) => running + 1);
@@ -137,6 +140,13 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
       });
       return null;
     };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the form opens once, after the first load
+  useEffect(() => {
+    if (!createFirst || createStarted.current || workspace === null) return;
+    createStarted.current = true;
+    _create();
+  }, [createFirst, workspace]);
 
   const _row = (element: JsonObject, index: number): ReactNode => {
     const row = erpRowContent(kind, element);
@@ -229,8 +239,13 @@ export function ErpModuleScreen({ kind, title, onClose }: ErpModuleScreenProps) 
 }
 
 /** The module menu's entrance: the card's target names the kind. */
-export function ErpModulePage({ target, title, onClose }: ModuleScreenProps) {
+export function ErpModulePage({ target, title, onClose, startWith }: ModuleScreenProps) {
   return target.screen === 'ErpModuleScreen' ? (
-    <ErpModuleScreen kind={target.kind} title={title} onClose={onClose} />
+    <ErpModuleScreen
+      kind={target.kind}
+      title={title}
+      onClose={onClose}
+      createFirst={startWith === 'create'}
+    />
   ) : null;
 }

@@ -4,7 +4,12 @@ import { FailureNotice } from '../ui/failure_notice';
 import { OverlayPage } from '../ui/overlay_page';
 import { IonSpinner } from '../ui/toolkit';
 import { type ErpModule, type ModuleTarget, moduleTarget } from './erp_modules';
-import { MODULE_SCREENS, type ModuleScreenLoader, type ModuleScreenProps } from './module_screens';
+import {
+  MODULE_SCREENS,
+  type ModuleScreenLoader,
+  type ModuleScreenProps,
+  type ModuleStart,
+} from './module_screens';
 
 function loaderFor(entry: ErpModule): { target: ModuleTarget; load: ModuleScreenLoader } | null {
   const target = moduleTarget(entry);
@@ -22,7 +27,15 @@ type Loaded =
   | { readonly state: 'failed'; readonly error: unknown };
 
 /** A module's screen as a page over the shell; its code is fetched on first use. */
-export function ModulePage({ entry, onClose }: { entry: ErpModule; onClose: () => void }) {
+export function ModulePage({
+  entry,
+  onClose,
+  startWith,
+}: {
+  entry: ErpModule;
+  onClose: () => void;
+  startWith?: ModuleStart | undefined;
+}) {
   const t = useBilingual();
   const found = loaderFor(entry);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -52,7 +65,12 @@ export function ModulePage({ entry, onClose }: { entry: ErpModule; onClose: () =
     const { Screen } = loaded;
     return (
       <OverlayPage onClose={onClose}>
-        <Screen target={found.target} title={entry.title} onClose={onClose} />
+        <Screen
+          target={found.target}
+          title={entry.title}
+          onClose={onClose}
+          {...(startWith ? { startWith } : {})}
+        />
       </OverlayPage>
     );
   }

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import type { ModuleScreenName, ModuleTarget } from './erp_modules';
 
+/** What a module screen does first when opened: "create" opens its create form at once. */
+export type ModuleStart = 'create';
+
 /** What every module screen is given when its card is tapped. */
 export interface ModuleScreenProps {
   readonly target: ModuleTarget;
@@ -8,6 +11,7 @@ export interface ModuleScreenProps {
   readonly title: string;
   /** Closes the page, as its back arrow does. */
   readonly onClose: () => void;
+  readonly startWith?: ModuleStart;
 }
 
 export type ModuleScreenLoader = () => Promise<ComponentType<ModuleScreenProps>>;

@@ -19,6 +19,7 @@ import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { allowedModules, type ErpModule } from './erp_modules';
 import { canOpenModule } from './module_page';
+import type { ModuleStart } from './module_screens';
 
 export interface MoreScreenProps {
   readonly db: LocalStore;
@@ -33,7 +34,7 @@ export interface MoreScreenProps {
 export type MorePage =
   | { readonly kind: 'sync' }
   | { readonly kind: 'profile' }
-  | { readonly kind: 'module'; readonly entry: ErpModule };
+  | { readonly kind: 'module'; readonly entry: ErpModule; readonly startWith?: ModuleStart };
 
 interface FixedEntryProps {
   readonly icon: string;

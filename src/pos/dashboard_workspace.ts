@@ -28,9 +28,14 @@ export interface BranchEntry {
   readonly label: string;
 }
 
+/** A screen a quick action opens; the shell owns the tabs and pages that show them. */
+export type QuickActionTarget = 'pos' | 'new-order' | 'new-customer' | 'new-expense';
+
 export interface QuickAction {
   readonly label: string;
   readonly icon: string;
+  /** Null for an action the app has no screen for: it only names its module. */
+  readonly target: QuickActionTarget | null;
 }
 
 export const ALL_BRANCHES = 'Matawi yote';
@@ -88,18 +93,19 @@ export function answeredBranchId(workspace: JsonObject): string | null {
 }
 
 const ACTIONS: readonly (QuickAction & { readonly permission: string })[] = [
-  { permission: 'sales.create', label: 'Mauzo mapya', icon: calculator },
-  { permission: 'orders.manage', label: 'Oda mpya', icon: bagAddOutline },
-  { permission: 'customers.manage', label: 'Mteja mpya', icon: personAdd },
-  { permission: 'inventory.manage', label: 'Pokea stock', icon: fileTrayStacked },
-  { permission: 'purchasing.manage', label: 'Nunua', icon: bagHandleOutline },
-  { permission: 'finance.manage', label: 'Matumizi', icon: receipt },
+  { permission: 'sales.create', label: 'Mauzo mapya', icon: calculator, target: 'pos' },
+  { permission: 'orders.manage', label: 'Oda mpya', icon: bagAddOutline, target: 'new-order' },
+  { permission: 'customers.manage', label: 'Mteja mpya', icon: personAdd, target: 'new-customer' },
+  { permission: 'inventory.manage', label: 'Pokea stock', icon: fileTrayStacked, target: null },
+  { permission: 'purchasing.manage', label: 'Nunua', icon: bagHandleOutline, target: null },
+  { permission: 'finance.manage', label: 'Matumizi', icon: receipt, target: 'new-expense' },
 ];
 
 /** The quick actions the session may use, in their fixed order. */
 export function _actions(session: MobileSession): QuickAction[] {
-  return ACTIONS.filter((action) => session.can(action.permission)).map(({ label, icon }) => ({
+  return ACTIONS.filter((action) => session.can(action.permission)).map(({ label, icon, target }) => ({
     label,
     icon,
+    target,
   }));
 }

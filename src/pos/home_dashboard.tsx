@@ -1,29 +1,47 @@
 import './home_dashboard.css';
-import { receiptOutline, refresh } from 'ionicons/icons';
+import { listOutline, refresh, statsChartOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
 import { shownErrorText } from '../format/app_exception';
-import { formatPosMoney } from '../format/money';
+import { useBilingual } from '../l10n/use_locale';
+import { SUMMARY_TITLE } from '../receipts/day_summary_text';
 import { useReceiptSheet } from '../receipts/receipt_sheet';
 import type { LocalStore } from '../store/local_store';
-import type { LocalSale } from '../store/models';
 import { onStoreChange } from '../store/store_changes';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
 import { FailureNotice } from '../ui/failure_notice';
+import { OverlayPage } from '../ui/overlay_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showToast } from '../ui/toast';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { DashboardController } from './dashboard_controller';
 import { StatCard } from './dashboard_stat_card';
-import { _actions, type BranchEntry, branchEntries, statCards } from './dashboard_workspace';
+import {
+  _actions,
+  type BranchEntry,
+  branchEntries,
+  type QuickAction,
+  type QuickActionTarget,
+  statCards,
+} from './dashboard_workspace';
+import { DaySummaryScreen } from './day_summary_screen';
+import { DeviceSalesScreen } from './device_sales_screen';
+import { SaleRow } from './sale_row';
 
 export interface MobileDashboardProps {
   readonly db: LocalStore;
   readonly session: MobileSession;
+  /**
+   * Opens the screen of a quick action; false when the app cannot open it for this user, and the
+   * chip then names the action's module as before.
+   */
+  readonly onQuickAction?: (target: QuickActionTarget) => boolean;
 }
+
+const SALES_PAGE_TITLE = ['Mauzo ya kifaa hiki', 'Sales on this device'] as const;
 
 const LOADING = 'Inapakia';
 // The picker's value when no entry matches the selected branch (before the first answer).
@@ -31,16 +49,6 @@ const NO_ENTRY = '';
 
 // A sale whose lines cannot be read gets no sheet; the cashier is told why.
 const showFailure = (error: unknown): void => showToast(shownErrorText(error), 4000);
-
-function saleTitle(sale: LocalSale): string {
-  return sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
-}
-
-function saleSubtitle(sale: LocalSale): string {
-  return sale.receiptNumber !== ''
-    ? `${sale.payment} · ${sale.customerName}`
-    : `${sale.payment} · haijasawazishwa`;
-}
 
 function BranchPicker({
   entries,
@@ -70,8 +78,10 @@ function BranchPicker({
 }
 
 /** The home tab: the branch's figures from the backend, quick actions, and the sales on this device. */
-export function MobileDashboard({ db, session }: MobileDashboardProps) {
+export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardProps) {
   const { platform } = useAppServices();
+  const t = useBilingual();
+  const [page, setPage] = useState<'sales' | 'summary' | null>(null);
   const [controller] = useState(
     () =>
       new DashboardController({
@@ -97,6 +107,10 @@ export function MobileDashboard({ db, session }: MobileDashboardProps) {
   const cards = statCards(state.workspace);
   const actions = _actions(session);
   const loading = state.loading > 0;
+  const runAction = (action: QuickAction): void => {
+    if (action.target !== null && onQuickAction?.(action.target)) return;
+    showToast(`${action.label} inapatikana kwenye moduli husika.`);
+  };
 
   return (
     <div className="dashboard">
@@ -150,7 +164,7 @@ export function MobileDashboard({ db, session }: MobileDashboardProps) {
                   key={action.label}
                   type="button"
                   className="dashboard__chip"
-                  onClick={() => showToast(`${action.label} inapatikana kwenye moduli husika.`)}
+                  onClick={() => runAction(action)}
                 >
                   <IonIcon icon={action.icon} aria-hidden="true" />
                   {action.label}
@@ -159,6 +173,17 @@ export function MobileDashboard({ db, session }: MobileDashboardProps) {
             </div>
           </>
         )}
+
+        <div className="dashboard__device">
+          <button type="button" className="dashboard__device-button" onClick={() => setPage('sales')}>
+            <IonIcon icon={listOutline} aria-hidden="true" />
+            {t(...SALES_PAGE_TITLE)}
+          </button>
+          <button type="button" className="dashboard__device-button" onClick={() => setPage('summary')}>
+            <IonIcon icon={statsChartOutline} aria-hidden="true" />
+            {t(...SUMMARY_TITLE)}
+          </button>
+        </div>
 
         <h2 className="dashboard__heading">Risiti za karibuni</h2>
         {state.sales === null ? (
@@ -171,23 +196,22 @@ export function MobileDashboard({ db, session }: MobileDashboardProps) {
           <ul className="dashboard__sales">
             {state.sales.map((sale) => (
               <li key={sale.id}>
-                <button
-                  type="button"
-                  className="sale-row"
-                  onClick={() => void openReceipt(sale).catch(showFailure)}
-                >
-                  <IonIcon icon={receiptOutline} className="sale-row__icon" aria-hidden="true" />
-                  <span className="sale-row__texts">
-                    <span className="sale-row__title">{saleTitle(sale)}</span>
-                    <span className="sale-row__subtitle">{saleSubtitle(sale)}</span>
-                  </span>
-                  <span className="sale-row__total">{formatPosMoney(sale.total)}</span>
-                </button>
+                <SaleRow sale={sale} onOpen={(chosen) => void openReceipt(chosen).catch(showFailure)} />
               </li>
             ))}
           </ul>
         )}
       </PullToRefresh>
+      {page === 'sales' && (
+        <OverlayPage title={t(...SALES_PAGE_TITLE)} onClose={() => setPage(null)}>
+          <DeviceSalesScreen db={db} />
+        </OverlayPage>
+      )}
+      {page === 'summary' && (
+        <OverlayPage title={t(...SUMMARY_TITLE)} onClose={() => setPage(null)}>
+          <DaySummaryScreen db={db} />
+        </OverlayPage>
+      )}
     </div>
   );
 }

@@ -30,6 +30,8 @@ import { _orderSheet, type OrderAction } from './orders_sheet';
 export interface MobileOrdersScreenProps {
   readonly db: LocalStore;
   readonly session: Pick<MobileSession, 'can'>;
+  /** Opens the new-order dialog at once, as the home tab's quick action asks. */
+  readonly startWithNewOrder?: boolean;
 }
 
 type OpenDialog =
@@ -40,7 +42,7 @@ const LOADING = 'Inapakia';
 const progress = ionicReceiptSheetUi.progress;
 
 /** The orders tab: the orders stored on the device, and new orders taken without a network. */
-export function MobileOrdersScreen({ db, session }: MobileOrdersScreenProps) {
+export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: MobileOrdersScreenProps) {
   const mayOrder = session.can('orders.manage');
   const { platform } = useAppServices();
   const text = useBilingual();
@@ -83,12 +85,13 @@ export function MobileOrdersScreen({ db, session }: MobileOrdersScreenProps) {
     const shown = new AbortController();
     screen.current = shown;
     controller.show();
+    if (startWithNewOrder && mayOrder) void controller.createOrder();
     return () => {
       shown.abort();
       controller.close();
       pending.current?.(null);
     };
-  }, [controller]);
+  }, [controller, startWithNewOrder, mayOrder]);
 
   const openSheet = (order: LocalOrder) => {
     const signal = screen.current?.signal;

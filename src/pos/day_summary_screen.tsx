@@ -1,0 +1,251 @@
+import './day_summary_screen.css';
+import { bluetooth, calendarOutline, cloudOfflineOutline, print, shareSocial } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { shownErrorText } from '../format/app_exception';
+import { localDay } from '../format/local_time';
+import { formatReceiptMoney, formatTzs } from '../format/money';
+import { useBilingual, useLocale } from '../l10n/use_locale';
+import { DaySummaryService } from '../receipts/day_summary_service';
+import { OFFLINE_NOTE, type SummaryEntry, summaryText } from '../receipts/day_summary_text';
+import { printDaySummary } from '../receipts/day_summary_thermal';
+import { withDocumentProgress } from '../receipts/document_progress';
+import { PAPER_80MM, THERMAL_PAPERS, type ThermalPaper } from '../receipts/escpos_builder';
+import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
+import { PRINTING_THERMAL, thermalOutcome } from '../receipts/thermal_outcome';
+import type { DaySummary } from '../store/device_sales_query';
+import type { LocalStore } from '../store/local_store';
+import { ReceiptHeader } from '../store/models';
+import { useAppServices } from '../ui/app_services';
+import { ChoiceField } from '../ui/choice_field';
+import { showToast } from '../ui/toast';
+import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { useShown } from '../ui/use_shown';
+
+export interface DaySummaryScreenProps {
+  readonly db: Pick<LocalStore, 'daySummary' | 'receiptHeader' | 'setting' | 'saveSetting'>;
+  /** "yyyy-MM-dd"; today when absent. */
+  readonly initialDay?: string;
+}
+
+/** Where the chosen roll width is kept between days. */
+export const THERMAL_PAPER_SETTING = 'thermal_paper_mm';
+const TOAST_MS = 4000;
+const documentMoney = (amount: number): string => `TZS ${formatReceiptMoney(amount)}`;
+
+function paperOf(setting: string | null): ThermalPaper {
+  return THERMAL_PAPERS.find((paper) => String(paper.millimetres) === setting) ?? PAPER_80MM;
+}
+
+type SummaryRow = Extract<SummaryEntry, { kind: 'row' }>;
+
+/** The entries under their headings: the first group has none. */
+function figureGroups(entries: readonly SummaryEntry[]): { heading: string | null; rows: SummaryRow[] }[] {
+  const groups: { heading: string | null; rows: SummaryRow[] }[] = [{ heading: null, rows: [] }];
+  for (const entry of entries) {
+    if (entry.kind === 'heading') groups.push({ heading: entry.text, rows: [] });
+    else groups[groups.length - 1]?.rows.push(entry);
+  }
+  return groups;
+}
+
+type Shown =
+  | { readonly day: string; readonly state: 'loading' }
+  | { readonly day: string; readonly state: 'failed'; readonly message: string }
+  | {
+      readonly day: string;
+      readonly state: 'ready';
+      readonly summary: DaySummary;
+      readonly header: ReceiptHeader;
+    };
+
+/**
+ * A day's figures from the sales stored on this device (today at first): they are added up by the
+ * store, so the page works offline and never reads the sales one by one.
+ */
+export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
+  const { platform } = useAppServices();
+  const t = useBilingual();
+  const swahili = useLocale() === 'sw';
+  const shown = useShown();
+  const [day, setDay] = useState(initialDay ?? localDay());
+  const [view, setView] = useState<Shown>({ day, state: 'loading' });
+  const [paper, setPaper] = useState<ThermalPaper>(PAPER_80MM);
+  const [thermalBusy, setThermalBusy] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    setView({ day, state: 'loading' });
+    Promise.all([db.daySummary(day), db.receiptHeader().catch(() => ReceiptHeader.defaults)]).then(
+      ([summary, header]) => {
+        if (current) setView({ day, state: 'ready', summary, header });
+      },
+      (error: unknown) => {
+        if (current) setView({ day, state: 'failed', message: shownErrorText(error) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [db, day]);
+
+  useEffect(() => {
+    db.setting(THERMAL_PAPER_SETTING).then(
+      (setting) => {
+        if (shown.current) setPaper(paperOf(setting));
+      },
+      () => undefined,
+    );
+  }, [db]);
+
+  const choosePaper = (value: string): void => {
+    const chosen = paperOf(value);
+    setPaper(chosen);
+    void db.saveSetting(THERMAL_PAPER_SETTING, String(chosen.millimetres)).catch(() => undefined);
+  };
+
+  const ready = view.state === 'ready' ? view : null;
+
+  const thermal = (): void => {
+    if (!ready || thermalBusy) return;
+    setThermalBusy(true);
+    const text = summaryText(ready.summary, swahili, formatTzs);
+    void thermalOutcome(() => printDaySummary(platform.printer, text, ready.header, paper)).then(
+      (message) => {
+        if (!shown.current) return;
+        setThermalBusy(false);
+        showToast(message, TOAST_MS);
+      },
+    );
+  };
+
+  const document = (action: 'print' | 'share'): void => {
+    if (!ready) return;
+    const progress = ionicReceiptSheetUi.progress;
+    const preparing = t('Inaandaa muhtasari…', 'Preparing the summary…');
+    const stop = progress(preparing);
+    const outlets = withDocumentProgress(platform, progress, stop, preparing);
+    const text = summaryText(ready.summary, swahili, documentMoney);
+    const run =
+      action === 'print'
+        ? DaySummaryService.print(outlets, text, ready.header)
+        : DaySummaryService.share(outlets, text, ready.header);
+    void run
+      .catch((error: unknown) =>
+        showToast(
+          (action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ') +
+            shownErrorText(error),
+          TOAST_MS,
+        ),
+      )
+      .finally(stop);
+  };
+
+  const text = ready ? summaryText(ready.summary, swahili, formatTzs) : null;
+  return (
+    <div className="day-summary" data-day={view.day} data-state={view.state}>
+      <p className="day-summary__offline">
+        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+        {t(...OFFLINE_NOTE)}
+      </p>
+      <label className="day-summary__day">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span>{t('Siku', 'Day')}</span>
+        <input
+          type="date"
+          value={day}
+          max={localDay()}
+          required
+          onChange={(event) => {
+            const value = event.currentTarget.value;
+            if (value !== '') setDay(value);
+          }}
+        />
+      </label>
+
+      {view.state === 'loading' && (
+        <div className="zp-center">
+          <IonSpinner name="crescent" color="primary" aria-label={t('Inapakia', 'Loading')} />
+        </div>
+      )}
+      {view.state === 'failed' && (
+        <p className="day-summary__error" role="alert">
+          {t('Muhtasari haukuweza kusomwa: ', 'The summary could not be read: ')}
+          {view.message}
+        </p>
+      )}
+      {ready && text && (
+        <>
+          {ready.summary.count === 0 && (
+            <p className="day-summary__empty">
+              {t('Hakuna mauzo siku hii kwenye kifaa hiki.', 'No sales on this device on this day.')}
+            </p>
+          )}
+          <div className="day-summary__figures" data-testid="day-summary">
+            {figureGroups(text.entries).map((group, at) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the groups are rebuilt whole for each day
+              <section key={at}>
+                {group.heading !== null && <h3 className="day-summary__heading">{group.heading}</h3>}
+                <dl className="day-summary__list">
+                  {group.rows.map((row, index) => (
+                    <div
+                      // Payment codes may repeat in another letter case; the place keeps keys apart.
+                      // biome-ignore lint/suspicious/noArrayIndexKey: the rows are rebuilt whole for each day
+                      key={index}
+                      className={row.strong ? 'day-summary__row is-strong' : 'day-summary__row'}
+                    >
+                      <dt>{row.label}</dt>
+                      <dd>{row.value}</dd>
+                    </div>
+                  ))}
+                </dl>
+              </section>
+            ))}
+          </div>
+          <div className="day-summary__actions">
+            <div className="day-summary__thermal">
+              <ChoiceField
+                label={t('Upana wa karatasi', 'Paper width')}
+                value={String(paper.millimetres)}
+                choices={THERMAL_PAPERS.map((option) => ({
+                  value: String(option.millimetres),
+                  text: `${option.millimetres} mm`,
+                }))}
+                onChange={choosePaper}
+              />
+              <button
+                type="button"
+                className="zp-filled-button day-summary__button"
+                aria-busy={thermalBusy}
+                disabled={thermalBusy}
+                onClick={thermal}
+              >
+                {thermalBusy ? (
+                  <IonSpinner name="crescent" aria-label={t(...PRINTING_THERMAL)} />
+                ) : (
+                  <IonIcon icon={bluetooth} aria-hidden="true" />
+                )}
+                Thermal
+              </button>
+            </div>
+            <button
+              type="button"
+              className="zp-filled-button day-summary__button"
+              onClick={() => document('print')}
+            >
+              <IonIcon icon={print} aria-hidden="true" />
+              {t('Chapisha', 'Print')}
+            </button>
+            <button
+              type="button"
+              className="zp-filled-button day-summary__button"
+              onClick={() => document('share')}
+            >
+              <IonIcon icon={shareSocial} aria-hidden="true" />
+              {t('Tuma PDF / WhatsApp', 'Send PDF / WhatsApp')}
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

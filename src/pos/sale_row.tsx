@@ -1,0 +1,64 @@
+import './sale_row.css';
+import { receiptOutline } from 'ionicons/icons';
+import { formatPosMoney } from '../format/money';
+import { useBilingual } from '../l10n/use_locale';
+import { receiptStamp } from '../receipts/receipt_stamp';
+import type { LocalSale } from '../store/models';
+import { IonIcon } from '../ui/toolkit';
+
+export function saleTitle(sale: LocalSale): string {
+  return sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
+}
+
+/** The home list's subtitle: the customer once synced, else the note that it is not synced yet. */
+export function saleSubtitle(sale: LocalSale): string {
+  return sale.receiptNumber !== ''
+    ? `${sale.payment} · ${sale.customerName}`
+    : `${sale.payment} · haijasawazishwa`;
+}
+
+/** A stored time as the receipt writes it; a text that is no date shows as stored. */
+function shownTime(createdAt: string): string {
+  try {
+    return receiptStamp(createdAt);
+  } catch {
+    return createdAt;
+  }
+}
+
+export interface SaleRowProps {
+  readonly sale: LocalSale;
+  readonly onOpen: (sale: LocalSale) => void;
+  /**
+   * The sales page's form: the customer always, then payment, time and sync state, so a sale can
+   * be told apart from its row alone.
+   */
+  readonly detailed?: boolean;
+}
+
+/** One stored sale as a tappable row that opens its receipt sheet. */
+export function SaleRow({ sale, onOpen, detailed = false }: SaleRowProps) {
+  const t = useBilingual();
+  return (
+    <button type="button" className="sale-row" onClick={() => onOpen(sale)}>
+      <IonIcon icon={receiptOutline} className="sale-row__icon" aria-hidden="true" />
+      <span className="sale-row__texts">
+        <span className="sale-row__title">{saleTitle(sale)}</span>
+        {detailed ? (
+          <>
+            <span className="sale-row__subtitle">{sale.customerName}</span>
+            <span className="sale-row__when">
+              {`${sale.payment} · ${shownTime(sale.createdAt)}`}
+              {sale.receiptNumber === '' && (
+                <span className="sale-row__unsynced">{` · ${t('haijasawazishwa', 'not synced')}`}</span>
+              )}
+            </span>
+          </>
+        ) : (
+          <span className="sale-row__subtitle">{saleSubtitle(sale)}</span>
+        )}
+      </span>
+      <span className="sale-row__total">{formatPosMoney(sale.total)}</span>
+    </button>
+  );
+}
