@@ -9,6 +9,7 @@ import { cartQuantityBench } from './cart_quantity_bench';
 import { lighthouseBench } from './lighthouse_bench';
 import { posBench } from './pos_bench';
 import { receiptBench } from './receipt_bench';
+import { salesBench } from './sales_bench';
 import { scannerBench } from './scanner_bench';
 import { startupBench } from './startup_bench';
 import { storeBench } from './store_bench';
@@ -21,6 +22,7 @@ const BENCHES: readonly BenchModule[] = [
   receiptBench,
   posBench,
   cartQuantityBench,
+  salesBench,
   lighthouseBench,
   scannerBench,
 ];
