@@ -1,4 +1,7 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
 import { startReferenceServer } from '../server/reference_server';
 import type { LocalStore } from '../src/store/local_store';
@@ -9,7 +12,9 @@ import { testBuild } from './test_build';
 const SALES = 50_000;
 const SYNCED_EVERY = 10;
 const RATES = [1, 4] as const;
-const OPENS = 7;
+const OPENS = 5;
+/** Browser starts on the same stored sales; the first one stores them. */
+const ROUNDS = 3;
 const CASHIER = 'cashier@zendaro.co.tz';
 const DEMO_PASSWORD = 'Zendaro@2026';
 const CUSTOMERS = ['Juma Ally', 'Asha Mussa', 'Fundi Said', 'Neema Joseph', 'Baraka Mollel', 'Rehema Hassan'];
@@ -95,6 +100,21 @@ async function seed(page: Page): Promise<void> {
   );
 }
 
+/** Samples of each figure over all rounds, in the order first met, with its target. */
+class Samples {
+  private readonly figures = new Map<string, { samples: number[]; target: number | undefined }>();
+
+  add(label: string, samples: readonly number[], target?: number): void {
+    const entry = this.figures.get(label) ?? { samples: [], target };
+    entry.samples.push(...samples);
+    this.figures.set(label, entry);
+  }
+
+  all(): BenchFigure[] {
+    return [...this.figures].flatMap(([label, { samples, target }]) => spread(label, samples, target));
+  }
+}
+
 function spread(label: string, samples: readonly number[], target?: number): BenchFigure[] {
   const finite = samples.filter((sample) => Number.isFinite(sample));
   const min = Math.min(...finite);
@@ -115,12 +135,11 @@ const SALES_BUTTON = '.dashboard__device-button:has-text("Mauzo ya kifaa hiki")'
 const SUMMARY_BUTTON = '.dashboard__device-button:has-text("Muhtasari wa siku")';
 const BACK = '.overlay-page .page-title-bar__back';
 
-async function measureAt(page: Page, rate: number): Promise<BenchFigure[]> {
+async function measureAt(page: Page, rate: number, out: Samples): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const at = `CPU ${rate}x`;
   const step = (what: string) => process.stderr.write(`  … ${what}, ${at}\n`);
-  const figures: BenchFigure[] = [];
   try {
     step('sales page');
     const opens: number[] = [];
@@ -148,16 +167,8 @@ async function measureAt(page: Page, rate: number): Promise<BenchFigure[]> {
       await page.locator(BACK).click();
       await page.locator('.overlay-page').waitFor({ state: 'detached' });
     }
-    figures.push(
-      ...spread(
-        `tap to the sales page's first rows, ${SALES} sales, ${at}`,
-        opens,
-        rate === 1 ? 300 : undefined,
-      ),
-    );
-    figures.push(
-      ...spread(`sales search, keystroke to the list on screen, ${at}`, keys, rate === 1 ? 50 : undefined),
-    );
+    out.add(`tap to the sales page's first rows, ${SALES} sales, ${at}`, opens, rate === 1 ? 300 : undefined);
+    out.add(`sales search, keystroke to the list on screen, ${at}`, keys, rate === 1 ? 50 : undefined);
 
     step("day's summary");
     const summaries: number[] = [];
@@ -170,21 +181,18 @@ async function measureAt(page: Page, rate: number): Promise<BenchFigure[]> {
       await page.locator(BACK).click();
       await page.locator('.overlay-page').waitFor({ state: 'detached' });
     }
-    figures.push(
-      ...spread(
-        `tap to the day's summary on screen, all ${SALES} sales on the day, ${at}`,
-        summaries,
-        rate === 1 ? 200 : undefined,
-      ),
+    out.add(
+      `tap to the day's summary on screen, all ${SALES} sales on the day, ${at}`,
+      summaries,
+      rate === 1 ? 200 : undefined,
     );
-    return figures;
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
 }
 
-async function storeTimes(page: Page): Promise<BenchFigure[]> {
+async function storeTimes(page: Page, out: Samples): Promise<void> {
   const times = await page.evaluate(async () => {
     const db = (window as unknown as BenchWindow).__zendaroTest?.db;
     if (!db) throw new Error('no database handle');
@@ -203,45 +211,54 @@ async function storeTimes(page: Page): Promise<BenchFigure[]> {
     }
     return { summary, search };
   });
-  return [
-    ...spread(`daySummary in the worker, ${SALES} sales on the day`, times.summary),
-    ...spread(`findSales page of 50 in the worker, searches from common to matching none`, times.search),
-  ];
+  out.add(`daySummary in the worker, ${SALES} sales on the day`, times.summary);
+  out.add('findSales page of 50 in the worker, searches from common to matching none', times.search);
 }
 
-async function run(browser: Browser, url: string): Promise<BenchFigure[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+async function round(profile: string, url: string, first: boolean, out: Samples): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    viewport: { width: 390, height: 800 },
+  });
   try {
     await context.addInitScript({ content: PROBES });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    await page.getByLabel(/^(Barua pepe ya kazi|Work email)$/).fill(CASHIER);
-    await page.getByLabel(/^(Nenosiri|Password)$/).fill(DEMO_PASSWORD);
-    await page.locator('ion-button.login-screen__submit').click();
+    if (first) {
+      await page.getByLabel(/^(Barua pepe ya kazi|Work email)$/).fill(CASHIER);
+      await page.getByLabel(/^(Nenosiri|Password)$/).fill(DEMO_PASSWORD);
+      await page.locator('ion-button.login-screen__submit').click();
+    }
     await page.locator('.pos-shell').waitFor({ timeout: 60_000 });
-    process.stderr.write(`  … storing ${SALES} sales\n`);
-    const seeded = performance.now();
-    await seed(page);
-    process.stderr.write(`  … stored in ${((performance.now() - seeded) / 1000).toFixed(0)} s\n`);
-    const figures = await storeTimes(page);
-    for (const rate of RATES) figures.push(...(await measureAt(page, rate)));
-    return figures;
+    if (first) {
+      process.stderr.write(`  … storing ${SALES} sales\n`);
+      const seeded = performance.now();
+      await seed(page);
+      process.stderr.write(`  … stored in ${((performance.now() - seeded) / 1000).toFixed(0)} s\n`);
+    }
+    await storeTimes(page, out);
+    for (const rate of RATES) await measureAt(page, rate, out);
   } finally {
     await context.close();
   }
 }
 
 export const salesBench: BenchModule = {
-  name: `Sales on the device: the sales page and the day's summary over ${SALES.toLocaleString('en-US')} stored sales (Chromium; CDP throttles the page only, not the database worker)`,
+  name: `Sales on the device: the sales page and the day's summary over ${SALES.toLocaleString('en-US')} stored sales, ${ROUNDS} browser starts (Chromium; CDP throttles the page only, not the database worker)`,
   async run(): Promise<BenchFigure[]> {
     const dist = await testBuild();
     const server = await startReferenceServer({ port: 0, staticDir: dist });
-    const browser = await chromium.launch(launchOptions());
+    const profile = mkdtempSync(join(tmpdir(), 'zendaro-sales-bench-'));
+    const out = new Samples();
     try {
-      return await run(browser, server.url);
+      for (let i = 0; i < ROUNDS; i++) {
+        process.stderr.write(`  … round ${i + 1} of ${ROUNDS}\n`);
+        await round(profile, server.url, i === 0, out);
+      }
+      return out.all();
     } finally {
-      await browser.close();
       await server.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   },
 };
