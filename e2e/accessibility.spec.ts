@@ -1,4 +1,5 @@
 import { expectNoAxeViolations } from './axe';
+import { sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
 import { openApp, openModule, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, putCatalogue } from './pos_pages';
@@ -45,6 +46,17 @@ test.describe('axe-core finds no violation', () => {
     await checkout.completeButton.click();
     await expect(checkout.dialog).toBeVisible();
     await expectNoAxeViolations(page, 'the completion dialog');
+  });
+
+  test("on the device's sales page and the day's summary", async ({ page, backend }) => {
+    await signedIn(page, backend.url);
+    await sellOnDevice(page, 2);
+    await page.getByRole('button', { name: 'Mauzo ya kifaa hiki' }).click();
+    await expect(page.locator('.device-sales .sale-row')).toHaveCount(2);
+    await expectNoAxeViolations(page, 'the sales page');
+    await page.locator('.device-sales__summary').click();
+    await expect(page.locator('.day-summary[data-state="ready"]')).toBeVisible();
+    await expectNoAxeViolations(page, "the day's summary");
   });
 
   test('on the sync centre, the profile page and a module page', async ({ page, backend }) => {

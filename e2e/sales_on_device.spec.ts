@@ -92,6 +92,7 @@ for (const width of [390, 320]) {
         const printer = await connectPrinter(page, bluetooth);
 
         await tab(page, 'Nyumbani').click();
+        await expectSeen(page.getByRole('button', { name: 'Mauzo ya kifaa hiki' }));
         await page.getByRole('button', { name: 'Mauzo ya kifaa hiki' }).click();
         const list = salesPage(page).getByTestId('device-sales-list');
         // Newest first: the last sale of the journey, a walk-in customer, heads the list.
@@ -140,8 +141,9 @@ for (const width of [390, 320]) {
       }
     });
 
-    test("the day's summary adds up the journey's sales per method; thermal at 58 mm, printed and shared", async ({
+    test("the day's summary adds up the journey's sales per method, offline; thermal at 58 mm, printed and shared", async ({
       page,
+      context,
       backend,
     }) => {
       await page.addInitScript(() => {
@@ -186,7 +188,10 @@ for (const width of [390, 320]) {
         const methodTotal = (payment: string) =>
           byMethod(payment).reduce((sum, sale) => sum + amount(sale), 0);
 
+        // Made from the device's own sales: no network needed.
+        await context.setOffline(true);
         await tab(page, 'Nyumbani').click();
+        await expectSeen(page.getByRole('button', { name: 'Muhtasari wa siku' }));
         await page.getByRole('button', { name: 'Muhtasari wa siku' }).click();
         const summary = summaryPage(page);
         await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');

@@ -184,7 +184,7 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
             {figureGroups(text.entries).map((group, at) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the groups are rebuilt whole for each day
               <section key={at}>
-                {group.heading !== null && <h3 className="day-summary__heading">{group.heading}</h3>}
+                {group.heading !== null && <h2 className="day-summary__heading">{group.heading}</h2>}
                 <dl className="day-summary__list">
                   {group.rows.map((row, index) => (
                     <div
