@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
+import { demoPassword } from '../server/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { LocalStore } from '../src/store/local_store';
 import type { BenchFigure, BenchModule } from './bench_module';
@@ -16,7 +17,7 @@ const OPENS = 5;
 /** Browser starts on the same stored sales; the first one stores them. */
 const ROUNDS = 3;
 const CASHIER = 'cashier@zendaro.co.tz';
-const DEMO_PASSWORD = 'Zendaro@2026';
+const DEMO_PASSWORD = demoPassword();
 const CUSTOMERS = ['Juma Ally', 'Asha Mussa', 'Fundi Said', 'Neema Joseph', 'Baraka Mollel', 'Rehema Hassan'];
 // Typed a letter at a time: customers common and rare, a receipt number, and nothing at all.
 const TERMS = ['jum', 'mol', 'rct-2026-0004', 'zzq'];
