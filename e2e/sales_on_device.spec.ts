@@ -99,6 +99,18 @@ for (const width of [390, 320]) {
         await expect(list.locator('.sale-row')).toHaveCount(SALES.length);
         await expect(list.locator('.sale-row').first()).toContainText('Walk-in customer');
 
+        // Filtered by day: today holds them all, the day before none.
+        const dayField = salesPage(page).locator('input[type="date"]');
+        await dayField.fill(localDay());
+        await expect(list).toHaveAttribute('data-shown-day', localDay());
+        await expect(list.locator('.sale-row')).toHaveCount(SALES.length);
+        const yesterday = localDay(new Date(Date.now() - 86_400_000));
+        await dayField.fill(yesterday);
+        await expect(list).toHaveAttribute('data-shown-day', yesterday);
+        await expectSeen(salesPage(page).getByText('Hakuna mauzo yanayolingana.'));
+        await salesPage(page).getByRole('button', { name: 'Siku zote' }).click();
+        await expect(list.locator('.sale-row')).toHaveCount(SALES.length);
+
         await salesPage(page).getByRole('searchbox').fill('fundi said');
         await expect(list).toHaveAttribute('data-shown-search', 'fundi said');
         const row = list.locator('.sale-row');
