@@ -118,7 +118,7 @@ export function DeviceSalesScreen({ db }: DeviceSalesScreenProps) {
       });
   }, [db, listing, lastShown]);
 
-  const searchHint = t('Tafuta namba ya mauzo, risiti au mteja', 'Search sale or receipt number, customer');
+  const searchHint = t('Tafuta namba au mteja', 'Search number or customer');
   return (
     <div className="pos-tab device-sales">
       <div className="product-search">
