@@ -7,6 +7,7 @@ import type { LocalStore } from '../src/store/local_store';
 import type { CartLine, LocalSale, Product, ReceiptHeader } from '../src/store/models';
 import { pdfLines } from '../test/support/pdf_probe';
 import { BluetoothEmulation } from './bluetooth_emulation';
+import { sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
 import { signedIn, tab } from './pages';
 import { CheckoutPage, putCatalogue } from './pos_pages';
@@ -279,3 +280,29 @@ for (const width of [390, 320]) {
     });
   });
 }
+
+test('the sales page reads further pages as it is scrolled, down to the first sale of the device', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend.url);
+  // More than two pages of the list.
+  await sellOnDevice(page, 130);
+  const [first] = await page.evaluate(async () => {
+    const db = (window as TestWindow).__zendaroTest?.db;
+    if (!db) throw new Error('no database handle');
+    const all = await db.findSales({ limit: 500 });
+    return all.sales.slice(-1).map((sale) => sale.saleNumber);
+  });
+  await page.getByRole('button', { name: 'Mauzo ya kifaa hiki' }).click();
+  const list = salesPage(page).getByTestId('device-sales-list');
+  await expect(list.locator('.sale-row').first()).toBeVisible();
+  const oldest = list.locator('.sale-row__title', { hasText: first ?? 'none' });
+  await expect(async () => {
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(oldest).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await expectSeen(oldest);
+  // Only rows near the screen are drawn, whatever the length of the list.
+  expect(await list.locator('.sale-row').count()).toBeLessThan(40);
+});
