@@ -83,14 +83,17 @@ for (const width of [390, 320]) {
 
     test('the sales page finds a sale by its customer, and its sheet reprints it on the thermal printer', async ({
       page,
+      context,
       backend,
     }) => {
       const bluetooth = await BluetoothEmulation.start(page);
       try {
         await signedIn(page, backend.url);
         await putCatalogue(page, [cement, pipe]);
-        await sellThroughCheckout(page, SALES);
         const printer = await connectPrinter(page, bluetooth);
+        // Offline, as at a till without network: no sync run pulls the backend's catalogue over these.
+        await context.setOffline(true);
+        await sellThroughCheckout(page, SALES);
 
         await tab(page, 'Nyumbani').click();
         await expectSeen(page.getByRole('button', { name: 'Mauzo ya kifaa hiki' }));
@@ -193,16 +196,16 @@ for (const width of [390, 320]) {
       try {
         await signedIn(page, backend.url);
         await putCatalogue(page, [cement, pipe]);
-        await sellThroughCheckout(page, SALES);
         const printer = await connectPrinter(page, bluetooth);
+        // Made from the device's own sales: no network needed, and every sale still waits to sync.
+        await context.setOffline(true);
+        await sellThroughCheckout(page, SALES);
 
         const total = SALES.reduce((sum, sale) => sum + amount(sale), 0);
         const byMethod = (payment: string) => SALES.filter((sale) => sale.payment === payment);
         const methodTotal = (payment: string) =>
           byMethod(payment).reduce((sum, sale) => sum + amount(sale), 0);
 
-        // Made from the device's own sales: no network needed.
-        await context.setOffline(true);
         await tab(page, 'Nyumbani').click();
         await expectSeen(page.getByRole('button', { name: 'Muhtasari wa siku' }));
         await page.getByRole('button', { name: 'Muhtasari wa siku' }).click();
@@ -274,6 +277,11 @@ for (const width of [390, 320]) {
             `Pesa taslimu droo: ${money(methodTotal('CASH'))}`,
           ]),
         );
+
+        // Back online the sales go to the backend by themselves; the open summary follows.
+        await context.setOffline(false);
+        await expect(figure('Hazijasawazishwa')).toHaveText('0', { timeout: 30_000 });
+        await expect(figure('Jumla ya mauzo')).toHaveText(formatTzs(total));
       } finally {
         await bluetooth.stop();
       }

@@ -15,6 +15,7 @@ import { PRINTING_THERMAL, thermalOutcome } from '../receipts/thermal_outcome';
 import type { DaySummary } from '../store/device_sales_query';
 import type { LocalStore } from '../store/local_store';
 import { ReceiptHeader } from '../store/models';
+import { onStoreChange } from '../store/store_changes';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
 import { showToast } from '../ui/toast';
@@ -22,7 +23,7 @@ import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 
 export interface DaySummaryScreenProps {
-  readonly db: Pick<LocalStore, 'daySummary' | 'receiptHeader' | 'setting' | 'saveSetting'>;
+  readonly db: LocalStore;
   /** "yyyy-MM-dd"; today when absent. */
   readonly initialDay?: string;
 }
@@ -71,10 +72,22 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
   const [view, setView] = useState<Shown>({ day, state: 'loading' });
   const [paper, setPaper] = useState<ThermalPaper>(PAPER_80MM);
   const [thermalBusy, setThermalBusy] = useState(false);
+  // Bumped when a sale is stored or a sync lands, so the figures and the waiting count stay current.
+  const [reads, setReads] = useState(0);
 
+  useEffect(
+    () =>
+      onStoreChange(db, (change) => {
+        if (change === 'sale' || change === 'queue') setReads((n) => n + 1);
+      }),
+    [db],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new read number reads the day again
   useEffect(() => {
     let current = true;
-    setView({ day, state: 'loading' });
+    // The same day read again keeps its figures on screen until the new ones arrive.
+    setView((shown) => (shown.day === day && shown.state === 'ready' ? shown : { day, state: 'loading' }));
     Promise.all([db.daySummary(day), db.receiptHeader().catch(() => ReceiptHeader.defaults)]).then(
       ([summary, header]) => {
         if (current) setView({ day, state: 'ready', summary, header });
@@ -86,7 +99,7 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
     return () => {
       current = false;
     };
-  }, [db, day]);
+  }, [db, day, reads]);
 
   useEffect(() => {
     db.setting(THERMAL_PAPER_SETTING).then(
