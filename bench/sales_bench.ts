@@ -231,6 +231,10 @@ async function round(profile: string, url: string, first: boolean, out: Samples)
       await page.locator('ion-button.login-screen__submit').click();
     }
     await page.locator('.pos-shell').waitFor({ timeout: 60_000 });
+    // The sales stay on the device: automatic sync runs would send 50,000 of them, and a pull would
+    // replace the catalogue, while the figures are taken.
+    await context.route('**/api/mobile/sync/**', (route) => route.abort());
+    await context.route('**/api/mobile/catalog**', (route) => route.abort());
     if (first) {
       process.stderr.write(`  … storing ${SALES} sales\n`);
       const seeded = performance.now();
