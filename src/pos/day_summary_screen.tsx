@@ -10,6 +10,7 @@ import { OFFLINE_NOTE, type SummaryEntry, summaryText } from '../receipts/day_su
 import { printDaySummary } from '../receipts/day_summary_thermal';
 import { withDocumentProgress } from '../receipts/document_progress';
 import { PAPER_80MM, THERMAL_PAPERS, type ThermalPaper } from '../receipts/escpos_builder';
+import { printOutcomeText } from '../receipts/print_outcome_text';
 import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import { PRINTING_THERMAL, thermalOutcome } from '../receipts/thermal_outcome';
 import type { DaySummary } from '../store/device_sales_query';
@@ -138,17 +139,22 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
     const stop = progress(preparing);
     const outlets = withDocumentProgress(platform, progress, stop, preparing);
     const text = summaryText(ready.summary, swahili, documentMoney);
+    // A print says what became of it (the dialog opened, or the file it was saved as); a share needs no word.
     const run =
       action === 'print'
-        ? DaySummaryService.print(outlets, text, ready.header)
-        : DaySummaryService.share(outlets, text, ready.header);
+        ? DaySummaryService.print(outlets, text, ready.header).then(printOutcomeText)
+        : DaySummaryService.share(outlets, text, ready.header).then(() => null);
     void run
-      .catch((error: unknown) =>
-        showToast(
-          (action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ') +
-            shownErrorText(error),
-          TOAST_MS,
-        ),
+      .then(
+        (message) => {
+          if (message !== null) showToast(message, TOAST_MS);
+        },
+        (error: unknown) =>
+          showToast(
+            (action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ') +
+              shownErrorText(error),
+            TOAST_MS,
+          ),
       )
       .finally(stop);
   };

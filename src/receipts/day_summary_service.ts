@@ -1,5 +1,5 @@
 import type { jsPDF } from 'jspdf';
-import type { PageFormat } from '../platform/print/print_service';
+import type { PageFormat, PrintOutcome } from '../platform/print/print_service';
 import type { ReceiptHeader } from '../store/models';
 import type { writeDaySummaryPdf } from './day_summary_pdf';
 import { type SummaryText, summaryMessage } from './day_summary_text';
@@ -47,7 +47,7 @@ export const DaySummaryService = Object.freeze({
   build,
 
   /** Laid out again for whatever paper the print dialog settles on; the 80 mm roll first. */
-  print(outlets: ReceiptOutlets, text: SummaryText, header: ReceiptHeader): Promise<void> {
+  print(outlets: ReceiptOutlets, text: SummaryText, header: ReceiptHeader): Promise<PrintOutcome> {
     return outlets.printService.layoutPdf({
       name: documentName(text),
       format: rollFormat,
