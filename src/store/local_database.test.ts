@@ -756,3 +756,38 @@ describe('sync queue', () => {
     expect(rows("SELECT stock FROM products WHERE sku='CEM-42'")).toEqual([{ stock: 35 }]);
   });
 });
+
+describe('a device clock that was wrong and is put right', () => {
+  it('keeps sales, orders and queued events in the order they were made', async () => {
+    const day = 24 * 3_600_000;
+    let t = Date.UTC(2026, 2, 5, 9, 0, 0) + day;
+    // A day ahead, then corrected: later writes carry earlier times than the ones before them.
+    const db = await seeded(() => new Date(t++));
+    const cement = product('1', 18500);
+    const sales: string[] = [];
+    const orders: string[] = [];
+    const made: string[] = [];
+    let firstTime = '';
+    for (let i = 0; i < 20; i++) {
+      const sale = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+      firstTime ||= sale.createdAt;
+      sales.push(sale.id);
+      made.push(sale.id);
+    }
+    const early = await db.createOrder([line(cement, 1)], 'Asha');
+    orders.push(early.id);
+    made.push(early.id);
+    t -= day;
+    const corrected = await db.completeSale([line(cement, 2)], 'CASH', '', '', '', '');
+    sales.push(corrected.id);
+    made.push(corrected.id);
+    const order = await db.createOrder([line(cement, 1)], 'Juma');
+    orders.push(order.id);
+    made.push(order.id);
+
+    expect(corrected.createdAt < firstTime).toBe(true);
+    expect((await db.recentSales()).map((s) => s.id)).toEqual(sales.slice(-20).reverse());
+    expect((await db.recentOrders()).map((o) => o.id)).toEqual([...orders].reverse());
+    expect((await db.pendingEvents()).map((e) => e.entity_id)).toEqual(made);
+  });
+});

@@ -321,8 +321,10 @@ export class LocalDatabase implements LocalStore {
   }
 
   async recentSales(): Promise<LocalSale[]> {
-    // rowid breaks ties between sales of the same millisecond in the order they were written.
-    const rows = this._db.all('SELECT * FROM sales ORDER BY created_at DESC, rowid DESC LIMIT 20');
+    // In the order the sales were made: created_at follows the phone's clock, which may have been
+    // wrong and put right since. rowid counts up with each insert, as rows are never deleted,
+    // replaced or vacuumed.
+    const rows = this._db.all('SELECT * FROM sales ORDER BY rowid DESC LIMIT 20');
     return rows.map((row) => ({
       id: textColumn(row, 'id'),
       saleNumber: textColumn(row, 'sale_number'),
@@ -418,7 +420,8 @@ export class LocalDatabase implements LocalStore {
   }
 
   async recentOrders(): Promise<LocalOrder[]> {
-    const rows = this._db.all('SELECT * FROM orders ORDER BY created_at DESC, rowid DESC LIMIT 50');
+    // In the order made, as the sales are (see recentSales).
+    const rows = this._db.all('SELECT * FROM orders ORDER BY rowid DESC LIMIT 50');
     return rows.map((row) => ({
       id: textColumn(row, 'id'),
       orderNumber: textColumn(row, 'order_number'),
@@ -469,9 +472,10 @@ export class LocalDatabase implements LocalStore {
   }
 
   async pendingEvents(scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
-    // Oldest first; rowid keeps events of the same millisecond in the order they were queued.
+    // In the order queued, whatever the phone's clock said then: the backend numbers receipts in
+    // the order they arrive.
     const rows = this._db.all(
-      `SELECT q.* FROM sync_queue q ${scopeFilter(scope)} ORDER BY q.created_at, q.rowid LIMIT 100`,
+      `SELECT q.* FROM sync_queue q ${scopeFilter(scope)} ORDER BY q.rowid LIMIT 100`,
     );
     return rows.map((row) => ({
       id: textColumn(row, 'id'),
@@ -597,7 +601,7 @@ const QUEUED_ENTRIES_SQL =
   'LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
   "LEFT JOIN sales s ON q.entity_type='SALE' AND s.id=q.entity_id " +
   "LEFT JOIN orders o ON q.entity_type='ORDER' AND o.id=q.entity_id " +
-  "WHERE q.status IN ('PENDING','FAILED') ORDER BY q.created_at, q.rowid";
+  "WHERE q.status IN ('PENDING','FAILED') ORDER BY q.rowid";
 
 /** Takes off each product's stock what this device sold and has not yet sent. */
 const SUBTRACT_WAITING_SALES =
