@@ -1,10 +1,11 @@
 import { isJsonObject } from '../src/format/json_text';
 import { TEXT_LIMITS } from '../src/format/limits';
 import { ApiError, CountedRefusal } from './api_error';
-import { type ApiRequest, bearerToken, idempotencyKey, jsonBody } from './api_request';
+import { type ApiRequest, bearerToken, header, idempotencyKey, jsonBody } from './api_request';
 import type { ApiRoute } from './api_route';
 import { openBackendDatabase, reseed, type SqliteDatabase } from './backend_database';
 import { BackendState } from './backend_state';
+import { catalogueAnswer } from './catalogue_answer';
 import { contentRoutes } from './content_routes';
 import type { DemoAccount } from './demo_accounts';
 import { errorAnswer, type HttpAnswer, jsonAnswer } from './http_answer';
@@ -157,7 +158,7 @@ export class ReferenceBackend {
       {
         method: 'GET',
         path: '/api/mobile/catalog',
-        handle: (_request, user) => {
+        handle: (request, user) => {
           const branch =
             this.state.branch(homeBranchId(this.state, signedIn(user))) ?? this.state.mainBranch();
           const products = this.state.stockedProducts(branch.id).map((product) => ({
@@ -169,7 +170,10 @@ export class ReferenceBackend {
             price: product.price,
             stock: product.stock,
           }));
-          return jsonAnswer(200, { branchId: branch.id, products, receiptHeader: receiptHeader(branch) });
+          return catalogueAnswer(
+            { branchId: branch.id, products, receiptHeader: receiptHeader(branch) },
+            header(request, 'if-none-match'),
+          );
         },
       },
       {

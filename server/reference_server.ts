@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { encodedAnswer } from './answer_encoding';
 import type { ApiRequest } from './api_request';
 import { assetLinks } from './asset_links';
 import { type AndroidApp, checkedOrigin, DEFAULT_ANDROID_PACKAGE } from './backend_settings';
@@ -108,14 +109,16 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function write(res: ServerResponse, answer: HttpAnswer, headOnly: boolean): void {
+function write(res: ServerResponse, plain: HttpAnswer, headOnly: boolean): void {
+  const answer = encodedAnswer(plain, res.req.headers['accept-encoding']);
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
   res.writeHead(answer.status, {
     ...answer.headers,
     'x-content-type-options': 'nosniff',
-    'content-length': String(body.length),
+    // A 304 has no body; a length there would have to be that of the full answer.
+    ...(answer.status === 304 ? {} : { 'content-length': String(body.length) }),
   });
-  res.end(headOnly ? undefined : body);
+  res.end(headOnly || answer.status === 304 ? undefined : body);
 }
 
 function isStaticCandidate(method: string, pathname: string): boolean {
