@@ -10,6 +10,7 @@ import {
 import { type HttpRequest, type HttpResponse, isUnreachable } from '../platform/http/http_client';
 import type { Platform } from '../platform/platform';
 import { apiBaseUrl } from './api_base_url';
+import { backendClock } from './backend_clock';
 import { MobileSession } from './mobile_session';
 
 // The session record belongs with the client that builds it; importers may take both from here.
@@ -123,6 +124,7 @@ export class MobileApi {
 
   /** The rules every answer passes: decoding first, then a 401 erases the credentials, then the status. */
   private async answered(response: HttpResponse): Promise<JsonObject> {
+    backendClock.note(response.headers);
     const decoded = MobileApi.decodeResponse(response);
     if (response.status === 401) {
       await this.logout();
@@ -165,6 +167,7 @@ export class MobileApi {
       body: JSON.stringify({ email, password }),
       timeoutMs: this.timeoutMs,
     });
+    backendClock.note(response.headers);
     const decoded = MobileApi.decodeResponse(response);
     if (response.status !== 200) throw new AppException(MobileApi.errorMessage(decoded, LOGIN_FAILED));
     const token = decoded.token;

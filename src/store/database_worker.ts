@@ -11,7 +11,14 @@ import {
 import type { SalesQuery } from './device_sales_query';
 import { applyDurableSettings } from './durable_settings';
 import { LocalDatabase, type StorageCheck } from './local_database';
-import type { EventOrigin, LocalStore, SyncOutcome, SyncScope, SyncStatus } from './local_store';
+import type {
+  EventOrigin,
+  LocalStore,
+  PulledCatalogue,
+  SyncOutcome,
+  SyncScope,
+  SyncStatus,
+} from './local_store';
 import type { CartLine } from './models';
 import { type PackedCatalogueAnswer, packCatalogueAnswer } from './packed_products';
 import { recoveringStore } from './storage_recovery';
@@ -173,6 +180,8 @@ const api: DatabaseWorkerApi = {
   setting: async (key: string) => (await reading()).setting(key),
   saveReceiptHeader: async (json: JsonObject) => (await writing()).saveReceiptHeader(json),
   receiptHeader: async () => (await reading()).receiptHeader(),
+  saveCatalogue: async (catalogue: PulledCatalogue) => (await writing()).saveCatalogue(catalogue),
+  catalogueTag: async () => (await reading()).catalogueTag(),
   completeSale: async (
     lines: readonly CartLine[],
     payment: string,

@@ -27,6 +27,7 @@ import {
   type HeldBackEvents,
   type LocalStore,
   NEEDS_MANAGER,
+  type PulledCatalogue,
   type QueuedEntry,
   SYNC_FAILURE_KINDS,
   SYNC_STATUSES,
@@ -49,6 +50,7 @@ import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 export { WALK_IN_CUSTOMER } from './device_sales_query';
 export const MISSING_PRODUCT_NAME = 'Bidhaa';
 export const RECEIPT_HEADER_KEY = 'receipt_header';
+export const CATALOGUE_TAG_KEY = 'catalogue_tag';
 
 /** What `storageCheck` found. */
 export interface StorageCheck {
@@ -164,14 +166,42 @@ export class LocalDatabase implements LocalStore {
   async saveProducts(products: readonly JsonValue[]): Promise<void> {
     const db = this._db;
     const rows = catalogueRowsJson(products);
-    const updatedAt = localIsoDateTime(this._now());
-    this._catalogue = null;
     db.transaction(() => {
-      db.run('DELETE FROM products');
-      db.run(INSERT_CATALOGUE_ROWS, [updatedAt, rows]);
-      // The backend's figures do not yet count the sales still waiting here: the shelf does.
-      db.run(SUBTRACT_WAITING_SALES);
+      this._replaceProducts(rows);
+      this._dropCatalogueTag();
     });
+  }
+
+  async saveCatalogue({ products, receiptHeader, tag }: PulledCatalogue): Promise<void> {
+    const db = this._db;
+    const rows = products === null ? null : catalogueRowsJson(products);
+    db.transaction(() => {
+      if (receiptHeader !== null) this._writeSetting(RECEIPT_HEADER_KEY, JSON.stringify(receiptHeader));
+      if (rows !== null) this._replaceProducts(rows);
+      // A tag names the whole answer: kept only when its products are the ones stored.
+      if (rows !== null && tag !== null) this._writeSetting(CATALOGUE_TAG_KEY, tag);
+      else this._dropCatalogueTag();
+    });
+  }
+
+  async catalogueTag(): Promise<string | null> {
+    const tag = await this.setting(CATALOGUE_TAG_KEY);
+    return tag === '' ? null : tag;
+  }
+
+  /** Inside a transaction: the catalogue rows replaced whole, the in-memory copy dropped. */
+  private _replaceProducts(rows: string): void {
+    const db = this._db;
+    this._catalogue = null;
+    db.run('DELETE FROM products');
+    db.run(INSERT_CATALOGUE_ROWS, [localIsoDateTime(this._now()), rows]);
+    // The backend's figures do not yet count the sales still waiting here: the shelf does.
+    db.run(SUBTRACT_WAITING_SALES);
+  }
+
+  /** The stored tag no longer names what is stored once products or header came another way. */
+  private _dropCatalogueTag(): void {
+    this._db.run('DELETE FROM settings WHERE key=?', [CATALOGUE_TAG_KEY]);
   }
 
   async products(search = ''): Promise<Product[]> {
@@ -218,6 +248,14 @@ export class LocalDatabase implements LocalStore {
   }
 
   async saveSetting(key: string, value: string): Promise<void> {
+    const db = this._db;
+    db.transaction(() => {
+      this._writeSetting(key, value);
+      if (key === RECEIPT_HEADER_KEY) this._dropCatalogueTag();
+    });
+  }
+
+  private _writeSetting(key: string, value: string): void {
     this._db.run('INSERT OR REPLACE INTO settings(key,value) VALUES(?,?)', [key, value]);
   }
 

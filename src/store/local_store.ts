@@ -86,6 +86,14 @@ export interface HeldBackEvents extends EventOrigin {
   readonly count: number;
 }
 
+/** A catalogue answer as the pull stores it; null where the answer held no usable value. */
+export interface PulledCatalogue {
+  readonly products: readonly JsonValue[] | null;
+  readonly receiptHeader: JsonObject | null;
+  /** The backend's tag of this answer, to be sent with the next pull. */
+  readonly tag: string | null;
+}
+
 /**
  * The operations of the on-device store, as every caller sees them. `LocalDatabase` implements it
  * inside the worker (and in Node); the UI holds the worker proxy, which has the same shape.
@@ -97,6 +105,13 @@ export interface LocalStore {
   setting(key: string): Promise<string | null>;
   saveReceiptHeader(json: JsonObject): Promise<void>;
   receiptHeader(): Promise<ReceiptHeader>;
+  /**
+   * Header, products and tag in one transaction: all or, on failure, none. The tag is kept only
+   * with a product list; `saveProducts` and `saveReceiptHeader` drop it.
+   */
+  saveCatalogue(catalogue: PulledCatalogue): Promise<void>;
+  /** The tag of the stored catalogue, or null when it was not stored from a tagged answer. */
+  catalogueTag(): Promise<string | null>;
 
   completeSale(
     lines: readonly CartLine[],

@@ -97,7 +97,7 @@ const CASES: readonly (readonly [string, () => JsonValue])[] = [
 describe('a catalogue answer of the wrong shape', () => {
   it.each(CASES)('with %s keeps the old catalogue whole, and selling goes on', async (_name, answer) => {
     server.test.respond({ path: CATALOG, status: 200, json: answer(), times: 1 });
-    await expect(new SyncService(db, platform).pullCatalog(token)).resolves.toBeUndefined();
+    await expect(new SyncService(db, platform).pullCatalog(token)).resolves.toBe('failed');
 
     expect(await db.products()).toEqual(before);
     const first = before[0] as Product;

@@ -15,6 +15,7 @@ import {
 import type { HttpResponse } from '../platform/http/http_client';
 import type { Platform } from '../platform/platform';
 import type { LocalStore, ServerNumbers, SyncOutcome, SyncQueueRow, SyncScope } from '../store/local_store';
+import { type CataloguePullOutcome, pullCatalogue } from './catalogue_pull';
 import { answerFailure, BrokenEventError, errorFailure, isTransient, type SyncFailure } from './sync_failure';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
 
@@ -268,29 +269,20 @@ export class SyncService {
   ) {}
 
   /**
-   * Replaces the local catalogue and receipt header with the backend's; never fails. It waits for a
+   * Brings the local catalogue and receipt header up to the backend's; never fails. It waits for a
    * run under way: a pull answered before a run's sales were stored and written after they were
    * marked sent would show the stock from before them.
    */
-  pullCatalog(token: string): Promise<void> {
+  pullCatalog(token: string): Promise<CataloguePullOutcome> {
     return inTurn(runsOf(this.store), () => this.pull(token));
   }
 
-  private async pull(token: string): Promise<void> {
-    try {
-      const response = await this.platform.http.send({
-        method: 'GET',
-        url: `${apiBaseUrl()}/api/mobile/catalog`,
-        headers: { authorization: `Bearer ${token}` },
-        timeoutMs: this.limits.catalogue,
-      });
-      if (response.status !== 200) return;
-      const decoded = MobileApi.decodeResponse(response);
-      if (isJsonObject(decoded.receiptHeader)) await this.store.saveReceiptHeader(decoded.receiptHeader);
-      if (Array.isArray(decoded.products)) await this.store.saveProducts(decoded.products);
-    } catch {
-      // A failed pull keeps the catalogue the device already has; selling goes on offline.
-    }
+  private pull(token: string): Promise<CataloguePullOutcome> {
+    return pullCatalogue(this.store, this.platform.http, {
+      url: `${apiBaseUrl()}/api/mobile/catalog`,
+      token,
+      timeoutMs: this.limits.catalogue,
+    });
   }
 
   /**
