@@ -10,6 +10,7 @@ import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { useSessionCheck } from '../ui/session_check';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { ClockSkewNote } from './clock_skew_note';
 import { failureAdvice } from './failure_advice';
 import { HeldBackNotice } from './held_back_notice';
 import { NoNetworkNote } from './no_network_note';
@@ -123,6 +124,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
         </section>
         <StoragePersistenceNote persistence={platform.storagePersistence} />
         <HeldBackNotice db={db} waiting={waiting} busy={busy} onHandedOver={() => void centre.sync()} />
+        <ClockSkewNote />
 
         {printerKinds.includes('bluetooth') && (
           <button

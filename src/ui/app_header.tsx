@@ -1,22 +1,26 @@
 import { construct } from 'ionicons/icons';
+import { ClockSkewBanner } from './clock_skew_banner';
 import { OfflineMark } from './offline_mark';
 import { IonIcon } from './toolkit';
 
 /** The common header of the tabs and the sync centre: brand mark, title over subtitle, avatar. */
 export function AppHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (
-    <header className="app-header">
-      <span className="zp-brand-mark" aria-hidden="true">
-        <IonIcon icon={construct} />
-      </span>
-      <div className="app-header__texts">
-        <h1 className="app-header__title">{title}</h1>
-        <p className="app-header__subtitle">{subtitle}</p>
-        <OfflineMark />
-      </div>
-      <span className="app-header__avatar" aria-hidden="true">
-        ZP
-      </span>
-    </header>
+    <>
+      <header className="app-header">
+        <span className="zp-brand-mark" aria-hidden="true">
+          <IonIcon icon={construct} />
+        </span>
+        <div className="app-header__texts">
+          <h1 className="app-header__title">{title}</h1>
+          <p className="app-header__subtitle">{subtitle}</p>
+          <OfflineMark />
+        </div>
+        <span className="app-header__avatar" aria-hidden="true">
+          ZP
+        </span>
+      </header>
+      <ClockSkewBanner />
+    </>
   );
 }
