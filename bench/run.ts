@@ -6,6 +6,7 @@
  */
 import type { BenchFigure, BenchModule } from './bench_module';
 import { cartQuantityBench } from './cart_quantity_bench';
+import { catalogueBench } from './catalogue_pull_bench';
 import { lighthouseBench } from './lighthouse_bench';
 import { posBench } from './pos_bench';
 import { receiptBench } from './receipt_bench';
@@ -18,6 +19,7 @@ import { syncBench } from './sync_bench';
 const BENCHES: readonly BenchModule[] = [
   storeBench,
   syncBench,
+  catalogueBench,
   startupBench,
   receiptBench,
   posBench,

@@ -59,6 +59,15 @@ export interface TestStats {
   readonly requests: number;
 }
 
+export interface SyntheticProduct {
+  readonly sku: string;
+  readonly name: string;
+  readonly category: string;
+  readonly unit: string;
+  readonly price: number;
+  readonly stock: number;
+}
+
 export interface CannedResponse {
   readonly path: string | RegExp;
   readonly method?: string;
@@ -150,24 +159,28 @@ export class TestControl {
     return state.stockOf(branchId ?? state.mainBranch().id, product.id);
   }
 
-  /** Adds synthetic products, stocked at every branch, until the catalogue holds `count`. */
-  fillCatalog(count: number): void {
+  /**
+   * Adds synthetic products, stocked at every branch, until the catalogue holds `count`; `shape`
+   * gives the n-th added product's fields where a test wants them less uniform.
+   */
+  fillCatalog(count: number, shape?: (n: number) => SyntheticProduct): void {
     const state = this.backend.state;
     const branches = state.branches();
     state.transaction(() => {
       let id = state.maxProductId();
-      for (let have = state.productCount(); have < count; have++) {
+      for (let have = state.productCount(), n = 0; have < count; have++, n++) {
         id++;
-        state.insertProduct({
-          id,
+        const fields = shape?.(n) ?? {
           sku: `TST-${id}`,
           name: `Bidhaa ya majaribio ${id}`,
           category: 'Majaribio',
           unit: 'kipande',
           price: 1000 + (id % 97) * 250,
-          reorderLevel: 5,
-        });
-        for (const branch of branches) state.setStock(branch.id, id, 20 + (id % 50));
+          stock: 20 + (id % 50),
+        };
+        const { stock, ...product } = fields;
+        state.insertProduct({ id, ...product, reorderLevel: 5 });
+        for (const branch of branches) state.setStock(branch.id, id, stock);
       }
     });
   }
