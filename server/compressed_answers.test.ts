@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from './reference_server';
 
@@ -24,8 +28,13 @@ interface WireAnswer {
 }
 
 /** One request over a plain socket: no client in between that would decode the body. */
-function rawCall(path: string, headers: Record<string, string>, body?: string): Promise<WireAnswer> {
-  const url = new URL(path, server.url);
+function rawCall(
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+  base = server.url,
+): Promise<WireAnswer> {
+  const url = new URL(path, base);
   return new Promise((done, fail) => {
     const req = request(url, { method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -137,5 +146,29 @@ describe('the catalogue tag', () => {
 
     token = server.test.tokenFor('manager@zendaro.co.tz');
     expect(await currentTag()).not.toBe(after.headers.etag);
+  });
+
+  it('changes when another connection writes to the same file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zendaro-tag-'));
+    const file = join(dir, 'backend.db');
+    const own = await startReferenceServer({ port: 0, testMode: true, databasePath: file });
+    try {
+      const headers = { authorization: `Bearer ${own.test.tokenFor('cashier@zendaro.co.tz')}` };
+      const tag = (await rawCall(CATALOG, headers, undefined, own.url)).headers.etag as string;
+      expect((await rawCall(CATALOG, { ...headers, 'if-none-match': tag }, undefined, own.url)).status).toBe(
+        304,
+      );
+      const other = new Database(file);
+      other
+        .prepare('UPDATE stock SET quantity = quantity + 1 WHERE branch_id = 1 AND product_id = 1001')
+        .run();
+      other.close();
+      const after = await rawCall(CATALOG, { ...headers, 'if-none-match': tag }, undefined, own.url);
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(tag);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,7 +5,7 @@ import { type ApiRequest, bearerToken, header, idempotencyKey, jsonBody } from '
 import type { ApiRoute } from './api_route';
 import { openBackendDatabase, reseed, type SqliteDatabase } from './backend_database';
 import { BackendState } from './backend_state';
-import { catalogueAnswer } from './catalogue_answer';
+import { CatalogueAnswers } from './catalogue_answer';
 import { contentRoutes } from './content_routes';
 import type { DemoAccount } from './demo_accounts';
 import { errorAnswer, type HttpAnswer, jsonAnswer } from './http_answer';
@@ -54,6 +54,12 @@ export class ReferenceBackend {
   readonly throttle: SignInThrottle;
   private readonly db: SqliteDatabase;
   private readonly routes: ApiRoute[];
+  // Writes of this connection count in total_changes(), those of another one in data_version.
+  private readonly catalogues = new CatalogueAnswers(() => {
+    const mine = this.state.get<{ n: number }>('SELECT total_changes() AS n')?.n;
+    const others = this.state.get<{ data_version: number }>('PRAGMA data_version')?.data_version;
+    return `${mine}:${others}`;
+  });
 
   constructor(private readonly options: BackendOptions) {
     // The seed writes through a state over the connection being opened, in the same transaction.
@@ -161,19 +167,19 @@ export class ReferenceBackend {
         handle: (request, user) => {
           const branch =
             this.state.branch(homeBranchId(this.state, signedIn(user))) ?? this.state.mainBranch();
-          const products = this.state.stockedProducts(branch.id).map((product) => ({
-            id: product.id,
-            sku: product.sku,
-            name: product.name,
-            category: product.category,
-            unit: product.unit,
-            price: product.price,
-            stock: product.stock,
+          return this.catalogues.answer(branch.id, header(request, 'if-none-match'), () => ({
+            branchId: branch.id,
+            products: this.state.stockedProducts(branch.id).map((product) => ({
+              id: product.id,
+              sku: product.sku,
+              name: product.name,
+              category: product.category,
+              unit: product.unit,
+              price: product.price,
+              stock: product.stock,
+            })),
+            receiptHeader: receiptHeader(branch),
           }));
-          return catalogueAnswer(
-            { branchId: branch.id, products, receiptHeader: receiptHeader(branch) },
-            header(request, 'if-none-match'),
-          );
         },
       },
       {
