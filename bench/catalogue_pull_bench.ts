@@ -1,6 +1,6 @@
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
-import { type ReferenceServer, startReferenceServer } from '../server/reference_server';
+import { startTestServer, type TestServer } from '../server/test_server';
 import { DEFAULT_SYNC_TIME_LIMITS } from '../src/backend/time_limits';
 import { CATALOGUE_PULL_MEASURE } from '../src/sync/catalogue_pull';
 import type { BenchFigure, BenchModule } from './bench_module';
@@ -110,7 +110,7 @@ async function nthExchange(sent: readonly Exchange[], n: number): Promise<Exchan
 /** A fresh device signs in over the link (a cold pull, no tag), then syncs from the sync centre (warm). */
 async function sampleLink(
   browser: Browser,
-  server: ReferenceServer,
+  server: TestServer,
   account: { email: string; password: string },
   link: Link | null,
   warmCount: number,
@@ -152,7 +152,7 @@ async function sampleLink(
 }
 
 /** The backend's own time for a conditional catalogue request, measured on loopback without a browser. */
-async function backendAnswerMs(server: ReferenceServer, email: string): Promise<number[]> {
+async function backendAnswerMs(server: TestServer, email: string): Promise<number[]> {
   const headers = { authorization: `Bearer ${server.test.tokenFor(email)}`, 'accept-encoding': 'br' };
   const tag = (await fetch(server.url + CATALOG, { headers })).headers.get('etag') ?? '';
   const times: number[] = [];
@@ -211,7 +211,7 @@ export const catalogueBench: BenchModule = {
   name: `Catalogue pull: ${PRODUCTS.toLocaleString('en-US')} products in Chromium, throttled, cold and warm tag`,
   async run(): Promise<BenchFigure[]> {
     const staticDir = await testBuild();
-    const server = await startReferenceServer({ port: 0, staticDir, testMode: true });
+    const server = await startTestServer({ port: 0, staticDir });
     const browser = await chromium.launch(launchOptions());
     try {
       const shop = makeCatalogue(PRODUCTS);

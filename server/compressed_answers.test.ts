@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from './reference_server';
+import { startTestServer, type TestServer } from './test_server';
 
 const CATALOG = '/api/mobile/catalog';
-let server: ReferenceServer;
+let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, testMode: true });
+  server = await startTestServer({ port: 0 });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -151,7 +151,7 @@ describe('the catalogue tag', () => {
   it('changes when another connection writes to the same file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zendaro-tag-'));
     const file = join(dir, 'backend.db');
-    const own = await startReferenceServer({ port: 0, testMode: true, databasePath: file });
+    const own = await startTestServer({ port: 0, databasePath: file });
     try {
       const headers = { authorization: `Bearer ${own.test.tokenFor('cashier@zendaro.co.tz')}` };
       const tag = (await rawCall(CATALOG, headers, undefined, own.url)).headers.etag as string;

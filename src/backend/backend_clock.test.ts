@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from '../../server/reference_server';
+import { startTestServer, type TestServer } from '../../server/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { openNodeDatabase } from '../store/open_node_database';
 import { SyncService } from '../sync/sync_service';
@@ -62,9 +62,9 @@ describe('the offset of the phone clock from the backend', () => {
 });
 
 describe('answers of the reference backend', () => {
-  let server: ReferenceServer;
+  let server: TestServer;
   beforeAll(async () => {
-    server = await startReferenceServer({ port: 0, testMode: true });
+    server = await startTestServer({ port: 0 });
     setApiBaseUrl(server.url);
   });
   afterAll(() => server.close());

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from '../../server/reference_server';
+import { startTestServer, type TestServer } from '../../server/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import type { Platform } from '../platform/platform';
@@ -13,14 +13,14 @@ import { SyncService } from './sync_service';
 
 const CATALOG = '/api/mobile/catalog';
 
-let server: ReferenceServer;
+let server: TestServer;
 let dir: string;
 let db: LocalDatabase;
 let platform: Platform;
 let token: string;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, testMode: true });
+  server = await startTestServer({ port: 0 });
   setApiBaseUrl(server.url);
 });
 afterAll(() => server.close());
