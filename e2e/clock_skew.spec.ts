@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { signedIn, tab, USERS } from './pages';
 
@@ -40,12 +41,14 @@ test.describe('a phone clock far from the backend', () => {
     const banner = page.locator('.clock-skew-banner');
     await expect(banner).toHaveText('Saa ya simu iko mbele kwa saa 24. Rekebisha tarehe na saa ya simu.');
     await expectReadable(banner);
+    await expectNoAxeViolations(page, 'home with the clock warning');
 
     await openSyncCentre(page, 'Kituo cha usawazishaji');
     const note = page.locator('.sync-screen__clock');
     await expect(note).toContainText('Saa ya simu si sahihi');
     await expect(note).toContainText('Saa ya simu iko mbele kwa saa 24 kuliko saa ya seva.');
     await expectReadable(note);
+    await expectNoAxeViolations(page, 'sync centre with the clock warning');
 
     // Put right: the next backend answer clears the warning.
     await page.clock.setSystemTime(new Date());
