@@ -70,13 +70,23 @@ describe('the catalogue pull with a stored tag', () => {
     expect(await db.receiptHeader()).toEqual(header);
     expect(await db.catalogueTag()).toBe(tag);
 
-    // Once the sale reached the backend its stock changed there: a full pull under a new tag.
+    // The run pulls once the sale is sent: its stock changed at the backend, so the tag did.
     await platform.secureStorage.write('access_token', token);
     expect((await new SyncService(db, platform).sync()).synced).toBe(1);
-    expect(await pull()).toBe('replaced');
+    expect(sentTags()).toEqual([undefined, tag, tag]);
     expect(await db.catalogueTag()).not.toBe(tag);
     expect((await db.products()).find((p) => p.id === product.id)?.stock).toBe(product.stock - 3);
     expect(server.test.stockOf(product.id)).toBe(product.stock - 3);
+  });
+
+  it('takes the sales still waiting off the stock of a full pull', async () => {
+    await open();
+    await pull();
+    const product = first(await db.products());
+    await db.completeSale([{ product, quantity: 2 }], 'CASH', '', '', '', '');
+    server.test.fillCatalog((await db.products()).length + 1);
+    expect(await pull()).toBe('replaced');
+    expect((await db.products()).find((p) => p.id === product.id)?.stock).toBe(product.stock - 2);
   });
 
   it('survives a reopen of the file, so the next start-up pull is a 304', async () => {
