@@ -8,6 +8,7 @@ function fakeStore(fail = false): LocalStore {
   };
   return {
     saveProducts: write,
+    saveCatalogue: write,
     completeSale: write,
     createOrder: write,
     recordSyncOutcomes: write,
@@ -23,19 +24,20 @@ describe('withStoreChanges', () => {
     const heard: StoreChange[] = [];
     const unsubscribe = onStoreChange(store, (change) => heard.push(change));
     await store.saveProducts([]);
+    await store.saveCatalogue({ products: [], receiptHeader: null, tag: 'W/"t"' });
     await store.completeSale([], 'CASH', '', '', '', '');
     await store.createOrder([], 'Asha');
     await store.recordSyncOutcomes([]);
     await store.products();
     await store.pendingSync();
-    expect(heard).toEqual(['catalogue', 'sale', 'order', 'queue']);
+    expect(heard).toEqual(['catalogue', 'catalogue', 'sale', 'order', 'queue']);
 
     const failing = withStoreChanges(fakeStore(true));
     onStoreChange(failing, (change) => heard.push(change));
     await expect(failing.saveProducts([])).rejects.toThrow('disk I/O error');
     unsubscribe();
     await store.markSync('e', 'SYNCED');
-    expect(heard).toHaveLength(4);
+    expect(heard).toHaveLength(5);
   });
 
   it('a listener that throws does not fail the write', async () => {

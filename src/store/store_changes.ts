@@ -5,6 +5,7 @@ export type StoreChange = 'catalogue' | 'sale' | 'order' | 'queue';
 
 const CHANGE_OF: Partial<Record<keyof LocalStore, StoreChange>> = {
   saveProducts: 'catalogue',
+  saveCatalogue: 'catalogue',
   completeSale: 'sale',
   createOrder: 'order',
   markSync: 'queue',
