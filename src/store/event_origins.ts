@@ -80,7 +80,8 @@ export function sendableEvents(
   return db
     .all(
       'SELECT q.* FROM sync_queue q LEFT JOIN sync_event_origins o ON o.event_id = q.id ' +
-        `${waitingFilter} AND (o.event_id IS NULL OR o.branch_id IS ?) ORDER BY q.created_at, q.rowid LIMIT 100`,
+        // In the order queued, not by the phone's clock (see pendingEvents).
+        `${waitingFilter} AND (o.event_id IS NULL OR o.branch_id IS ?) ORDER BY q.rowid LIMIT 100`,
       [branchId],
     )
     .map(queueRow);
@@ -92,7 +93,7 @@ export function heldBackEvents(db: SqlDriver, branchId: string | null): HeldBack
     .all(
       'SELECT o.branch_id, o.branch_name, o.user_id, o.user_name, COUNT(*) n FROM sync_queue q ' +
         `JOIN sync_event_origins o ON o.event_id = q.id WHERE ${WAITING} AND o.branch_id IS NOT ? ` +
-        'GROUP BY o.branch_id, o.branch_name, o.user_id, o.user_name ORDER BY MIN(q.created_at), MIN(q.rowid)',
+        'GROUP BY o.branch_id, o.branch_name, o.user_id, o.user_name ORDER BY MIN(q.rowid)',
       [branchId],
     )
     .map((row) => ({
