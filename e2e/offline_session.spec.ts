@@ -92,7 +92,8 @@ test.describe('a session kept through a start with no network', () => {
     const numbers: string[] = [];
     for (let i = 0; i < 3; i++) numbers.push(await sellAndPrint(page));
     expect(new Set(numbers).size).toBe(3);
-    expect(await page.evaluate(() => (window as PrintWindow).__printed ?? 0)).toBe(3);
+    // The print frame calls print() once its PDF has loaded, after the tap has returned.
+    await expect.poll(() => page.evaluate(() => (window as PrintWindow).__printed ?? 0)).toBe(3);
     expect(backend.test.stats().storedSales).toBe(0);
 
     // Back online: the session is confirmed, then the sales go without a tap.
