@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { version } from './package.json';
 import { precompress } from './scripts/precompress_plugin';
 
 /** The build mode of the browser tests' bundle; `npm start` and `npm run build` never use it. */
@@ -10,6 +11,8 @@ const TEST_BUILD_MODE = 'e2e';
 // Only VITE_-prefixed settings reach the bundle; nothing else of the build environment does. The
 // test hooks come in through the build mode alone: no variable or .env file can switch them on.
 export default defineConfig(({ mode }) => ({
+  // The app's version for the diagnostics report: the app imports nothing outside src/.
+  define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     alias:
       mode === TEST_BUILD_MODE

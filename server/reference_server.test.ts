@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer } from './reference_server';
 import { type CallOptions, DEMO_PASSWORD, httpCall, signInToken } from './test_http_client';
 import { startTestServer, type TestServer } from './test_server';
@@ -272,6 +272,39 @@ describe('test mode', () => {
       expect(answer.status).toBe(200);
     } finally {
       await demo.close();
+    }
+  });
+});
+
+describe('a request that breaks inside the server', () => {
+  it('answers 500, logs the stack with the method and path but not the query, and serves on', async () => {
+    const broken = await startReferenceServer({
+      port: 0,
+      hooks: {
+        attach: () => {},
+        request: (request) =>
+          request.pathname === '/api/mobile/workspace'
+            ? {
+                before: async () => {
+                  throw new Error('handler fell over');
+                },
+              }
+            : null,
+      },
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const answer = await httpCall(broken.url, '/api/mobile/workspace?token=abc123secret');
+      expect(answer.status).toBe(500);
+      const line = logged.mock.calls.map((call) => call.join(' ')).join('\n');
+      expect(line).toContain('GET /api/mobile/workspace');
+      expect(line).toContain('Error: handler fell over');
+      expect(line).toMatch(/\n\s+at /);
+      expect(line).not.toContain('abc123secret');
+      expect((await httpCall(broken.url, '/api/mobile/login', { body: {} })).status).toBe(422);
+    } finally {
+      logged.mockRestore();
+      await broken.close();
     }
   });
 });

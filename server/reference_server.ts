@@ -273,7 +273,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (options.tls) res.setHeader('strict-transport-security', STRICT_TRANSPORT);
     serve(req, res).catch((error: unknown) => {
       if (req.destroyed && !req.complete) return;
-      console.error('Reference server error:', error instanceof Error ? error.message : error);
+      // The stack says where it broke; the request is named by method and path, never its query or body.
+      const where = `${req.method ?? ''} ${(req.url ?? '').split('?')[0]}`;
+      console.error(
+        `Reference server error on ${where}:`,
+        error instanceof Error ? (error.stack ?? error.message) : error,
+      );
       try {
         if (!res.headersSent) write(res, errorAnswer(500, 'Hitilafu ya ndani ya seva.'), false);
         else res.destroy();

@@ -3,6 +3,7 @@ import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
 import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
+import { diagnosticLog, errorKind } from '../platform/diagnostics/diagnostic_log';
 import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
 import { useAutoSync } from '../sync/use_auto_sync';
@@ -142,10 +143,14 @@ export function AppGate() {
     // A restore that fails outright (storage unreadable) counts as no session, not an endless spinner.
     void api
       .restore()
-      .catch(() => ({ kind: 'none' }) as const)
+      .catch((error: unknown) => {
+        diagnosticLog.warn('session.restore.failed', { error: errorKind(error) });
+        return { kind: 'none' } as const;
+      })
       .then(async (outcome) => {
         const restored =
           outcome.kind === 'confirmed' || outcome.kind === 'unconfirmed' ? outcome.session : null;
+        diagnosticLog.info('session.restore', { restored: restored !== null, outcome: outcome.kind });
         if (restored !== null) {
           // Recorded before the shell opens, so the first sale already carries its origin.
           await recordOrigin(api, db).catch(() => {});

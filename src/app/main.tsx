@@ -10,6 +10,7 @@ import { MobileApi } from '../backend/mobile_api';
 import { DEFAULT_SYNC_TIME_LIMITS } from '../backend/time_limits';
 import { errorText } from '../format/app_exception';
 import { LocaleController } from '../l10n/locale_controller';
+import { diagnosticLog, errorKind } from '../platform/diagnostics/diagnostic_log';
 import { webPlatform } from '../platform/web_platform';
 import { withStoreChanges } from '../store/store_changes';
 import {
@@ -43,6 +44,8 @@ async function start(): Promise<void> {
   // 1. Platform.
   initialize({ mode: 'md' });
   const platform = webPlatform();
+  void diagnosticLog.attach(platform.preferences);
+  diagnosticLog.info('app.start', { online: navigator.onLine });
   void startBackButton();
   registerServiceWorker();
 
@@ -53,6 +56,7 @@ async function start(): Promise<void> {
   let failed = false;
   const showOpenError = (error: unknown) => {
     failed = true;
+    diagnosticLog.error('database.open.failed', { error: errorKind(error) });
     const name = error instanceof Error ? error.name : '';
     showStartupError(
       root,
@@ -73,7 +77,10 @@ async function start(): Promise<void> {
   const syncTimeLimits = { ...DEFAULT_SYNC_TIME_LIMITS };
   opening.then(() => {
     // Keeps unsynchronised sales from eviction under storage pressure; asked once the file is ours.
-    void platform.storagePersistence.state();
+    void platform.storagePersistence.state().then(
+      (state) => diagnosticLog.info('storage.persistence', { state }),
+      (error: unknown) => diagnosticLog.warn('storage.persistence.failed', { error: errorKind(error) }),
+    );
     // Should the worker die later, every store call fails and this offers the reload.
     mountDatabaseLostBanner(databaseLoss);
   }, showOpenError);

@@ -1,4 +1,5 @@
 import * as Comlink from 'comlink';
+import { diagnosticLog, errorKind } from '../platform/diagnostics/diagnostic_log';
 import { DatabaseLoss, DatabaseLostError } from './database_loss';
 import {
   causeText,
@@ -66,6 +67,7 @@ export interface WorkerStore extends LocalStore {
  */
 function watchWorker(worker: Worker, proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseLoss): void {
   const stop = (reason: string) => {
+    diagnosticLog.error('database.worker.stopped');
     worker.terminate();
     loss.declare(reason);
   };
@@ -184,9 +186,12 @@ export function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: Da
         const keepsHeader = KEEPS_RECEIPT_HEADER.has(key);
         operation = (...args: unknown[]) => {
           if (!keepsHeader) header = null;
-          return loss.guard(() =>
-            (Reflect.get(proxy, key) as (...a: unknown[]) => Promise<unknown>)(...args),
-          );
+          return loss
+            .guard(() => (Reflect.get(proxy, key) as (...a: unknown[]) => Promise<unknown>)(...args))
+            .catch((error: unknown) => {
+              diagnosticLog.error('database.call.failed', { operation: key, error: errorKind(error) });
+              throw error;
+            });
         };
         operations.set(key, operation);
       }

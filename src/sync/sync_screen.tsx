@@ -14,6 +14,7 @@ import { ClockSkewNote } from './clock_skew_note';
 import { failureAdvice } from './failure_advice';
 import { HeldBackNotice } from './held_back_notice';
 import { NoNetworkNote } from './no_network_note';
+import { ShareDiagnosticsButton } from './share_diagnostics_button';
 import { StoragePersistenceNote } from './storage_persistence_note';
 import { NO_PRINTER_ACCESS, SyncCentre, type SyncCentreState } from './sync_centre';
 import { needsManager } from './sync_failure';
@@ -211,6 +212,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
             ))}
           </section>
         )}
+        <ShareDiagnosticsButton platform={platform} store={db} />
       </div>
     </div>
   );

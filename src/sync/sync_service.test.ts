@@ -8,6 +8,7 @@ import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { MobileApi } from '../backend/mobile_api';
 import { DEFAULT_SYNC_TIME_LIMITS } from '../backend/time_limits';
+import { diagnosticLog } from '../platform/diagnostics/diagnostic_log';
 import type { Platform } from '../platform/platform';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
 import type { LocalDatabase } from '../store/local_database';
@@ -450,6 +451,41 @@ describe('SyncService.sync against the reference backend', () => {
     server.test.clearRequests();
     expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
     expect(server.test.stats().salePosts).toBe(1);
+  });
+
+  it('a run leaves support its counts and the kind of each failure, no reason text or token', async () => {
+    for (let i = 0; i < 4; i++) await sell(i);
+    server.test.faults.add({
+      path: SALES,
+      kind: 'serverError',
+      status: 503,
+      message: 'Jaribu baadaye',
+      times: 1,
+    });
+    server.test.faults.add({
+      path: SALES,
+      kind: 'serverError',
+      status: 422,
+      message: 'Bidhaa haipo',
+      times: 1,
+    });
+    // The third is answered; the run stops at the fourth, the last, which gets no answer.
+    server.test.faults.add({ path: SALES, kind: 'delay', delayMs: 0, times: 1 });
+    server.test.faults.add({ path: SALES, kind: 'drop', times: 1 });
+    const before = diagnosticLog.snapshot().length;
+    expect(await sync()).toMatchObject({ synced: 1, failed: 3 });
+    const lines = diagnosticLog
+      .snapshot()
+      .slice(before)
+      .map((kept) => kept.split(' ').slice(1).join(' '));
+    expect(lines).toEqual([
+      'INFO sync.run.start scope=all',
+      'INFO sync.run.end synced=1 failed=3 SERVER=1 REFUSED=1 UNREACHABLE=1',
+    ]);
+    const token = (await storage.read('access_token')) ?? '';
+    expect(token).not.toBe('');
+    for (const secret of [token, 'Jaribu', 'Bidhaa', PASSWORD])
+      expect(lines.join('\n')).not.toContain(secret);
   });
 
   it.each([204, 304])('a catalogue answer %i changes nothing on the device', async (status) => {

@@ -12,9 +12,17 @@ import {
   textForm,
   textOrEmpty,
 } from '../format/json_text';
+import { diagnosticLog, errorKind } from '../platform/diagnostics/diagnostic_log';
 import type { HttpResponse } from '../platform/http/http_client';
 import type { Platform } from '../platform/platform';
-import type { LocalStore, ServerNumbers, SyncOutcome, SyncQueueRow, SyncScope } from '../store/local_store';
+import type {
+  LocalStore,
+  ServerNumbers,
+  SyncFailureKind,
+  SyncOutcome,
+  SyncQueueRow,
+  SyncScope,
+} from '../store/local_store';
 import { type CataloguePullOutcome, pullCatalogue } from './catalogue_pull';
 import { answerFailure, BrokenEventError, errorFailure, isTransient, type SyncFailure } from './sync_failure';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
@@ -295,11 +303,25 @@ export class SyncService {
     return runs.coordinator.run(() => {
       const taken: SyncScope = runs.wantsAll ? 'all' : 'automatic';
       runs.wantsAll = false;
-      return inTurn(runs, () => acrossTabs(() => this.runOnce(taken))).then((result) => {
+      return inTurn(runs, () => acrossTabs(() => this.loggedRun(taken))).then((result) => {
         for (const listener of [...runs.listeners]) listener(result);
         return result;
       });
     });
+  }
+
+  /** A run as support sees it: its start, its counts and the kinds of failure, never their texts. */
+  private async loggedRun(scope: SyncScope): Promise<SyncResult> {
+    const failures: Partial<Record<SyncFailureKind, number>> = {};
+    diagnosticLog.info('sync.run.start', { scope });
+    try {
+      const result = await this.runOnce(scope, failures);
+      diagnosticLog.info('sync.run.end', { synced: result.synced, failed: result.failed, ...failures });
+      return result;
+    } catch (error) {
+      diagnosticLog.error('sync.run.failed', { error: errorKind(error), ...failures });
+      throw error;
+    }
   }
 
   async _postOrder(event: SyncQueueRow, token: string): Promise<HttpResponse> {
@@ -322,9 +344,15 @@ export class SyncService {
     });
   }
 
-  private async runOnce(scope: SyncScope): Promise<SyncResult> {
+  private async runOnce(
+    scope: SyncScope,
+    failures: Partial<Record<SyncFailureKind, number>>,
+  ): Promise<SyncResult> {
     const token = await new MobileApi(this.platform).token();
-    if (!token) return new SyncResult(0, 0, NOT_SIGNED_IN);
+    if (!token) {
+      diagnosticLog.warn('sync.run.signed_out');
+      return new SyncResult(0, 0, NOT_SIGNED_IN);
+    }
     // Events made at another branch wait for a user of that branch: sent under this session they
     // would take stock from the wrong shop.
     const events = await this.store.sendableEvents(await this.sessionBranch(), scope);
@@ -339,10 +367,12 @@ export class SyncService {
       const outcome = await this.exchange(event, token);
       recorder.add({ event, outcome });
       if (outcome.accepted) continue;
-      if (isTransient(outcome.failure.kind)) transient++;
+      const { kind } = outcome.failure;
+      failures[kind] = (failures[kind] ?? 0) + 1;
+      if (isTransient(kind)) transient++;
       // A backend that did not answer this one will not answer the next: each would cost a
       // whole time limit. The rest stay as they are, for the next run.
-      if (outcome.failure.kind === 'UNREACHABLE') {
+      if (kind === 'UNREACHABLE') {
         unreachable = true;
         break;
       }

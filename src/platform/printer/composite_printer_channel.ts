@@ -1,3 +1,4 @@
+import { diagnosticLog } from '../diagnostics/diagnostic_log';
 import type { Preferences } from '../preferences/preferences';
 import {
   type BluetoothPrinterChannel,
@@ -53,6 +54,7 @@ export class CompositePrinterChannel implements BluetoothPrinterChannel {
     const channel = await this.channel(kindOf(address)).catch(() => null);
     if (!channel) return false;
     const connected = await channel.connect(address).catch(() => false);
+    diagnosticLog.info('printer.connect', { kind: kindOf(address), connected });
     if (connected) {
       this.active = channel;
       // Remembering is a convenience: a blocked store must not undo a working connection.
@@ -72,8 +74,13 @@ export class CompositePrinterChannel implements BluetoothPrinterChannel {
   }
 
   async write(bytes: Uint8Array): Promise<boolean> {
-    if (!(await this.isConnected())) return false;
-    return (this.active as BluetoothPrinterChannel).write(bytes).catch(() => false);
+    if (!(await this.isConnected())) {
+      diagnosticLog.warn('printer.write.not_connected');
+      return false;
+    }
+    const written = await (this.active as BluetoothPrinterChannel).write(bytes).catch(() => false);
+    if (!written) diagnosticLog.warn('printer.write.failed', { bytes: bytes.length });
+    return written;
   }
 
   private async reconnect(): Promise<boolean> {
@@ -82,6 +89,7 @@ export class CompositePrinterChannel implements BluetoothPrinterChannel {
     const channel = await this.channel(kindOf(address)).catch(() => null);
     if (!channel) return false;
     const connected = await channel.connect(address).catch(() => false);
+    diagnosticLog.info('printer.reconnect', { kind: kindOf(address), connected });
     if (connected) this.active = channel;
     return connected;
   }
