@@ -57,6 +57,8 @@ test('diagnostics shared from the sync centre after a sale and a run hold the de
     'Usawazishaji umekamilika: 1 synced, 0 failed',
   );
 
+  // The narrowest phone the app serves.
+  await page.setViewportSize({ width: 320, height: 640 });
   const button = page.getByRole('button', { name: 'SHIRIKI TAARIFA ZA UCHUNGUZI' });
   await button.scrollIntoViewIfNeeded();
   await expect(button).toBeVisible();
