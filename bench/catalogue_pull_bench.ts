@@ -1,6 +1,6 @@
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
-import { startTestServer, type TestServer } from '../server/test_server';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
 import { DEFAULT_SYNC_TIME_LIMITS } from '../src/backend/time_limits';
 import { CATALOGUE_PULL_MEASURE } from '../src/sync/catalogue_pull';
 import type { BenchFigure, BenchModule } from './bench_module';

@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
-import { demoPassword } from '../server/demo_accounts';
+import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import { makeCatalogue } from './catalogue_fixture';
 import { testBuild } from './test_build';

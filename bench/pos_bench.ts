@@ -1,6 +1,6 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
-import { demoPassword } from '../server/demo_accounts';
+import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { makeCatalogue } from './catalogue_fixture';

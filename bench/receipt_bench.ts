@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
 import type { ReceiptTestHooks } from '../e2e/hooks/receipt_test_hooks';
-import { demoPassword } from '../server/demo_accounts';
+import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import { setApiBaseUrl } from '../src/backend/api_base_url';
 import { RECEIPT_WRITER_WARM_MARK, ReceiptService } from '../src/receipts/receipt_service';

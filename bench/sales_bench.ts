@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
-import { demoPassword } from '../server/demo_accounts';
+import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { LocalStore } from '../src/store/local_store';
 import type { BenchFigure, BenchModule } from './bench_module';

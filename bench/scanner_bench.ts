@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { barcodePicture, writeY4m } from '../e2e/barcode_video';
 import { launchOptions } from '../e2e/chromium';
-import { demoPassword } from '../server/demo_accounts';
+import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import { SCAN_DECODE_MEASURE, SCAN_FOUND_MARK, SCAN_OPENED_MARK } from '../src/pos/scan_timing';
 import type { BenchFigure, BenchModule } from './bench_module';

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { launchOptions } from '../e2e/chromium';
-import { demoPassword } from '../server/demo_accounts';
+import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { median } from './stats';

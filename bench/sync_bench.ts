@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer } from '../server/test_server';
+import { startTestServer } from '../server/testing/test_server';
 import { setApiBaseUrl } from '../src/backend/api_base_url';
 import { MobileApi } from '../src/backend/mobile_api';
 import { openNodeDatabase } from '../src/store/open_node_database';

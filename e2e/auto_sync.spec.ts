@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestServer } from '../server/test_server';
+import type { TestServer } from '../server/testing/test_server';
 import type { LocalStore, QueuedEntry } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { sellOnDevice } from './device_sales';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestServer } from '../server/test_server';
+import type { TestServer } from '../server/testing/test_server';
 import type { JsonObject, JsonValue } from '../src/format/json_text';
 import { expect, test } from './fixtures';
 import { openModule, signedIn, tab, USERS } from './pages';

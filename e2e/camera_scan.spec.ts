@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from '@playwright/test';
-import { seedCatalog } from '../server/seed_catalog';
+import { seedCatalog } from '../server/seed/seed_catalog';
 import { barcodePicture, writeY4m } from './barcode_video';
 import { launchOptions } from './chromium';
 import { expect, test } from './fixtures';

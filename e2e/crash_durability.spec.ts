@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/test_server';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
 import type { LocalStore } from '../src/store/local_store';
 import { KillableBrowser } from './crash_browser';
 import { CEMENT, NAILS, SCAN_PRODUCTS, scanCart } from './crash_checkout';

@@ -1,4 +1,4 @@
-import type { TestServer } from '../server/test_server';
+import type { TestServer } from '../server/testing/test_server';
 
 /** Faults the backend dealt out, per path and kind; drops and hangs also by whether the sale was stored first. */
 export class FaultTally {

@@ -1,5 +1,5 @@
 import { test as base } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/test_server';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
 
 /** The built app served with the reference backend, one server per test: each gets its own origin and storage. */
 export const test = base.extend<{ backend: TestServer }>({

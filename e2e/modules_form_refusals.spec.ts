@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestServer } from '../server/test_server';
+import type { TestServer } from '../server/testing/test_server';
 import { TEXT_LIMITS } from '../src/format/limits';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestServer } from '../server/test_server';
+import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { openModule, signedIn, storeLanguage, USERS } from './pages';
 

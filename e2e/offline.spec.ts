@@ -1,7 +1,7 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer } from '../server/test_server';
+import { startTestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { offlineReady, openApp } from './pages';
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoPassword } from '../server/demo_accounts';
+import { demoPassword } from '../server/accounts/demo_accounts';
 import { expect } from './fixtures';
 
 /** The demo accounts' password, as the backend under test seeds it (ZENDARO_DEMO_PASSWORD or its default). */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestServer } from '../server/test_server';
+import type { TestServer } from '../server/testing/test_server';
 import { sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
 import { signedIn, tab, USERS } from './pages';

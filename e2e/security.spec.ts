@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTENT_SECURITY_POLICY } from '../server/static_files';
+import { CONTENT_SECURITY_POLICY } from '../server/http/static_files';
 import type { LocalStore } from '../src/store/local_store';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, LoginPage, openApp, openModule, secureValue, signedIn, tab, USERS } from './pages';

@@ -1,4 +1,4 @@
-import type { TestServer } from '../server/test_server';
+import type { TestServer } from '../server/testing/test_server';
 
 /** Small wrappers over the reference backend's test control, in the words the journeys use. */
 

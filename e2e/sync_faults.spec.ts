@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestServer } from '../server/test_server';
+import type { TestServer } from '../server/testing/test_server';
 import { CEMENT, completeShownSale, NAILS, SCAN_PRODUCTS, scanCart } from './crash_checkout';
 import { readLedger } from './crash_device_ledger';
 import { FaultTally } from './crash_fault_tally';

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_TOKEN_LIFETIME_MS } from './session_tokens';
-import { DEFAULT_SHOP_TIME_ZONE } from './shop_clock';
+import { DEFAULT_TOKEN_LIFETIME_MS } from './accounts/session_tokens';
+import { DEFAULT_SHOP_TIME_ZONE } from './records/shop_clock';
 
 export const DEFAULT_DATA_FILE = fileURLToPath(new URL('../data/zendaro_backend.db', import.meta.url));
 export const DEFAULT_ANDROID_PACKAGE = 'tz.co.zendaro.pure';

@@ -1,8 +1,8 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEXT_LIMITS } from '../src/format/limits';
-import { type CallOptions, httpCall, signInToken } from './test_http_client';
-import { startTestServer, type TestServer } from './test_server';
+import { type CallOptions, httpCall, signInToken } from './testing/test_http_client';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 let server: TestServer;
 beforeAll(async () => {

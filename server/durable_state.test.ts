@@ -2,9 +2,9 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
-import { startMainProcess } from './main_process';
 import { type ReferenceServer, startReferenceServer } from './reference_server';
-import { DEMO_PASSWORD, httpCall, signInToken } from './test_http_client';
+import { startMainProcess } from './testing/main_process';
+import { DEMO_PASSWORD, httpCall, signInToken } from './testing/test_http_client';
 
 const dir = mkdtempSync(join(tmpdir(), 'zendaro-backend-'));
 const databasePath = join(dir, 'backend.db');

@@ -3,8 +3,8 @@ import { type ClientRequest, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type MainProcess, startMainProcess } from './main_process';
-import { httpCall } from './test_http_client';
+import { type MainProcess, startMainProcess } from './testing/main_process';
+import { httpCall } from './testing/test_http_client';
 
 const dir = mkdtempSync(join(tmpdir(), 'zendaro-hostile-'));
 let main: MainProcess;

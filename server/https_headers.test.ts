@@ -3,7 +3,7 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type MainProcess, startMainProcess } from './main_process';
+import { type MainProcess, startMainProcess } from './testing/main_process';
 
 const dir = mkdtempSync(join(tmpdir(), 'zendaro-https-'));
 let main: MainProcess;

@@ -1,8 +1,8 @@
 import { dirname } from 'node:path';
 import { type BackendSettings, DEFAULT_DATA_FILE, readSettings, SettingsError } from './backend_settings';
-import { isWildcard, networkAddress } from './network_address';
+import { isWildcard, networkAddress } from './http/network_address';
+import { givenCertificate, localCertificate, type TlsCredentials } from './http/tls_certificate';
 import { startReferenceServer } from './reference_server';
-import { givenCertificate, localCertificate, type TlsCredentials } from './tls_certificate';
 
 function fail(message: string): never {
   console.error(message);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer } from './reference_server';
-import { type CallOptions, DEMO_PASSWORD, httpCall, signInToken } from './test_http_client';
-import { startTestServer, type TestServer } from './test_server';
+import { type CallOptions, DEMO_PASSWORD, httpCall, signInToken } from './testing/test_http_client';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 const PASSWORD = DEMO_PASSWORD;
 let server: TestServer;

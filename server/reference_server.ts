@@ -1,21 +1,21 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { encodedAnswer } from './answer_encoding';
-import type { ApiRequest } from './api_request';
-import { assetLinks } from './asset_links';
+import { type DemoAccount, loadDemoAccounts } from './accounts/demo_accounts';
+import { DEFAULT_TOKEN_LIFETIME_MS } from './accounts/session_tokens';
+import { DEFAULT_THROTTLE, type ThrottlePolicy } from './accounts/sign_in_throttle';
 import { type AndroidApp, checkedOrigin, DEFAULT_ANDROID_PACKAGE } from './backend_settings';
-import { type DemoAccount, loadDemoAccounts } from './demo_accounts';
-import { errorAnswer, type HttpAnswer } from './http_answer';
-import { isWildcard, networkAddress } from './network_address';
-import { receiptPage } from './receipt_page';
-import { ReferenceBackend } from './reference_backend';
-import { mediaFiles } from './seed_data';
+import { encodedAnswer } from './http/answer_encoding';
+import type { ApiRequest } from './http/api_request';
+import { errorAnswer, type HttpAnswer } from './http/http_answer';
+import { isWildcard, networkAddress } from './http/network_address';
+import { serveStatic } from './http/static_files';
+import { ShopClock } from './records/shop_clock';
+import { assetLinks } from './routes/asset_links';
+import { ReferenceBackend } from './routes/core_routes';
+import { receiptPage } from './routes/receipt_page';
+import { mediaFiles } from './seed/seed_data';
 import type { HookedRequest, HookOutcome, ServerHooks } from './server_hooks';
-import { DEFAULT_TOKEN_LIFETIME_MS } from './session_tokens';
-import { ShopClock } from './shop_clock';
-import { DEFAULT_THROTTLE, type ThrottlePolicy } from './sign_in_throttle';
-import { serveStatic } from './static_files';
 
 export interface ReferenceServerOptions {
   readonly host?: string;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from './reference_server';
-import { httpCall, signInToken } from './test_http_client';
+import { httpCall, signInToken } from './testing/test_http_client';
 
 const dir = mkdtempSync(join(tmpdir(), 'zendaro-dist-'));
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;

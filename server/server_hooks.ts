@@ -1,5 +1,5 @@
-import type { HttpAnswer } from './http_answer';
-import type { ReferenceBackend } from './reference_backend';
+import type { HttpAnswer } from './http/http_answer';
+import type { ReferenceBackend } from './routes/core_routes';
 
 /** A request as hooks see it, once its body is read. */
 export interface HookedRequest {

@@ -27,10 +27,7 @@ describe('the server npm start runs', () => {
     expect(files).toContain('reference_server.ts');
     const testOnly = files.filter(
       (file) =>
-        /^(test_control|test_server|fault_rules|fault_effect|request_log|test_http_client|main_process)\.ts$|\.test\.ts$/.test(
-          file,
-        ) ||
-        (file.startsWith('../') && !file.startsWith('../src/')),
+        /^testing\/|\.test\.ts$/.test(file) || (file.startsWith('../') && !file.startsWith('../src/')),
     );
     expect(testOnly).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test_server';
+import { startTestServer, type TestServer } from '../../server/testing/test_server';
 import { encodeJson } from '../format/json_text';
 import { LIMITS, TEXT_LIMITS } from '../format/limits';
 import { type CreatableKind, createFormProblems, createRequest } from './erp_create_form';

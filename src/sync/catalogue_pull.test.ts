@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test_server';
+import { startTestServer, type TestServer } from '../../server/testing/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import type { Platform } from '../platform/platform';

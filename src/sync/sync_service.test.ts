@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test_server';
+import { startTestServer, type TestServer } from '../../server/testing/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { MobileApi } from '../backend/mobile_api';

@@ -1,0 +1,166 @@
+import type { JsonObject, JsonValue } from '../../src/format/json_text';
+import { can, type UserRecord } from '../accounts/user_directory';
+import { ApiError } from '../http/api_error';
+import type { BackendState } from './backend_state';
+import type { SoldLine, StoredSale } from './business_records';
+import { answerOnce, type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
+import type { OrderRequest } from './order_request';
+import { publicToken } from './public_token';
+import type { SaleItemInput, SalePayload } from './sale_payload';
+import type { SaleRecords } from './sale_records';
+
+function lineFor(state: BackendState, item: SaleItemInput): SoldLine {
+  const product = state.productByRef(item.productId);
+  return {
+    productId: item.productId,
+    // A product the catalogue no longer holds still sold: keep the line, name it generically.
+    name: product?.name ?? 'Bidhaa',
+    sku: product?.sku ?? '',
+    unit: product?.unit ?? '',
+    quantity: item.quantity,
+    unitPrice: item.unitPrice,
+    lineTotal: item.quantity * item.unitPrice,
+  };
+}
+
+/** The branch a user sells from: their own, else the head shop. */
+export function homeBranchId(state: BackendState, user: UserRecord): number {
+  return state.branchByRef(user.branchId)?.id ?? state.mainBranch().id;
+}
+
+function saleContent(sale: SalePayload): JsonValue {
+  return { ...sale, items: sale.items.map((item) => ({ ...item })) };
+}
+
+/**
+ * Stores a sale once per sale id and once per idempotency key. A repeat with the same content gets
+ * the first answer with status 200 whoever sends it, so a device that lost the answer can send again;
+ * the same id or key with other content is a 409 and stores nothing.
+ */
+export function bookSale(
+  state: BackendState,
+  records: SaleRecords,
+  sale: SalePayload,
+  user: UserRecord,
+  key: string | null,
+): BookedAnswer {
+  const hash = contentHash(saleContent(sale));
+  const earlier = records.saleById(sale.id);
+  if (earlier) {
+    if (earlier.contentHash !== hash)
+      throw new ApiError(
+        409,
+        `Mauzo yenye id "${sale.id}" yameshapokelewa yakiwa na maudhui tofauti; haya hayajahifadhiwa.`,
+      );
+    return { status: 200, body: earlier.sale.answer };
+  }
+  if (key !== null) {
+    const reply = state.reply('sale', key);
+    if (reply) {
+      if (reply.contentHash !== hash) throw new ApiError(409, KEY_REUSED);
+      return { status: 200, body: reply.answer };
+    }
+  }
+  const receivedAt = new Date();
+  const branchId = homeBranchId(state, user);
+  const lines = sale.items.map((item) => lineFor(state, item));
+  const receiptNumber = state.documentNumber('RCT', receivedAt);
+  const token = publicToken();
+  const answer: JsonObject = {
+    id: sale.id,
+    saleNumber: sale.saleNumber,
+    receiptNumber,
+    publicToken: token,
+    total: sale.total,
+    branchId,
+    status: 'SYNCED',
+  };
+  const stored: StoredSale = {
+    id: sale.id,
+    saleNumber: sale.saleNumber,
+    receiptNumber,
+    publicToken: token,
+    branchId,
+    userId: user.id,
+    cashierName: user.name ?? user.email,
+    customerName: sale.customerName,
+    receiverName: sale.receiverName,
+    vehicleRegistration: sale.vehicleRegistration,
+    payment: sale.payment,
+    paymentReference: sale.paymentReference,
+    total: sale.total,
+    createdAt: sale.createdAt,
+    receivedAt,
+    lines,
+    answer,
+    seeded: false,
+  };
+  records.insertSale(stored, hash);
+  if (key !== null) state.saveReply('sale', key, { contentHash: hash, status: 201, answer });
+  for (const line of lines) {
+    const product = state.productByRef(line.productId);
+    if (product) state.adjustStock(branchId, product.id, -line.quantity);
+  }
+  return { status: 201, body: answer };
+}
+
+/**
+ * Creates an order once per idempotency key; orders do not move stock. The repeat is recognised by
+ * its customer, channel and lines: a device's queued order goes to the branch of whoever is signed
+ * in when it is sent, so a retry under a user of another branch is still the same order.
+ */
+export function bookOrder(
+  state: BackendState,
+  records: SaleRecords,
+  order: OrderRequest,
+  user: UserRecord,
+  key: string | null,
+): BookedAnswer {
+  const content: JsonValue = {
+    customerName: order.customerName,
+    channel: order.channel,
+    items: order.items.map((item) => ({ ...item })),
+  };
+  return answerOnce(state, 'order', key, content, () => {
+    const branch = state.branchByRef(order.branchRef);
+    if (!branch) throw new ApiError(422, 'Tawi la oda halijulikani.');
+    const own = state.branchByRef(user.branchId);
+    if (own && own.id !== branch.id && !can(user, 'branches.manage')) {
+      throw new ApiError(403, 'Huwezi kuweka oda ya tawi jingine.');
+    }
+    const receivedAt = new Date();
+    const lines = order.items.map((item) => lineFor(state, item));
+    const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
+    const id = records.nextOrderId();
+    const orderNumber = state.documentNumber('ORD', receivedAt);
+    const token = publicToken();
+    const answer: JsonObject = {
+      order: {
+        id,
+        orderNumber,
+        publicToken: token,
+        status: 'CONFIRMED',
+        customerName: order.customerName,
+        branchId: branch.id,
+        channel: order.channel,
+        total,
+      },
+    };
+    records.insertOrder({
+      id,
+      orderNumber,
+      publicToken: token,
+      branchId: branch.id,
+      userId: user.id,
+      customerName: order.customerName,
+      channel: order.channel,
+      status: 'CONFIRMED',
+      total,
+      receivedAt,
+      lines,
+      answer,
+      seeded: false,
+    });
+    return { status: 201, body: answer };
+  });
+}
