@@ -4,7 +4,7 @@ import { expect } from './fixtures';
 
 /** The demo accounts' password, as the backend under test seeds it (ZENDARO_DEMO_PASSWORD or its default). */
 export const DEMO_PASSWORD = demoPassword();
-/** The demo sign-ins of the reference backend (see server/demo_users.json). */
+/** The demo sign-ins of the reference backend (see server/accounts/demo_users.json). */
 export const USERS = {
   admin: 'admin@zendaro.co.tz',
   cashier: 'cashier@zendaro.co.tz',

@@ -71,7 +71,7 @@ if (tls?.authorityFile)
   );
 lines.push(
   '',
-  'Demo sign-ins (password set by ZENDARO_DEMO_PASSWORD, else server/demo_users.json, when the data was seeded):',
+  'Demo sign-ins (password set by ZENDARO_DEMO_PASSWORD, else server/accounts/demo_users.json, when the data was seeded):',
   ...signIns.map(
     (account) =>
       `  ${account.email.padEnd(width)}  ${account.password ?? '(password changed)'}  ${account.summary}`,

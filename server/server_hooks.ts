@@ -1,5 +1,5 @@
 import type { HttpAnswer } from './http/http_answer';
-import type { ReferenceBackend } from './routes/core_routes';
+import type { ReferenceBackend } from './reference_backend';
 
 /** A request as hooks see it, once its body is read. */
 export interface HookedRequest {

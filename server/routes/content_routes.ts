@@ -1,14 +1,12 @@
 import { isJsonObject, type JsonObject } from '../../src/format/json_text';
 import { TEXT_LIMITS } from '../../src/format/limits';
-import type { UserRecord } from '../accounts/user_directory';
-import { ApiError } from '../http/api_error';
 import { jsonBody } from '../http/api_request';
-import type { ApiRoute } from '../http/api_route';
 import { jsonAnswer } from '../http/http_answer';
 import { invalid } from '../http/json_fields';
+import type { ReferenceBackend } from '../reference_backend';
 import { galleryPhotos, portfolioProjects } from '../seed/seed_data';
-import type { ReferenceBackend } from './core_routes';
 import { quorixAnswer } from './quorix_assistant';
+import { type ShopRoute, signedIn } from './shop_route';
 
 /**
  * Pictures are stored by path; the app fetches them as given, so answers carry full addresses on the
@@ -25,12 +23,7 @@ function picture(
   return { imageData: item.imageData, imageUrl: address(origin, item.imageUrl) };
 }
 
-function signedIn(user: UserRecord | null): UserRecord {
-  if (!user) throw new ApiError(401, 'Ingia kwanza.');
-  return user;
-}
-
-export function contentRoutes(backend: ReferenceBackend): ApiRoute[] {
+export function contentRoutes(backend: ReferenceBackend): ShopRoute[] {
   const gallery = galleryPhotos();
   const portfolio = portfolioProjects();
   return [

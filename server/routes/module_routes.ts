@@ -3,18 +3,13 @@ import { LIMITS, TEXT_LIMITS } from '../../src/format/limits';
 import { can, type UserRecord } from '../accounts/user_directory';
 import { ApiError } from '../http/api_error';
 import { type ApiRequest, idempotencyKey, jsonBody } from '../http/api_request';
-import type { ApiRoute } from '../http/api_route';
 import { jsonAnswer } from '../http/http_answer';
 import { idText, invalid, numberIn, optionalText, requiredText } from '../http/json_fields';
 import type { Branch } from '../records/business_records';
 import { answerOnce, type BookedAnswer } from '../records/idempotent_request';
-import type { ReferenceBackend } from './core_routes';
+import type { ReferenceBackend } from '../reference_backend';
+import { permittedList, type ShopRoute, signedIn } from './shop_route';
 import { brickTypes, chosenBranch } from './workspace_view';
-
-function signedIn(user: UserRecord | null): UserRecord {
-  if (!user) throw new ApiError(401, 'Ingia kwanza.');
-  return user;
-}
 
 function objectBody(request: ApiRequest): JsonObject {
   const body = jsonBody(request);
@@ -47,60 +42,75 @@ function operations(backend: ReferenceBackend, user: UserRecord, query: URLSearc
   const branchId = chosenBranch(state, user, query.get('branch_id'))?.id ?? null;
   const iso = (at: Date) => state.clock.iso(at);
   return {
-    users: can(user, 'users.manage')
-      ? backend.users.all().map((u) => ({
-          id: u.id,
-          displayName: u.name,
-          email: u.email,
-          role: u.role,
-          branchId: u.branchId,
-          phone: u.phone,
-          isActive: u.isActive,
-        }))
-      : [],
-    branches: can(user, 'branches.manage')
-      ? state.branches().map((b) => ({
-          id: b.id,
-          name: b.name,
-          code: b.code,
-          type: b.type,
-          location: b.location,
-          phone: b.phone,
-          isActive: b.isActive,
-        }))
-      : [],
-    suppliers: can(user, 'purchasing.manage')
-      ? backend.modules.suppliers().map((s) => ({
-          id: s.id,
-          name: s.name,
-          phone: s.phone,
-          email: s.email,
-          location: s.location,
-          isActive: s.isActive,
-        }))
-      : [],
-    purchases: can(user, 'purchasing.manage')
-      ? backend.modules.purchases(branchId).map((p) => ({
-          id: p.id,
-          poNumber: p.poNumber,
-          supplierName: p.supplierName,
-          branchId: p.branchId,
-          totalAmount: p.totalAmount,
-          status: p.status,
-          createdAt: iso(p.createdAt),
-        }))
-      : [],
-    transfers: can(user, 'inventory.manage')
-      ? backend.modules.transfers(branchId).map((t) => ({
-          id: t.id,
-          transferNumber: t.transferNumber,
-          fromBranchId: t.fromBranchId,
-          toBranchId: t.toBranchId,
-          itemCount: t.itemCount,
-          status: t.status,
-          createdAt: iso(t.createdAt),
-        }))
-      : [],
+    users: permittedList(
+      user,
+      'users.manage',
+      () => backend.users.all(),
+      (u) => ({
+        id: u.id,
+        displayName: u.name,
+        email: u.email,
+        role: u.role,
+        branchId: u.branchId,
+        phone: u.phone,
+        isActive: u.isActive,
+      }),
+    ),
+    branches: permittedList(
+      user,
+      'branches.manage',
+      () => state.branches(),
+      (b) => ({
+        id: b.id,
+        name: b.name,
+        code: b.code,
+        type: b.type,
+        location: b.location,
+        phone: b.phone,
+        isActive: b.isActive,
+      }),
+    ),
+    suppliers: permittedList(
+      user,
+      'purchasing.manage',
+      () => backend.modules.suppliers(),
+      (s) => ({
+        id: s.id,
+        name: s.name,
+        phone: s.phone,
+        email: s.email,
+        location: s.location,
+        isActive: s.isActive,
+      }),
+    ),
+    purchases: permittedList(
+      user,
+      'purchasing.manage',
+      () => backend.modules.purchases(branchId),
+      (p) => ({
+        id: p.id,
+        poNumber: p.poNumber,
+        supplierName: p.supplierName,
+        branchId: p.branchId,
+        totalAmount: p.totalAmount,
+        status: p.status,
+        createdAt: iso(p.createdAt),
+      }),
+    ),
+    transfers: permittedList(
+      user,
+      'inventory.manage',
+      () => backend.modules.transfers(branchId),
+      (t) => ({
+        id: t.id,
+        transferNumber: t.transferNumber,
+        fromBranchId: t.fromBranchId,
+        toBranchId: t.toBranchId,
+        itemCount: t.itemCount,
+        status: t.status,
+        createdAt: iso(t.createdAt),
+      }),
+    ),
   };
 }
 
@@ -251,7 +261,7 @@ function createBatch(
   });
 }
 
-export function moduleRoutes(backend: ReferenceBackend): ApiRoute[] {
+export function moduleRoutes(backend: ReferenceBackend): ShopRoute[] {
   const booked = (answer: BookedAnswer) => jsonAnswer(answer.status, answer.body);
   return [
     {

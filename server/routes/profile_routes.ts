@@ -3,10 +3,10 @@ import { TEXT_LIMITS } from '../../src/format/limits';
 import type { UserRecord } from '../accounts/user_directory';
 import { ApiError, CountedRefusal } from '../http/api_error';
 import { type ApiRequest, bearerToken, jsonBody } from '../http/api_request';
-import type { ApiRoute } from '../http/api_route';
 import { jsonAnswer } from '../http/http_answer';
 import { invalid, optionalText } from '../http/json_fields';
-import type { ReferenceBackend } from './core_routes';
+import type { ReferenceBackend } from '../reference_backend';
+import { type ShopRoute, signedIn } from './shop_route';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -28,11 +28,6 @@ function profileAnswer(backend: ReferenceBackend, user: UserRecord, emailChanged
   };
   if (emailChanged !== undefined) answer.emailChanged = emailChanged;
   return answer;
-}
-
-function signedIn(user: UserRecord | null): UserRecord {
-  if (!user) throw new ApiError(401, 'Ingia kwanza.');
-  return user;
 }
 
 /** Checks the whole change before applying any of it, so a refusal changes nothing. */
@@ -84,7 +79,7 @@ function updateProfile(
   return profileAnswer(backend, changed, emailChanged);
 }
 
-export function profileRoutes(backend: ReferenceBackend): ApiRoute[] {
+export function profileRoutes(backend: ReferenceBackend): ShopRoute[] {
   return [
     {
       method: 'GET',

@@ -2,7 +2,7 @@ import { can, type UserRecord } from '../accounts/user_directory';
 import type { Branch } from '../records/business_records';
 import { periodRange } from '../records/report_period';
 import { homeBranchId } from '../records/sales_book';
-import type { ReferenceBackend } from './core_routes';
+import type { ReferenceBackend } from '../reference_backend';
 import { metrics } from './workspace_view';
 
 const tzs = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });

@@ -4,8 +4,9 @@ import { ApiError } from '../http/api_error';
 import type { BackendState } from '../records/backend_state';
 import type { Branch } from '../records/business_records';
 import { parsePeriod, periodRange, type ReportPeriod } from '../records/report_period';
+import type { ReferenceBackend } from '../reference_backend';
 import { BRICK_SKUS } from '../seed/seed_catalog';
-import type { ReferenceBackend } from './core_routes';
+import { permittedList } from './shop_route';
 
 /** The branches a user may look at: all for the unbound and branch managers, else their own. */
 export function visibleBranches(state: BackendState, user: UserRecord): Branch[] {
@@ -80,54 +81,66 @@ function moduleLists(
   const { state, modules } = backend;
   const iso = (at: Date) => state.clock.iso(at);
   return {
-    customers: can(user, 'customers.manage')
-      ? modules.customers().map((c) => ({
-          id: c.id,
-          name: c.name,
-          phone: c.phone,
-          email: c.email,
-          segment: c.segment,
-          outstanding: c.outstanding,
-        }))
-      : [],
-    expenses: can(user, 'finance.manage')
-      ? modules.expenses(branchId).map((e) => ({
-          id: e.id,
-          branchId: e.branchId,
-          category: e.category,
-          description: e.description,
-          amount: e.amount,
-          status: e.status,
-          createdAt: iso(e.createdAt),
-        }))
-      : [],
-    batches: can(user, 'inventory.manage')
-      ? modules.batches(branchId).map((b) => ({
-          id: b.id,
-          batchNumber: b.batchNumber,
-          branchId: b.branchId,
-          brickProductId: b.brickProductId,
-          brickName: b.brickName,
-          quantityProduced: b.quantityProduced,
-          quantityRejected: b.quantityRejected,
-          supervisor: b.supervisor,
-          status: b.status,
-          createdAt: iso(b.createdAt),
-        }))
-      : [],
-    approvals: can(user, 'branches.manage')
-      ? modules.approvals(branchId).map((a) => ({
-          id: a.id,
-          requestType: a.requestType,
-          entityType: a.entityType,
-          entityId: a.entityId,
-          amount: a.amount,
-          requestedBy: a.requestedBy,
-          branchId: a.branchId,
-          status: a.status,
-          createdAt: iso(a.createdAt),
-        }))
-      : [],
+    customers: permittedList(
+      user,
+      'customers.manage',
+      () => modules.customers(),
+      (c) => ({
+        id: c.id,
+        name: c.name,
+        phone: c.phone,
+        email: c.email,
+        segment: c.segment,
+        outstanding: c.outstanding,
+      }),
+    ),
+    expenses: permittedList(
+      user,
+      'finance.manage',
+      () => modules.expenses(branchId),
+      (e) => ({
+        id: e.id,
+        branchId: e.branchId,
+        category: e.category,
+        description: e.description,
+        amount: e.amount,
+        status: e.status,
+        createdAt: iso(e.createdAt),
+      }),
+    ),
+    batches: permittedList(
+      user,
+      'inventory.manage',
+      () => modules.batches(branchId),
+      (b) => ({
+        id: b.id,
+        batchNumber: b.batchNumber,
+        branchId: b.branchId,
+        brickProductId: b.brickProductId,
+        brickName: b.brickName,
+        quantityProduced: b.quantityProduced,
+        quantityRejected: b.quantityRejected,
+        supervisor: b.supervisor,
+        status: b.status,
+        createdAt: iso(b.createdAt),
+      }),
+    ),
+    approvals: permittedList(
+      user,
+      'branches.manage',
+      () => modules.approvals(branchId),
+      (a) => ({
+        id: a.id,
+        requestType: a.requestType,
+        entityType: a.entityType,
+        entityId: a.entityId,
+        amount: a.amount,
+        requestedBy: a.requestedBy,
+        branchId: a.branchId,
+        status: a.status,
+        createdAt: iso(a.createdAt),
+      }),
+    ),
   };
 }
 

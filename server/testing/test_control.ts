@@ -42,7 +42,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../src/format/
 import type { NewUser } from '../accounts/user_directory';
 import type { HttpAnswer } from '../http/http_answer';
 import type { StoredOrder, StoredSale } from '../records/business_records';
-import type { ReferenceBackend } from '../routes/core_routes';
+import type { ReferenceBackend } from '../reference_backend';
 import type { HookedRequest, HookOutcome, RequestHook, ServerHooks } from '../server_hooks';
 import { faultEffect } from './fault_effect';
 import { type FaultRule, FaultRules } from './fault_rules';

@@ -1,0 +1,117 @@
+import type { DemoAccount } from './accounts/demo_accounts';
+import { SessionTokens } from './accounts/session_tokens';
+import { SignInThrottle, type ThrottlePolicy } from './accounts/sign_in_throttle';
+import { can, UserDirectory, type UserRecord } from './accounts/user_directory';
+import { ApiError, CountedRefusal } from './http/api_error';
+import { type ApiRequest, bearerToken } from './http/api_request';
+import { errorAnswer, type HttpAnswer } from './http/http_answer';
+import { openBackendDatabase, reseed, type SqliteDatabase } from './records/backend_database';
+import { BackendState } from './records/backend_state';
+import { ModuleRecords } from './records/module_records';
+import { SaleRecords } from './records/sale_records';
+import type { ShopClock } from './records/shop_clock';
+import { contentRoutes } from './routes/content_routes';
+import { coreRoutes } from './routes/core_routes';
+import { moduleRoutes } from './routes/module_routes';
+import { profileRoutes } from './routes/profile_routes';
+import { NO_TOKEN, type ShopRoute } from './routes/shop_route';
+import { seedDatabase } from './seed/seed_data';
+
+const BAD_TOKEN = 'Tokeni ya kuingia si halali au imeisha muda. Ingia tena.';
+const FORBIDDEN = 'Huna ruhusa ya kufanya kitendo hiki.';
+
+export interface BackendOptions {
+  /** A database file (created and seeded when missing), or ":memory:". */
+  readonly databasePath: string;
+  readonly accounts: readonly DemoAccount[];
+  readonly clock: ShopClock;
+  readonly tokenLifetimeMs: number;
+  readonly throttle: ThrottlePolicy;
+}
+
+function refusal(error: ApiError): HttpAnswer {
+  const answer = errorAnswer(error.status, error.message);
+  return { ...answer, headers: { ...answer.headers, ...error.headers } };
+}
+
+/**
+ * The API of the reference backend over its database, independent of HTTP. Wiring only: it opens the
+ * database, builds the records and accounts over it, joins the route tables of routes/ and checks
+ * the token and permission a route asks for.
+ */
+export class ReferenceBackend {
+  readonly state: BackendState;
+  readonly records: SaleRecords;
+  readonly modules: ModuleRecords;
+  readonly users: UserDirectory;
+  readonly tokens: SessionTokens;
+  /** Wrong passwords per account, at sign-in and when a profile change is confirmed. */
+  readonly throttle: SignInThrottle;
+  private readonly db: SqliteDatabase;
+  private readonly routes: ShopRoute[];
+
+  constructor(private readonly options: BackendOptions) {
+    // The seed writes through a state over the connection being opened, in the same transaction.
+    this.db = openBackendDatabase(options.databasePath, (db) =>
+      seedDatabase(new BackendState(db, options.clock), options.accounts),
+    );
+    this.state = new BackendState(this.db, options.clock);
+    this.records = new SaleRecords(this.state);
+    this.modules = new ModuleRecords(this.state);
+    this.users = new UserDirectory(this.state);
+    this.tokens = new SessionTokens(this.state, options.tokenLifetimeMs);
+    this.throttle = new SignInThrottle(this.state, options.throttle);
+    this.routes = [
+      ...coreRoutes(this),
+      ...profileRoutes(this),
+      ...moduleRoutes(this),
+      ...contentRoutes(this),
+    ];
+  }
+
+  /** Back to the seed: fresh data, the demo accounts only, no signed-in sessions. */
+  reset(): void {
+    reseed(this.db, (db) => seedDatabase(new BackendState(db, this.options.clock), this.options.accounts));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Answers one API request; every request that writes does so in one transaction, all or nothing. */
+  handle(request: ApiRequest): HttpAnswer {
+    const onPath = this.routes.filter((route) => route.path === request.pathname);
+    if (onPath.length === 0) return errorAnswer(404, 'Huduma hii haipo kwenye seva.');
+    const route = onPath.find((candidate) => candidate.method === request.method);
+    if (!route) {
+      const allowed = onPath.map((candidate) => candidate.method).join(', ');
+      const answer = errorAnswer(405, `Njia hii inakubali ${allowed} tu.`);
+      return { ...answer, headers: { ...answer.headers, allow: allowed } };
+    }
+    const run = (): HttpAnswer => {
+      const user = route.isPublic ? null : this.authenticated(request);
+      if (user && route.permission && !can(user, route.permission)) throw new ApiError(403, FORBIDDEN);
+      try {
+        return route.handle(request, user);
+      } catch (error) {
+        if (error instanceof CountedRefusal) return refusal(error);
+        throw error;
+      }
+    };
+    try {
+      return route.method === 'GET' ? run() : this.state.transaction(run);
+    } catch (error) {
+      if (error instanceof ApiError) return refusal(error);
+      throw error;
+    }
+  }
+
+  private authenticated(request: ApiRequest): UserRecord {
+    const token = bearerToken(request);
+    if (!token) throw new ApiError(401, NO_TOKEN);
+    const owner = this.tokens.ownerOf(token);
+    const user = owner === null ? null : this.users.byId(owner);
+    if (!user?.isActive) throw new ApiError(401, BAD_TOKEN);
+    return user;
+  }
+}
