@@ -3,8 +3,10 @@
 // or below, the folder graph has no cycle, and screens are imported only by the shell or their own
 // folder (module screens are loaded lazily by their own folder's table). No file of the app imports
 // anything outside src/ but packages: the bundle must never reach into the tests' e2e/ or test/.
-// Usage: node scripts/check_layers.mjs [folder], by default the project's src/.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// In server/, the HTTP layer (server/http/) imports no domain code, and only tests, journeys and
+// benches reach server/testing/.
+// Usage: node scripts/check_layers.mjs [project], by default this project (its src/ and server/).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const RANK = {
@@ -21,16 +23,20 @@ const RANK = {
   app: 5,
 };
 const SCREEN = /(_screen|_dashboard)\.tsx$/;
-const root = resolve(process.argv[2] ?? resolve(import.meta.dirname, '..', 'src'));
+const project = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
+const root = join(project, 'src');
 // Static imports, side-effect imports, re-exports, dynamic imports and worker or asset URLs.
 const IMPORT = /(?:\bfrom\s*|\bimport\s*(?:\(\s*)?|\bnew\s+URL\s*\(\s*)(['"])([^'"\n]+)\1/g;
 const isPath = (specifier) => /^\.{1,2}(\/|$)|^\//.test(specifier);
+const TEST = /\.test\.tsx?$/;
 
-function* sourceFiles(folder) {
+function* sourceFiles(folder, withTests = false) {
+  if (!existsSync(folder)) return;
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
-    if (statSync(path).isDirectory()) yield* sourceFiles(path);
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) yield path;
+    if (statSync(path).isDirectory()) {
+      if (name !== 'node_modules') yield* sourceFiles(path, withTests);
+    } else if (/\.tsx?$/.test(name) && (withTests || !TEST.test(name))) yield path;
   }
 }
 
@@ -79,6 +85,29 @@ function visit(folder, path) {
   state.set(folder, 'done');
 }
 for (const folder of edges.keys()) if (!state.has(folder)) visit(folder, []);
+
+// server/: the HTTP layer knows no shop; test control is reached by tests, journeys and benches only.
+const server = join(project, 'server');
+const inside = (folder, file) => file === folder || file.startsWith(folder + sep);
+const httpLayer = join(server, 'http');
+const testing = join(server, 'testing');
+const mayReachTesting = (file) =>
+  TEST.test(file) ||
+  inside(testing, file) ||
+  ['e2e', 'bench', 'test'].some((top) => inside(join(project, top), file));
+
+for (const file of [...sourceFiles(server, true), ...sourceFiles(root, true)]) {
+  const text = readFileSync(file, 'utf8');
+  for (const match of text.matchAll(IMPORT)) {
+    if (!isPath(match[2])) continue;
+    const target = resolve(dirname(file), match[2]);
+    const where = `${relative(project, file)} imports ${relative(project, target)}`;
+    if (inside(httpLayer, file) && !inside(httpLayer, target) && !inside(join(root, 'format'), target))
+      problems.push(`${where}: the HTTP layer imports no domain code`);
+    if (inside(testing, target) && !mayReachTesting(file))
+      problems.push(`${where}: only tests, journeys and benches reach server/testing/`);
+  }
+}
 
 if (problems.length > 0) {
   console.error(`Layering check failed:\n  ${problems.join('\n  ')}`);
