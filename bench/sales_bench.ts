@@ -86,7 +86,7 @@ async function seed(page: Page): Promise<void> {
           const customer = `${names[i % names.length]} ${Math.floor(i / names.length)}`;
           batch.push(
             db
-              .completeSale([{ product, quantity: 1 + (i % 3) }], payment, customer, '', '', '')
+              .completeSale([{ product, quantity: 1 + (i % 3) }], { payment, customerName: customer })
               .then((sale) =>
                 i % (syncedEvery as number) === 0
                   ? db.applyServerReceipt(sale.id, `RCT-2026-${String(i).padStart(7, '0')}`, `t${i}`)

@@ -55,7 +55,7 @@ async function nativeTimes(catalogue: JsonObject[], sales: CartLine[][]): Promis
     }
     for (const [i, lines] of sales.entries()) {
       const t0 = performance.now();
-      await db.completeSale(lines, 'CASH', '', '', '', '');
+      await db.completeSale(lines, { payment: 'CASH' });
       if (i >= WARM_UP_SALES) times.sale.push(performance.now() - t0);
     }
     db.close();
@@ -133,7 +133,7 @@ async function browserTimes(catalogue: JsonObject[], sales: CartLine[][]): Promi
         const samples: number[] = [];
         for (const [i, lines] of carts.entries()) {
           const t0 = performance.now();
-          await db.completeSale(lines, 'CASH', '', '', '', '');
+          await db.completeSale(lines, { payment: 'CASH' });
           if (i >= warmUp) samples.push(performance.now() - t0);
         }
         return samples;

@@ -48,7 +48,7 @@ async function measure(path: string, email: string, password: string): Promise<R
           const product = products[(i * 3 + k) % products.length];
           return product ? [{ product, quantity: 1 + k }] : [];
         });
-        await db.completeSale(lines, 'CASH', '', '', '', '');
+        await db.completeSale(lines, { payment: 'CASH' });
       }
     };
     await sell(WARM_UP_SALES);

@@ -11,7 +11,7 @@ export async function sellOnDevice(page: Page, count: number): Promise<void> {
     const [product] = await db.products();
     if (!product) throw new Error('no catalogue on the device');
     for (let i = 0; i < n; i++) {
-      await db.completeSale([{ product, quantity: 1 }], 'CASH', '', '', '', '');
+      await db.completeSale([{ product, quantity: 1 }], { payment: 'CASH' });
       // Device sale numbers are made from the time in milliseconds.
       await new Promise((done) => setTimeout(done, 5));
     }

@@ -67,7 +67,7 @@ test('sales the store confirmed before the page crashed are all there after reop
       w.__confirmed = [];
       void (async () => {
         for (let i = 0; i < count; i++) {
-          const sale = await w.__zendaroTest?.db?.completeSale([line], 'CASH', '', '', '', '');
+          const sale = await w.__zendaroTest?.db?.completeSale([line], { payment: 'CASH' });
           if (sale) w.__confirmed?.push(sale.saleNumber);
         }
       })();
@@ -116,7 +116,7 @@ test('a file written with the old persistent journal converts to the log in plac
     const db = (window as TestWindow).__zendaroTest?.db;
     const numbers: string[] = [];
     for (let i = 0; i < 3; i++)
-      numbers.push((await db?.completeSale([line], 'CASH', '', '', '', ''))?.saleNumber ?? '');
+      numbers.push((await db?.completeSale([line], { payment: 'CASH' }))?.saleNumber ?? '');
     return numbers;
   }, cement);
   expect((await stored(before)).check.journalMode).toBe('persist');
@@ -131,7 +131,7 @@ test('a file written with the old persistent journal converts to the log in plac
     check: { integrity: 'ok', journalMode: 'wal' },
   });
   await converted.evaluate(async (line) => {
-    await (window as TestWindow).__zendaroTest?.db?.completeSale([line], 'CASH', '', '', '', '');
+    await (window as TestWindow).__zendaroTest?.db?.completeSale([line], { payment: 'CASH' });
   }, cement);
   // Opening a file that already has a log is the order-sensitive case.
   await converted.reload();

@@ -1,3 +1,4 @@
+import type { SaleDetails } from '../src/store/models';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, LoginPage, openApp, secureValue, tab, USERS } from './pages';
 
@@ -7,7 +8,7 @@ type ShareWindow = Window & {
   __zendaroTest?: {
     db?: {
       products(): Promise<unknown[]>;
-      completeSale(...args: unknown[]): Promise<unknown>;
+      completeSale(lines: unknown[], details: SaleDetails): Promise<unknown>;
     };
   };
 };
@@ -40,14 +41,13 @@ test('diagnostics shared from the sync centre after a sale and a run hold the de
     const db = (window as unknown as ShareWindow).__zendaroTest?.db;
     if (!db) throw new Error('no database handle');
     const [product] = await db.products();
-    await db.completeSale(
-      [{ product, quantity: 1 }],
-      'MOBILE',
-      customer,
-      'MPESA-REF-77',
-      customer,
-      'T 123 ABC',
-    );
+    await db.completeSale([{ product, quantity: 1 }], {
+      payment: 'MOBILE',
+      customerName: customer,
+      paymentReference: 'MPESA-REF-77',
+      receiverName: customer,
+      vehicleRegistration: 'T 123 ABC',
+    });
   }, CUSTOMER);
 
   await tab(page, 'Zaidi').click();

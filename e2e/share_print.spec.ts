@@ -8,6 +8,7 @@ import {
   type LocalSale,
   type Product,
   ReceiptHeader,
+  type SaleDetails,
 } from '../src/store/models';
 import { pdfInfo, pdfLines } from '../test/support/pdf_probe';
 import { expect, test } from './fixtures';
@@ -232,18 +233,11 @@ test('the receipt sheet of a stored sale reprints it, and says so when its lines
     const hooks = (window as unknown as HookWindow).__zendaroTest as unknown as {
       db: {
         saveProducts(p: unknown[]): Promise<void>;
-        completeSale(
-          lines: CartLine[],
-          payment: string,
-          c: string,
-          r: string,
-          v: string,
-          g: string,
-        ): Promise<LocalSale>;
+        completeSale(lines: CartLine[], details: SaleDetails): Promise<LocalSale>;
       };
     };
     await hooks.db.saveProducts([product]);
-    return hooks.db.completeSale([{ product, quantity: 2 }], 'CASH', 'Juma Ally', '', '', '');
+    return hooks.db.completeSale([{ product, quantity: 2 }], { payment: 'CASH', customerName: 'Juma Ally' });
   }, cement);
 
   const opened = page.evaluate(

@@ -32,7 +32,7 @@ function sell(page: Page): Promise<LocalSale> {
     const db = (window as TestWindow).__zendaroTest?.db;
     if (!db) throw new Error('no database');
     await db.saveProducts([{ id: 'p-1', sku: 'CEM', name: 'Saruji', price: 18500, stock: 10 }]);
-    return db.completeSale([line], 'CASH', 'Asha', '', '', '');
+    return db.completeSale([line], { payment: 'CASH', customerName: 'Asha' });
   }, cement);
 }
 

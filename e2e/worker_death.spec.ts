@@ -42,8 +42,8 @@ function sellTwice(page: Page): Promise<string[]> {
     const db = (window as TestWindow).__zendaroTest?.db;
     if (!db) throw new Error('no database');
     await db.saveProducts([{ id: 'p-1', sku: 'CEM', name: 'Saruji', price: 18500, stock: 40 }]);
-    const first = await db.completeSale([line], 'CASH', 'Asha', '', '', '');
-    const second = await db.completeSale([line], 'CASH', 'Juma', '', '', '');
+    const first = await db.completeSale([line], { payment: 'CASH', customerName: 'Asha' });
+    const second = await db.completeSale([line], { payment: 'CASH', customerName: 'Juma' });
     return [first.saleNumber, second.saleNumber];
   }, cement);
 }
@@ -85,7 +85,7 @@ test('a worker killed in the middle of a sale fails it with the message, and a r
     const db = (window as TestWindow).__zendaroTest?.db;
     const worker = (window as TestWindow).__workers?.[0];
     if (!db || !worker) throw new Error('no database worker');
-    const sale = db.completeSale([line], 'CASH', 'Baraka', '', '', '');
+    const sale = db.completeSale([line], { payment: 'CASH', customerName: 'Baraka' });
     await new Promise((done) => setTimeout(done, 0));
     worker.terminate();
     const started = performance.now();

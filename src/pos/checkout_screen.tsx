@@ -182,14 +182,13 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     const snapshot = [...cart];
     const received = cash.kind === 'amount' ? cash.amount : null;
     try {
-      const sale = await db.completeSale(
-        snapshot,
-        draft.payment,
-        texts.customerName,
-        texts.paymentReference,
-        texts.receiverName,
-        texts.vehicleRegistration,
-      );
+      const sale = await db.completeSale(snapshot, {
+        payment: draft.payment,
+        customerName: texts.customerName,
+        paymentReference: texts.paymentReference,
+        receiverName: texts.receiverName,
+        vehicleRegistration: texts.vehicleRegistration,
+      });
       // The sale is stored from here on: a header that cannot be read must not make it look unsaved
       // (the cart would stay and a second tap would record it twice), so the built-in header serves.
       const header = await db.receiptHeader().catch(() => ReceiptHeader.defaults);

@@ -62,7 +62,10 @@ beforeAll(async () => {
   await db.saveReceiptHeader({ companyName: 'Zendaro Mwanza', branchName: 'Mwanza', footer: 'Karibu tena' });
   const [product] = await db.products();
   if (!product) throw new Error('catalogue not saved');
-  sale = await db.completeSale([{ product, quantity: 2 }], 'MOBILE_MONEY', '', 'MP-77', '', '');
+  sale = await db.completeSale([{ product, quantity: 2 }], {
+    payment: 'MOBILE_MONEY',
+    paymentReference: 'MP-77',
+  });
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -118,14 +118,14 @@ describe('searching the cached catalogue', () => {
     const [first] = await db.products('Twiga');
     if (!first) throw new Error('product missing');
     const line = (product: Product, quantity: number) => ({ product, quantity });
-    await db.completeSale([line(first, 0.1), line(first, 0.2)], 'CASH', '', '', '', '');
+    await db.completeSale([line(first, 0.1), line(first, 0.2)], { payment: 'CASH' });
     // A sale that fails at its last write must not move the cached stock.
     const raw = new Database(file);
     raw.exec(
       "CREATE TRIGGER full_disk BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     raw.close();
-    await expect(db.completeSale([line(first, 5)], 'CASH', '', '', '', '')).rejects.toThrow(/disk full/);
+    await expect(db.completeSale([line(first, 5)], { payment: 'CASH' })).rejects.toThrow(/disk full/);
     const table = () => {
       const sql = new Database(file, { readonly: true });
       const stock = sql.prepare("SELECT stock FROM products WHERE id='p0'").pluck().get();

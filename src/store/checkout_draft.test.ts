@@ -50,7 +50,11 @@ describe('the kept checkout draft', () => {
 
   it('goes with the sale it became, in the same transaction, with the fractional quantity stored', async () => {
     await db.saveSetting(CHECKOUT_DRAFT_KEY, encodeDraft(draft));
-    const sale = await db.completeSale(draft.lines, 'CASH', 'Asha', '', '', 'T 1 ABC');
+    const sale = await db.completeSale(draft.lines, {
+      payment: 'CASH',
+      customerName: 'Asha',
+      vehicleRegistration: 'T 1 ABC',
+    });
     expect(await db.setting(CHECKOUT_DRAFT_KEY)).toBeNull();
     expect((await db.saleLines(sale.id)).map((line) => line.quantity)).toEqual([2.5]);
     const [event] = (await db.pendingEvents()).filter((row) => row.entity_id === sale.id);
@@ -63,7 +67,7 @@ describe('the kept checkout draft', () => {
     const before = (await db.recentSales()).length;
     // A line no JSON can carry fails the sale before anything is written.
     const broken = [{ product: nails, quantity: Number.NaN }];
-    await expect(db.completeSale(broken, 'CASH', '', '', '', '')).rejects.toThrow();
+    await expect(db.completeSale(broken, { payment: 'CASH' })).rejects.toThrow();
     expect(await db.setting(CHECKOUT_DRAFT_KEY)).toBe(encodeDraft(draft));
     expect(await db.recentSales()).toHaveLength(before);
   });

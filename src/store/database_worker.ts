@@ -1,25 +1,15 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import * as Comlink from 'comlink';
-import type { JsonObject, JsonValue } from '../format/json_text';
 import {
   causeText,
   DATABASE_IN_USE_ELSEWHERE,
   DATABASE_UNAVAILABLE,
   databaseOpenError,
 } from './database_open_error';
-import type { SalesQuery } from './device_sales_query';
 import { applyDurableSettings } from './durable_settings';
 import { LocalDatabase, type StorageCheck } from './local_database';
-import type {
-  EventOrigin,
-  LocalStore,
-  PulledCatalogue,
-  SyncOutcome,
-  SyncScope,
-  SyncStatus,
-} from './local_store';
-import type { CartLine } from './models';
+import { type LocalStore, STORE_OPERATIONS, type StoreOperation } from './local_store';
 import { type PackedCatalogueAnswer, packCatalogueAnswer } from './packed_products';
 import { recoveringStore } from './storage_recovery';
 import { WasmSqlDriver } from './wasm_sql_driver';
@@ -152,7 +142,20 @@ async function writing(): Promise<LocalDatabase> {
   return db;
 }
 
+/** Each store operation of the list, run on the open store once it is open; writes mark the log for a checkpoint. */
+function storeOperations(): LocalStore {
+  const operations: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const [name, access] of Object.entries(STORE_OPERATIONS)) {
+    operations[name] = async (...args) => {
+      const db = access === 'write' ? await writing() : await reading();
+      return (db[name as StoreOperation] as (...a: unknown[]) => Promise<unknown>)(...args);
+    };
+  }
+  return operations as unknown as LocalStore;
+}
+
 const api: DatabaseWorkerApi = {
+  ...storeOperations(),
   ready: async () => {
     await opened;
   },
@@ -172,57 +175,8 @@ const api: DatabaseWorkerApi = {
         .catch(fail);
     }),
   storageCheck: async () => (await reading()).storageCheck(),
-  saveProducts: async (products: readonly JsonValue[]) => (await writing()).saveProducts(products),
-  products: async (search?: string) => (await reading()).products(search),
   catalogueSearch: async (search: string, known: string) =>
     packCatalogueAnswer(await (await reading()).catalogueSearch(search, known)),
-  saveSetting: async (key: string, value: string) => (await writing()).saveSetting(key, value),
-  setting: async (key: string) => (await reading()).setting(key),
-  saveReceiptHeader: async (json: JsonObject) => (await writing()).saveReceiptHeader(json),
-  receiptHeader: async () => (await reading()).receiptHeader(),
-  saveCatalogue: async (catalogue: PulledCatalogue) => (await writing()).saveCatalogue(catalogue),
-  catalogueTag: async () => (await reading()).catalogueTag(),
-  completeSale: async (
-    lines: readonly CartLine[],
-    payment: string,
-    customerName: string,
-    paymentReference: string,
-    receiverName: string,
-    vehicleRegistration: string,
-  ) =>
-    (await writing()).completeSale(
-      lines,
-      payment,
-      customerName,
-      paymentReference,
-      receiverName,
-      vehicleRegistration,
-    ),
-  recentSales: async () => (await reading()).recentSales(),
-  findSales: async (query?: SalesQuery) => (await reading()).findSales(query),
-  daySummary: async (day: string) => (await reading()).daySummary(day),
-  saleLines: async (saleId: string) => (await reading()).saleLines(saleId),
-  applyServerReceipt: async (saleId: string, receiptNumber: string, publicToken: string) =>
-    (await writing()).applyServerReceipt(saleId, receiptNumber, publicToken),
-  createOrder: async (lines: readonly CartLine[], customerName: string) =>
-    (await writing()).createOrder(lines, customerName),
-  recentOrders: async () => (await reading()).recentOrders(),
-  orderLines: async (orderId: string) => (await reading()).orderLines(orderId),
-  applyServerOrder: async (orderId: string, serverOrderNumber: string, publicToken: string) =>
-    (await writing()).applyServerOrder(orderId, serverOrderNumber, publicToken),
-  pendingEvents: async (scope?: SyncScope) => (await reading()).pendingEvents(scope),
-  pendingSync: async (scope?: SyncScope) => (await reading()).pendingSync(scope),
-  queuedEntries: async () => (await reading()).queuedEntries(),
-  markSync: async (id: string, status: SyncStatus, error?: string) =>
-    (await writing()).markSync(id, status, error),
-  recordSyncOutcomes: async (outcomes: readonly SyncOutcome[]) =>
-    (await writing()).recordSyncOutcomes(outcomes),
-  setEventOrigin: async (origin: EventOrigin | null) => (await writing()).setEventOrigin(origin),
-  sendableEvents: async (branchId: string | null, scope?: SyncScope) =>
-    (await reading()).sendableEvents(branchId, scope),
-  heldBackEvents: async (branchId: string | null) => (await reading()).heldBackEvents(branchId),
-  adoptHeldBackEvents: async (fromBranchId: string | null) =>
-    (await writing()).adoptHeldBackEvents(fromBranchId),
 };
 
 // Exposed synchronously: an await before this line made the first calls from the page hang.

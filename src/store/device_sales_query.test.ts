@@ -36,7 +36,7 @@ afterEach(() => {
 /** A sale of `quantity` metres at the local time given, paid with `payment`. */
 async function sell(when: string, quantity: number, payment = 'CASH', customer = '') {
   clock = at(when);
-  return db.completeSale([{ product: pipe, quantity }], payment, customer, '', '', '');
+  return db.completeSale([{ product: pipe, quantity }], { payment, customerName: customer });
 }
 
 describe('findSales', () => {

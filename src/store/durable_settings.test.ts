@@ -31,7 +31,7 @@ describe('durable settings', () => {
     });
     await old.open();
     await old.saveProducts([{ id: 1, sku: 'CEM', name: 'Saruji', price: 18500, stock: 9 }]);
-    const sold = await old.completeSale([cement], 'CASH', 'Asha', '', '', '');
+    const sold = await old.completeSale([cement], { payment: 'CASH', customerName: 'Asha' });
     old.close();
     expect(existsSync(`${file}-journal`)).toBe(true);
 
@@ -39,7 +39,7 @@ describe('durable settings', () => {
       const db = await openNodeDatabase(file, { durable: true });
       expect((await db.recentSales()).at(-1)).toEqual(sold);
       expect((await db.products())[0]?.stock).toBe(7 - 2 * open);
-      await db.completeSale([cement], 'CASH', '', '', '', '');
+      await db.completeSale([cement], { payment: 'CASH' });
       expect(statSync(`${file}-wal`).size).toBeGreaterThan(0);
       await db.checkpoint();
       expect(statSync(`${file}-wal`).size).toBe(0);
@@ -54,7 +54,7 @@ describe('durable settings', () => {
 
   it('keep other connections out while the file is open', async () => {
     const db = await openNodeDatabase(file, { durable: true });
-    await db.completeSale([cement], 'CASH', '', '', '', '');
+    await db.completeSale([cement], { payment: 'CASH' });
     const other = new Database(file, { timeout: 0 });
     expect(() => other.prepare('SELECT COUNT(*) FROM sales').get()).toThrow(/locked/);
     other.close();

@@ -58,7 +58,7 @@ async function madeBy(origin: EventOrigin | null, kind: 'sale' | 'order' = 'sale
   await db.setEventOrigin(origin);
   const id =
     kind === 'sale'
-      ? (await db.completeSale(lines, 'CASH', '', '', '', '')).id
+      ? (await db.completeSale(lines, { payment: 'CASH' })).id
       : (await db.createOrder(lines, 'Mteja')).id;
   const event = rows(`SELECT id FROM sync_queue WHERE entity_id='${id}'`)[0] as { id: string };
   return event.id;
@@ -85,7 +85,7 @@ describe('origins beside the queue', () => {
       "CREATE TRIGGER full BEFORE INSERT ON sync_event_origins BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
     raw.close();
-    await expect(db.completeSale(lines, 'CASH', '', '', '', '')).rejects.toThrow('database or disk is full');
+    await expect(db.completeSale(lines, { payment: 'CASH' })).rejects.toThrow('database or disk is full');
     expect(rows('SELECT COUNT(*) n FROM sales')).toEqual([{ n: 0 }]);
     expect(rows('SELECT COUNT(*) n FROM sync_queue')).toEqual([{ n: 0 }]);
     expect(rows('SELECT stock FROM products')).toEqual([{ stock: 40 }]);

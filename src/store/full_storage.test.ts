@@ -37,7 +37,7 @@ async function storeOnDisk({ recovering = true } = {}) {
   return { db: recovering ? recoveringStore(db) : db, disk };
 }
 
-const sell = (db: LocalDatabase) => db.completeSale(cart, 'CASH', '', '', '', '');
+const sell = (db: LocalDatabase) => db.completeSale(cart, { payment: 'CASH' });
 
 describe('the store on a full phone', () => {
   it('refuses a sale while full, storing nothing, and sells again once there is room', async () => {

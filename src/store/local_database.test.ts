@@ -392,14 +392,12 @@ describe('sales', () => {
   it('stores the sale, its lines, the stock decrement and its queue event together', async () => {
     // The catalogue replacement reads the clock once, then the sale reads it twice.
     const db = await seeded(tickingClock(Date.UTC(2026, 2, 5, 11, 7, 9, 123)));
-    const sale = await db.completeSale(
-      [line(cement, 2), line(nails, 1.5)],
-      'CASH',
-      '',
-      'ref 7',
-      'Baraka',
-      'T 123 ABC',
-    );
+    const sale = await db.completeSale([line(cement, 2), line(nails, 1.5)], {
+      payment: 'CASH',
+      paymentReference: 'ref 7',
+      receiverName: 'Baraka',
+      vehicleRegistration: 'T 123 ABC',
+    });
     expect(sale).toEqual({
       id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       saleNumber: `SALE-POS01-${Date.UTC(2026, 2, 5, 11, 7, 9, 124).toString(36).toUpperCase()}`,
@@ -438,14 +436,11 @@ describe('sales', () => {
 
   it('writes the sale payload with keys in order and whole numbers as 1.0', async () => {
     const db = await seeded();
-    const sale = await db.completeSale(
-      [line(cement, 2), line(product('9', 0.1), 3)],
-      'MOBILE_MONEY',
-      'Asha',
-      'M-PESA X1',
-      '',
-      '',
-    );
+    const sale = await db.completeSale([line(cement, 2), line(product('9', 0.1), 3)], {
+      payment: 'MOBILE_MONEY',
+      customerName: 'Asha',
+      paymentReference: 'M-PESA X1',
+    });
     const [event] = await db.pendingEvents();
     const payload = event?.payload ?? '';
     const itemIds = [...payload.matchAll(/"items".*?"id":"([^"]+)".*?"id":"([^"]+)"/g)].flatMap((m) => [
@@ -466,10 +461,10 @@ describe('sales', () => {
 
   it('rolls a failed sale back whole when its last write fails', async () => {
     const db = await seeded();
-    await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    await db.completeSale([line(cement, 1)], { payment: 'CASH' });
     failQueueWrites();
     const error = await db
-      .completeSale([line(cement, 5), line(nails, 2)], 'CASH', '', '', '', '')
+      .completeSale([line(cement, 5), line(nails, 2)], { payment: 'CASH' })
       .catch((e) => e);
     expect(errorText(error)).toMatch(/database or disk is full/);
     expect(rows('SELECT COUNT(*) n FROM sales')).toEqual([{ n: 1 }]);
@@ -483,14 +478,7 @@ describe('sales', () => {
 
   it('reads lines at the sale price, naming a product gone from the catalogue "Bidhaa"', async () => {
     const db = await seeded();
-    const sale = await db.completeSale(
-      [line(cement, 2), line(product('gone', 700), 3)],
-      'CASH',
-      '',
-      '',
-      '',
-      '',
-    );
+    const sale = await db.completeSale([line(cement, 2), line(product('gone', 700), 3)], { payment: 'CASH' });
     await db.saveProducts([{ id: 1, sku: 'CEM-42', name: 'Saruji', price: 20000, stock: 7 }]);
     const lines = await db.saleLines(sale.id);
     expect(lines.sort((a, b) => a.quantity - b.quantity)).toEqual([
@@ -508,13 +496,13 @@ describe('sales', () => {
 
   it('lets stock go below zero and ignores products not in the catalogue', async () => {
     const db = await seeded();
-    await db.completeSale([line(product('5', 1), 31), line(product('none', 1), 1)], 'CASH', '', '', '', '');
+    await db.completeSale([line(product('5', 1), 31), line(product('none', 1), 1)], { payment: 'CASH' });
     expect(rows("SELECT stock FROM products WHERE id='5'")).toEqual([{ stock: -1 }]);
   });
 
   it('applies the server receipt unless both texts are empty', async () => {
     const db = await seeded();
-    const sale = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    const sale = await db.completeSale([line(cement, 1)], { payment: 'CASH' });
     await db.applyServerReceipt(sale.id, '', '');
     expect(rows('SELECT receipt_number, public_token FROM sales')).toEqual([
       { receipt_number: '', public_token: '' },
@@ -530,7 +518,7 @@ describe('sales', () => {
     const db = await seeded();
     const numbers: string[] = [];
     for (let i = 0; i < 22; i++)
-      numbers.push((await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '')).saleNumber);
+      numbers.push((await db.completeSale([line(cement, 1)], { payment: 'CASH' })).saleNumber);
     expect((await db.recentSales()).map((s) => s.saleNumber)).toEqual(numbers.reverse().slice(0, 20));
   });
 });
@@ -545,7 +533,7 @@ describe('device numbers', () => {
     const sales: string[] = [];
     const orders: string[] = [];
     for (let i = 0; i < 200; i++) {
-      sales.push((await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '')).saleNumber);
+      sales.push((await db.completeSale([line(cement, 1)], { payment: 'CASH' })).saleNumber);
       orders.push((await db.createOrder([line(cement, 1)], 'Asha')).orderNumber);
     }
     for (const [numbers, prefix, table, column] of [
@@ -564,8 +552,8 @@ describe('device numbers', () => {
     const t = Date.UTC(2026, 0, 1);
     let db = await open(() => new Date(t));
     await db.saveProducts(catalogue);
-    const first = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
-    const second = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    const first = await db.completeSale([line(cement, 1)], { payment: 'CASH' });
+    const second = await db.completeSale([line(cement, 1)], { payment: 'CASH' });
     const order = await db.createOrder([line(cement, 1)], 'Asha');
     expect([first.saleNumber, second.saleNumber, order.orderNumber]).toEqual([
       `SALE-POS01-${t.toString(36).toUpperCase()}`,
@@ -582,7 +570,7 @@ describe('device numbers', () => {
     file.close();
 
     db = await open(() => new Date(t - 3_600_000));
-    const later = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+    const later = await db.completeSale([line(cement, 1)], { payment: 'CASH' });
     const laterOrder = await db.createOrder([line(cement, 1)], 'Asha');
     expect(later.saleNumber).toBe(`SALE-POS01-${(t + 3).toString(36).toUpperCase()}`);
     expect(laterOrder.orderNumber).toBe(`ORD-POS01-${(t + 1).toString(36).toUpperCase()}`);
@@ -656,7 +644,7 @@ describe('sync queue', () => {
 
   it('marks events: unknown ids, repeated failures, success after failure', async () => {
     const db = await seeded();
-    const sale = await db.completeSale([line(product('1', 5), 1)], 'CASH', '', '', '', '');
+    const sale = await db.completeSale([line(product('1', 5), 1)], { payment: 'CASH' });
     const order = await db.createOrder([line(product('1', 5), 1)], 'Asha');
     const [saleEvent, orderEvent] = await db.pendingEvents();
     if (!saleEvent || !orderEvent) throw new Error('events missing');
@@ -691,7 +679,7 @@ describe('sync queue', () => {
     const db = await seeded(tickingClock(Date.UTC(2026, 2, 5, 9, 0, 0)));
     const [cement] = await db.products('CEM-42');
     if (!cement) throw new Error('no product');
-    const sale = await db.completeSale([line(cement, 2)], 'CASH', '', '', '', '');
+    const sale = await db.completeSale([line(cement, 2)], { payment: 'CASH' });
     const order = await db.createOrder([line(cement, 1)], 'Asha');
     const [saleEvent, orderEvent] = await db.pendingEvents();
     if (!saleEvent || !orderEvent) throw new Error('events missing');
@@ -739,9 +727,9 @@ describe('sync queue', () => {
     const [cement] = await db.products('CEM-42');
     const [nails] = await db.products('NAIL-3');
     if (!cement || !nails) throw new Error('no product');
-    await db.completeSale([line(cement, 3), line(nails, 0.5)], 'CASH', '', '', '', '');
-    await db.completeSale([line(cement, 2)], 'CASH', '', '', '', '');
-    const sent = await db.completeSale([line(cement, 10)], 'CASH', '', '', '', '');
+    await db.completeSale([line(cement, 3), line(nails, 0.5)], { payment: 'CASH' });
+    await db.completeSale([line(cement, 2)], { payment: 'CASH' });
+    const sent = await db.completeSale([line(cement, 10)], { payment: 'CASH' });
     await db.createOrder([line(cement, 7)], 'Asha');
     const events = await db.pendingEvents();
     const sentEvent = events.find((e) => e.entity_id === sent.id);
@@ -769,7 +757,7 @@ describe('a device clock that was wrong and is put right', () => {
     const made: string[] = [];
     let firstTime = '';
     for (let i = 0; i < 20; i++) {
-      const sale = await db.completeSale([line(cement, 1)], 'CASH', '', '', '', '');
+      const sale = await db.completeSale([line(cement, 1)], { payment: 'CASH' });
       firstTime ||= sale.createdAt;
       sales.push(sale.id);
       made.push(sale.id);
@@ -778,7 +766,7 @@ describe('a device clock that was wrong and is put right', () => {
     orders.push(early.id);
     made.push(early.id);
     t -= day;
-    const corrected = await db.completeSale([line(cement, 2)], 'CASH', '', '', '', '');
+    const corrected = await db.completeSale([line(cement, 2)], { payment: 'CASH' });
     sales.push(corrected.id);
     made.push(corrected.id);
     const order = await db.createOrder([line(cement, 1)], 'Juma');

@@ -25,7 +25,6 @@ import {
 import {
   type EventOrigin,
   type HeldBackEvents,
-  type LocalStore,
   NEEDS_MANAGER,
   type PulledCatalogue,
   type QueuedEntry,
@@ -37,7 +36,15 @@ import {
   type SyncScope,
   type SyncStatus,
 } from './local_store';
-import { type CartLine, type LocalOrder, type LocalSale, linesTotal, Product, ReceiptHeader } from './models';
+import {
+  type CartLine,
+  type LocalOrder,
+  type LocalSale,
+  linesTotal,
+  Product,
+  ReceiptHeader,
+  type SaleDetails,
+} from './models';
 import {
   numberColumn,
   numberOrZeroColumn,
@@ -86,7 +93,7 @@ const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock';
  * The single access object of the on-device database. It runs synchronously on a `SqlDriver`
  * (inside the worker in the browser) and answers with promises, as every caller expects.
  */
-export class LocalDatabase implements LocalStore {
+export class LocalDatabase {
   private _driver: SqlDriver | null = null;
   /** The catalogue as last read; dropped when it is replaced, stepped on by each sale. */
   private _catalogue: CatalogueCache | null = null;
@@ -172,6 +179,10 @@ export class LocalDatabase implements LocalStore {
     });
   }
 
+  /**
+   * Header, products and tag in one transaction: all or, on failure, none. The tag is kept only
+   * with a product list; `saveProducts` and `saveReceiptHeader` drop it.
+   */
   async saveCatalogue({ products, receiptHeader, tag }: PulledCatalogue): Promise<void> {
     const db = this._db;
     const rows = products === null ? null : catalogueRowsJson(products);
@@ -184,6 +195,7 @@ export class LocalDatabase implements LocalStore {
     });
   }
 
+  /** The tag of the stored catalogue, or null when it was not stored from a tagged answer. */
   async catalogueTag(): Promise<string | null> {
     const tag = await this.setting(CATALOGUE_TAG_KEY);
     return tag === '' ? null : tag;
@@ -282,14 +294,14 @@ export class LocalDatabase implements LocalStore {
 
   // ---- sales
 
-  async completeSale(
-    lines: readonly CartLine[],
-    payment: string,
-    customerName: string,
-    paymentReference: string,
-    receiverName: string,
-    vehicleRegistration: string,
-  ): Promise<LocalSale> {
+  async completeSale(lines: readonly CartLine[], details: SaleDetails): Promise<LocalSale> {
+    const {
+      payment,
+      customerName = '',
+      paymentReference = '',
+      receiverName = '',
+      vehicleRegistration = '',
+    } = details;
     const db = this._db;
     const id = newId();
     const total = linesTotal(lines);
@@ -378,10 +390,12 @@ export class LocalDatabase implements LocalStore {
     }));
   }
 
+  /** One page of the device's sales, newest written first, narrowed by a search and a day. */
   async findSales(query: SalesQuery = {}): Promise<SalesPage> {
     return findSales(this._db, query);
   }
 
+  /** The figures of one local day ("yyyy-MM-dd") from the sales on this device. */
   async daySummary(day: string): Promise<DaySummary> {
     return daySummary(this._db, day);
   }
@@ -493,22 +507,31 @@ export class LocalDatabase implements LocalStore {
     recordEventOrigin(this._db, eventId);
   }
 
+  /** The branch and user that new sales and orders are recorded under; null at sign-out. */
   async setEventOrigin(origin: EventOrigin | null): Promise<void> {
     saveEventOrigin(this._db, origin);
   }
 
+  /**
+   * The waiting events a session bound to `branchId` (null: no branch) may send now: those made at
+   * that branch and those with no recorded origin, of `scope`; oldest first, at most 100, as
+   * `pendingEvents`.
+   */
   async sendableEvents(branchId: string | null, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
     return sendableEvents(this._db, branchId, scopeFilter(scope));
   }
 
+  /** The waiting events held back from a session of `branchId`: made at another branch. */
   async heldBackEvents(branchId: string | null): Promise<HeldBackEvents[]> {
     return heldBackEvents(this._db, branchId);
   }
 
+  /** Hands the waiting events made at `fromBranchId` to the current origin; how many were handed. */
   async adoptHeldBackEvents(fromBranchId: string | null): Promise<number> {
     return adoptHeldBackEvents(this._db, fromBranchId);
   }
 
+  /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */
   async pendingEvents(scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
     // In the order queued, whatever the phone's clock said then: the backend numbers receipts in
     // the order they arrive.
@@ -528,11 +551,13 @@ export class LocalDatabase implements LocalStore {
     }));
   }
 
+  /** Events not yet sent; `automatic` counts only those an automatic run would take. */
   async pendingSync(scope: SyncScope = 'all'): Promise<number> {
     const row = this._db.all(`SELECT COUNT(*) c FROM sync_queue q ${scopeFilter(scope)}`)[0];
     return row ? numberColumn(row, 'c') : 0;
   }
 
+  /** Every event not yet sent, oldest first, with its sale or order and its last failure. */
   async queuedEntries(): Promise<QueuedEntry[]> {
     return this._db.all(QUEUED_ENTRIES_SQL).map((row) => ({
       eventId: textColumn(row, 'id'),
@@ -554,6 +579,10 @@ export class LocalDatabase implements LocalStore {
     db.transaction(() => this._mark(id, status, error));
   }
 
+  /**
+   * Several outcomes in one transaction, each as `markSync` and then `applyServerReceipt` or
+   * `applyServerOrder` would store it, a failure with its kind: all of them or, on failure, none.
+   */
   async recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void> {
     const db = this._db;
     db.transaction(() => {

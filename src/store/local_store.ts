@@ -1,6 +1,5 @@
 import type { JsonObject, JsonValue } from '../format/json_text';
-import type { DaySummary, SalesPage, SalesQuery } from './device_sales_query';
-import type { CartLine, LocalOrder, LocalSale, Product, ReceiptHeader } from './models';
+import type { LocalDatabase } from './local_database';
 
 /** One row of `sync_queue`, typed at the edge. */
 export interface SyncQueueRow {
@@ -95,68 +94,45 @@ export interface PulledCatalogue {
 }
 
 /**
- * The operations of the on-device store, as every caller sees them. `LocalDatabase` implements it
- * inside the worker (and in Node); the UI holds the worker proxy, which has the same shape.
+ * Every operation of the on-device store, and whether it writes. The `LocalStore` type, the worker's
+ * API and the page's guarded handle on the worker all follow from this one list: a new operation is
+ * a method of `LocalDatabase` and a line here.
  */
-export interface LocalStore {
-  saveProducts(products: readonly JsonValue[]): Promise<void>;
-  products(search?: string): Promise<Product[]>;
-  saveSetting(key: string, value: string): Promise<void>;
-  setting(key: string): Promise<string | null>;
-  saveReceiptHeader(json: JsonObject): Promise<void>;
-  receiptHeader(): Promise<ReceiptHeader>;
-  /**
-   * Header, products and tag in one transaction: all or, on failure, none. The tag is kept only
-   * with a product list; `saveProducts` and `saveReceiptHeader` drop it.
-   */
-  saveCatalogue(catalogue: PulledCatalogue): Promise<void>;
-  /** The tag of the stored catalogue, or null when it was not stored from a tagged answer. */
-  catalogueTag(): Promise<string | null>;
+export const STORE_OPERATIONS = {
+  saveProducts: 'write',
+  products: 'read',
+  saveSetting: 'write',
+  setting: 'read',
+  saveReceiptHeader: 'write',
+  receiptHeader: 'read',
+  saveCatalogue: 'write',
+  catalogueTag: 'read',
+  completeSale: 'write',
+  recentSales: 'read',
+  findSales: 'read',
+  daySummary: 'read',
+  saleLines: 'read',
+  applyServerReceipt: 'write',
+  createOrder: 'write',
+  recentOrders: 'read',
+  orderLines: 'read',
+  applyServerOrder: 'write',
+  pendingEvents: 'read',
+  pendingSync: 'read',
+  queuedEntries: 'read',
+  markSync: 'write',
+  recordSyncOutcomes: 'write',
+  setEventOrigin: 'write',
+  sendableEvents: 'read',
+  heldBackEvents: 'read',
+  adoptHeldBackEvents: 'write',
+} as const satisfies Record<string, 'read' | 'write'>;
 
-  completeSale(
-    lines: readonly CartLine[],
-    payment: string,
-    customerName: string,
-    paymentReference: string,
-    receiverName: string,
-    vehicleRegistration: string,
-  ): Promise<LocalSale>;
-  recentSales(): Promise<LocalSale[]>;
-  /** One page of the device's sales, newest written first, narrowed by a search and a day. */
-  findSales(query?: SalesQuery): Promise<SalesPage>;
-  /** The figures of one local day ("yyyy-MM-dd") from the sales on this device. */
-  daySummary(day: string): Promise<DaySummary>;
-  saleLines(saleId: string): Promise<CartLine[]>;
-  applyServerReceipt(saleId: string, receiptNumber: string, publicToken: string): Promise<void>;
+export type StoreOperation = keyof typeof STORE_OPERATIONS;
 
-  createOrder(lines: readonly CartLine[], customerName: string): Promise<LocalOrder>;
-  recentOrders(): Promise<LocalOrder[]>;
-  orderLines(orderId: string): Promise<CartLine[]>;
-  applyServerOrder(orderId: string, serverOrderNumber: string, publicToken: string): Promise<void>;
-
-  /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */
-  pendingEvents(scope?: SyncScope): Promise<SyncQueueRow[]>;
-  /** Events not yet sent; `automatic` counts only those an automatic run would take. */
-  pendingSync(scope?: SyncScope): Promise<number>;
-  /** Every event not yet sent, oldest first, with its sale or order and its last failure. */
-  queuedEntries(): Promise<QueuedEntry[]>;
-  markSync(id: string, status: SyncStatus, error?: string): Promise<void>;
-  /**
-   * Several outcomes in one transaction, each as `markSync` and then `applyServerReceipt` or
-   * `applyServerOrder` would store it, a failure with its kind: all of them or, on failure, none.
-   */
-  recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void>;
-
-  /** The branch and user that new sales and orders are recorded under; null at sign-out. */
-  setEventOrigin(origin: EventOrigin | null): Promise<void>;
-  /**
-   * The waiting events a session bound to `branchId` (null: no branch) may send now: those made at
-   * that branch and those with no recorded origin, of `scope`; oldest first, at most 100, as
-   * `pendingEvents`.
-   */
-  sendableEvents(branchId: string | null, scope?: SyncScope): Promise<SyncQueueRow[]>;
-  /** The waiting events held back from a session of `branchId`: made at another branch. */
-  heldBackEvents(branchId: string | null): Promise<HeldBackEvents[]>;
-  /** Hands the waiting events made at `fromBranchId` to the current origin; how many were handed. */
-  adoptHeldBackEvents(fromBranchId: string | null): Promise<number>;
-}
+/**
+ * The operations of the on-device store, as every caller sees them: those of the list, with the
+ * signatures `LocalDatabase` gives them. `LocalDatabase` runs them inside the worker (and in Node);
+ * the page holds the worker's handle, which has the same shape.
+ */
+export type LocalStore = Pick<LocalDatabase, StoreOperation>;

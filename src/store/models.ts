@@ -19,6 +19,17 @@ export interface CartLine {
   quantity: number;
 }
 
+/** What the cashier entered with a sale besides its lines; a text left out is stored empty. */
+export interface SaleDetails {
+  /** One of the checkout's payment methods ("CASH", "MOBILE_MONEY", ...). */
+  readonly payment: string;
+  /** Empty or left out for a walk-in customer. */
+  readonly customerName?: string;
+  readonly paymentReference?: string;
+  readonly receiverName?: string;
+  readonly vehicleRegistration?: string;
+}
+
 export interface LocalSale {
   readonly id: string;
   readonly saleNumber: string;

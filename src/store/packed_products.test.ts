@@ -37,11 +37,7 @@ describe("the page's copy of the catalogue", () => {
     const sell = (...positions: number[]) =>
       db.completeSale(
         positions.map((i) => ({ product: products[i] as Product, quantity: 2 })),
-        'CASH',
-        '',
-        '',
-        '',
-        '',
+        { payment: 'CASH' },
       );
     const steps: [string, () => Promise<unknown>, number][] = [
       ['', async () => undefined, 300],

@@ -56,7 +56,7 @@ describe.each(drivers)('%s driver', (_, make) => {
     await store.saveProducts([{ id: 'p1', sku: 'A', name: 'Saruji', price: 18500, stock: 3 }]);
     const [cement] = await store.products('sar');
     if (!cement) throw new Error('product missing');
-    const sale = await store.completeSale([{ product: cement, quantity: 2 }], 'CASH', '', '', '', '');
+    const sale = await store.completeSale([{ product: cement, quantity: 2 }], { payment: 'CASH' });
     expect((await store.products())[0]?.stock).toBe(1);
     expect((await store.saleLines(sale.id))[0]?.product.name).toBe('Saruji');
     expect(await store.pendingSync()).toBe(1);

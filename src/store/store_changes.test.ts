@@ -25,7 +25,7 @@ describe('withStoreChanges', () => {
     const unsubscribe = onStoreChange(store, (change) => heard.push(change));
     await store.saveProducts([]);
     await store.saveCatalogue({ products: [], receiptHeader: null, tag: 'W/"t"' });
-    await store.completeSale([], 'CASH', '', '', '', '');
+    await store.completeSale([], { payment: 'CASH' });
     await store.createOrder([], 'Asha');
     await store.recordSyncOutcomes([]);
     await store.products();
@@ -45,6 +45,6 @@ describe('withStoreChanges', () => {
     onStoreChange(store, () => {
       throw new Error('screen gone');
     });
-    await expect(store.completeSale([], 'CASH', '', '', '', '')).resolves.toBeUndefined();
+    await expect(store.completeSale([], { payment: 'CASH' })).resolves.toBeUndefined();
   });
 });

@@ -21,7 +21,7 @@ function fakeWorker() {
 
 describe("the page's copy of the receipt header", () => {
   it.each([
-    ['a sale', (s: ReturnType<typeof fakeWorker>['store']) => s.completeSale([], 'CASH', '', '', '', ''), 1],
+    ['a sale', (s: ReturnType<typeof fakeWorker>['store']) => s.completeSale([], { payment: 'CASH' }), 1],
     ['a sync outcome', (s: ReturnType<typeof fakeWorker>['store']) => s.recordSyncOutcomes([]), 1],
     ['a new header', (s: ReturnType<typeof fakeWorker>['store']) => s.saveReceiptHeader({}), 2],
     ['a setting', (s: ReturnType<typeof fakeWorker>['store']) => s.saveSetting('receipt_header', '{}'), 2],

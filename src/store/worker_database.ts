@@ -9,8 +9,7 @@ import {
 } from './database_open_error';
 import type { DatabaseWorkerApi } from './database_worker';
 import type { StorageCheck } from './local_database';
-import type { LocalStore } from './local_store';
-import type { ReceiptHeader } from './models';
+import { type LocalStore, STORE_OPERATIONS } from './local_store';
 import { CatalogueMirror } from './packed_products';
 
 export { DATABASE_IN_USE_ELSEWHERE, DATABASE_UNAVAILABLE } from './database_open_error';
@@ -152,20 +151,46 @@ const KEEPS_RECEIPT_HEADER: ReadonlySet<PropertyKey> = new Set<keyof WorkerStore
   'storageCheck',
 ]);
 
+/** What the page reaches of the worker: the operations of the list and the storage check. */
+const WORKER_STORE_CALLS: readonly string[] = [...Object.keys(STORE_OPERATIONS), 'storageCheck'];
+
+type StoreCall = (...args: unknown[]) => Promise<unknown>;
+
 /**
- * The worker proxy as a `WorkerStore`: every operation passes through the loss guard; searches are
- * answered from the page's copy of the catalogue, which each answer brings up to date.
+ * The worker proxy as a `WorkerStore`: the operations of the list and the storage check, each
+ * through the loss guard; searches are answered from the page's copy of the catalogue, which each
+ * answer brings up to date. Nothing else of the worker is reachable.
  */
 export function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseLoss): WorkerStore {
+  const guarded =
+    (name: string, call: StoreCall): StoreCall =>
+    (...args) =>
+      loss
+        .guard(() => call(...args))
+        .catch((error: unknown) => {
+          diagnosticLog.error('database.call.failed', { operation: name, error: errorKind(error) });
+          throw error;
+        });
   const mirror = new CatalogueMirror();
-  const products = async (search = '') =>
-    mirror.apply(await loss.guard(() => proxy.catalogueSearch(search, mirror.version)));
   // The receipt header is read after every sale and changes about once a day: the page keeps the
   // last one read until a call that might change it.
-  let header: Promise<ReceiptHeader> | null = null;
-  const receiptHeader = () => {
+  let header: Promise<unknown> | null = null;
+  const store: Record<string, StoreCall> = {};
+  for (const name of WORKER_STORE_CALLS) {
+    const keepsHeader = KEEPS_RECEIPT_HEADER.has(name);
+    const call = guarded(name, (...args) => (Reflect.get(proxy, name) as StoreCall)(...args));
+    store[name] = (...args) => {
+      if (!keepsHeader) header = null;
+      return call(...args);
+    };
+  }
+  store.products = guarded('products', async (search) =>
+    mirror.apply(await proxy.catalogueSearch(typeof search === 'string' ? search : '', mirror.version)),
+  );
+  const readHeader = guarded('receiptHeader', () => proxy.receiptHeader());
+  store.receiptHeader = () => {
     if (header === null) {
-      const reading = loss.guard(() => proxy.receiptHeader());
+      const reading = readHeader();
       reading.catch(() => {
         if (header === reading) header = null;
       });
@@ -173,31 +198,7 @@ export function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: Da
     }
     return header;
   };
-  const operations = new Map<PropertyKey, unknown>([
-    ['products', products],
-    ['receiptHeader', receiptHeader],
-  ]);
-  return new Proxy({} as WorkerStore, {
-    get: (_, key) => {
-      // Not a promise itself: awaiting the store must not call the worker.
-      if (key === 'then' || typeof key === 'symbol') return undefined;
-      let operation = operations.get(key);
-      if (operation === undefined) {
-        const keepsHeader = KEEPS_RECEIPT_HEADER.has(key);
-        operation = (...args: unknown[]) => {
-          if (!keepsHeader) header = null;
-          return loss
-            .guard(() => (Reflect.get(proxy, key) as (...a: unknown[]) => Promise<unknown>)(...args))
-            .catch((error: unknown) => {
-              diagnosticLog.error('database.call.failed', { operation: key, error: errorKind(error) });
-              throw error;
-            });
-        };
-        operations.set(key, operation);
-      }
-      return operation;
-    },
-  });
+  return store as unknown as WorkerStore;
 }
 
 /**
@@ -207,20 +208,12 @@ export function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: Da
 export function storeWhenOpen(opening: Promise<WorkerStore>): WorkerStore {
   // Its own failure is shown by whoever started the open; calls report theirs.
   opening.catch(() => undefined);
-  const operations = new Map<PropertyKey, unknown>();
-  return new Proxy({} as WorkerStore, {
-    get: (_, key) => {
-      // Not a promise itself: awaiting the store must not wait for the open.
-      if (key === 'then' || typeof key === 'symbol') return undefined;
-      let operation = operations.get(key);
-      if (operation === undefined) {
-        operation = async (...args: unknown[]) => {
-          const store = await opening;
-          return (Reflect.get(store, key) as (...a: unknown[]) => Promise<unknown>)(...args);
-        };
-        operations.set(key, operation);
-      }
-      return operation;
-    },
-  });
+  const store: Record<string, StoreCall> = {};
+  for (const name of WORKER_STORE_CALLS) {
+    store[name] = async (...args) => {
+      const opened = await opening;
+      return (Reflect.get(opened, name) as StoreCall)(...args);
+    };
+  }
+  return store as unknown as WorkerStore;
 }

@@ -102,7 +102,7 @@ describe('a catalogue answer of the wrong shape', () => {
     expect(await db.products()).toEqual(before);
     const first = before[0] as Product;
     expect(await db.products(first.name)).toContainEqual(first);
-    const sale = await db.completeSale([{ product: first, quantity: 2 }], 'CASH', '', '', '', '');
+    const sale = await db.completeSale([{ product: first, quantity: 2 }], { payment: 'CASH' });
     expect(sale.total).toBe(first.price * 2);
     expect((await db.products(first.name)).find((p) => p.id === first.id)?.stock).toBe(first.stock - 2);
 

@@ -59,7 +59,7 @@ describe('the catalogue pull with a stored tag', () => {
     const tag = await db.catalogueTag();
     expect(tag).toMatch(/^W\/"/);
     const product = first(await db.products());
-    await db.completeSale([{ product, quantity: 3 }], 'CASH', '', '', '', '');
+    await db.completeSale([{ product, quantity: 3 }], { payment: 'CASH' });
     const header = await db.receiptHeader();
     const stored = await db.products();
 
@@ -83,7 +83,7 @@ describe('the catalogue pull with a stored tag', () => {
     await open();
     await pull();
     const product = first(await db.products());
-    await db.completeSale([{ product, quantity: 2 }], 'CASH', '', '', '', '');
+    await db.completeSale([{ product, quantity: 2 }], { payment: 'CASH' });
     server.test.fillCatalog((await db.products()).length + 1);
     expect(await pull()).toBe('replaced');
     expect((await db.products()).find((p) => p.id === product.id)?.stock).toBe(product.stock - 2);

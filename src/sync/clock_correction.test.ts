@@ -25,7 +25,7 @@ it('sales made before and after the phone clock was put right get receipt number
     await service.pullCatalog(token);
     const product = (await db.products())[0];
     if (!product) throw new Error('empty catalogue');
-    const sell = () => db.completeSale([{ product, quantity: 1 }], 'CASH', '', '', '', '');
+    const sell = () => db.completeSale([{ product, quantity: 1 }], { payment: 'CASH' });
 
     const made = [(await sell()).id, (await sell()).id];
     t -= day;

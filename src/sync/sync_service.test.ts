@@ -82,7 +82,7 @@ function line(index: number, quantity = 2): CartLine {
 }
 
 function sell(index = 0) {
-  return db.completeSale([line(index), line(index + 1, 1.5)], 'CASH', '', '', '', '');
+  return db.completeSale([line(index), line(index + 1, 1.5)], { payment: 'CASH' });
 }
 
 function queue(): { entity_id: string; status: string; last_error: string }[] {
@@ -318,8 +318,8 @@ describe('SyncService.sync against the reference backend', () => {
   it("the stock after a run is the backend's; sales still waiting are taken off it", async () => {
     const [first] = products;
     if (!first) throw new Error('no product');
-    await db.completeSale([{ product: first, quantity: 3 }], 'CASH', '', '', '', '');
-    await db.completeSale([{ product: first, quantity: 2 }], 'CASH', '', '', '', '');
+    await db.completeSale([{ product: first, quantity: 3 }], { payment: 'CASH' });
+    await db.completeSale([{ product: first, quantity: 2 }], { payment: 'CASH' });
     const onShelf = async () => (await db.products()).find((p) => p.id === first.id)?.stock;
     server.test.faults.add({ path: SALES, kind: 'serverError', status: 503, times: 1 });
     await sync();
