@@ -12,6 +12,7 @@ import type { Platform } from '../platform/platform';
 import { apiBaseUrl } from './api_base_url';
 import { backendClock } from './backend_clock';
 import { MobileSession } from './mobile_session';
+import { REQUEST_TIME_LIMIT_MS } from './time_limits';
 
 // The session record belongs with the client that builds it; importers may take both from here.
 export { MobileSession };
@@ -83,12 +84,9 @@ function authorization(token: string | null): Record<string, string> {
  * the Swahili failure messages. Holds nothing but the platform; the credentials live in secure storage.
  */
 export class MobileApi {
-  /** Whole-answer time limit of every request. */
-  static readonly timeoutMs = 25_000;
-
   constructor(
     private readonly platform: Platform,
-    private readonly timeoutMs = MobileApi.timeoutMs,
+    private readonly timeoutMs = REQUEST_TIME_LIMIT_MS,
   ) {}
 
   token(): Promise<string | null> {

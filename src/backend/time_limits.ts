@@ -1,3 +1,6 @@
+/** Whole-answer time limit of every request of the backend client but the sync's own, in ms. */
+export const REQUEST_TIME_LIMIT_MS = 25_000;
+
 /** Time limits of the requests that move data between the device and the backend, in ms. */
 export interface SyncTimeLimits {
   /** The catalogue pull. */

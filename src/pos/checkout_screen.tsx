@@ -29,6 +29,7 @@ import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { showToast } from '../ui/toast';
+import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
@@ -120,7 +121,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
         'Kikapu hakikuweza kuhifadhiwa kwenye kifaa: kamilisha mauzo kabla ya kufunga programu.',
         'The cart could not be kept on the device: complete the sale before closing the app.',
       ),
-      5000,
+      TOAST_MS.warning,
     );
   });
   const draft = kept ?? EMPTY_DRAFT;
@@ -141,7 +142,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const total = Cart.total(cart);
   const cash = draft.payment === 'CASH' ? readCashReceived(draft.cashReceived) : ({ kind: 'none' } as const);
 
-  const say = (message: { sw: string; en: string }) => showToast(t(message.sw, message.en), 4000);
+  const say = (message: { sw: string; en: string }) => showToast(t(message.sw, message.en), TOAST_MS.failure);
 
   const addToCart = (product: Product) => {
     if (!(product.price >= 0 && product.price <= LIMITS.unitPrice)) return say(priceTooHigh(product.name));
@@ -206,7 +207,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
         error instanceof DatabaseLostError
           ? shownErrorText(error)
           : `Mauzo hayajahifadhiwa: ${shownErrorText(error)}`;
-      if (shown.current) showToast(message, 4000);
+      if (shown.current) showToast(message, TOAST_MS.failure);
     } finally {
       savingNow.current = false;
       hold(false);
@@ -222,7 +223,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     void runSaleReceiptAction(answer, platform, done).then((message) => {
       if (!shown.current) return;
       if (answer === 'thermal') setPrinting((n) => n - 1);
-      if (message !== null) showToast(message, 4000);
+      if (message !== null) showToast(message, TOAST_MS.failure);
     });
   }
 

@@ -20,6 +20,7 @@ import { onStoreChange } from '../store/store_changes';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
 import { showToast } from '../ui/toast';
+import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 
@@ -31,7 +32,6 @@ export interface DaySummaryScreenProps {
 
 /** Where the chosen roll width is kept between days. */
 export const THERMAL_PAPER_SETTING = 'thermal_paper_mm';
-const TOAST_MS = 4000;
 const documentMoney = (amount: number): string => `TZS ${formatReceiptMoney(amount)}`;
 
 function paperOf(setting: string | null): ThermalPaper {
@@ -127,7 +127,7 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
       (message) => {
         if (!shown.current) return;
         setThermalBusy(false);
-        showToast(message, TOAST_MS);
+        showToast(message, TOAST_MS.failure);
       },
     );
   };
@@ -147,13 +147,13 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
     void run
       .then(
         (message) => {
-          if (message !== null) showToast(message, TOAST_MS);
+          if (message !== null) showToast(message, TOAST_MS.outcome);
         },
         (error: unknown) =>
           showToast(
             (action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ') +
               shownErrorText(error),
-            TOAST_MS,
+            TOAST_MS.failure,
           ),
       )
       .finally(stop);

@@ -13,6 +13,7 @@ import type { LocalSale } from '../store/models';
 import { useAppServices } from '../ui/app_services';
 import { OverlayPage } from '../ui/overlay_page';
 import { showToast } from '../ui/toast';
+import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { DaySummaryScreen } from './day_summary_screen';
 import { SaleRow } from './sale_row';
@@ -38,7 +39,7 @@ interface Listing {
   readonly loaded: boolean;
 }
 
-const showFailure = (error: unknown): void => showToast(shownErrorText(error), 4000);
+const showFailure = (error: unknown): void => showToast(shownErrorText(error), TOAST_MS.failure);
 
 /**
  * Every sale stored on this device, newest written first, searched and filtered by day in the store

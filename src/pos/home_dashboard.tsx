@@ -16,6 +16,7 @@ import { FailureNotice } from '../ui/failure_notice';
 import { OverlayPage } from '../ui/overlay_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showToast } from '../ui/toast';
+import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { DashboardController } from './dashboard_controller';
 import { StatCard } from './dashboard_stat_card';
@@ -48,7 +49,7 @@ const LOADING = 'Inapakia';
 const NO_ENTRY = '';
 
 // A sale whose lines cannot be read gets no sheet; the cashier is told why.
-const showFailure = (error: unknown): void => showToast(shownErrorText(error), 4000);
+const showFailure = (error: unknown): void => showToast(shownErrorText(error), TOAST_MS.failure);
 
 function BranchPicker({
   entries,

@@ -22,6 +22,7 @@ import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showToast } from '../ui/toast';
+import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { type NewOrderInput, OrdersController, type SavedAnswer } from './orders_controller';
 import { NewOrderDialog } from './orders_new_order_dialog';
@@ -74,7 +75,7 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
           },
           askSaved: (order) => ask<SavedAnswer>({ kind: 'saved', order }),
           progress,
-          toast: (message) => showToast(message, 4000),
+          toast: (message) => showToast(message, TOAST_MS.failure),
         },
       }),
   );
@@ -111,7 +112,7 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
         }),
       toast: showToast,
       progress,
-    }).catch((error: unknown) => showToast(shownErrorText(error), 4000));
+    }).catch((error: unknown) => showToast(shownErrorText(error), TOAST_MS.failure));
   };
 
   const working = state.busy || state.opening;

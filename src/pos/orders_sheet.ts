@@ -7,10 +7,10 @@ import { PRINTING_THERMAL, type SheetOutlets, thermalOutcome } from '../receipts
 import { ThermalPrinterService } from '../receipts/thermal_printer_service';
 import type { LocalStore } from '../store/local_store';
 import type { LocalOrder } from '../store/models';
+import { TOAST_MS } from '../ui/toast_durations';
 
 export const NO_ORDER_LINES_MESSAGE = 'Bidhaa za oda hii hazipatikani kwenye kifaa hiki.';
 export const PREPARING_ORDER = 'Inaandaa oda…';
-const TOAST_MS = 4000;
 
 export type OrderAction = 'print' | 'share' | 'thermal';
 
@@ -40,7 +40,7 @@ export async function _orderSheet(
   const header = await database.receiptHeader();
   if (screen.aborted) return;
   if (lines.length === 0) {
-    ui.toast(NO_ORDER_LINES_MESSAGE, TOAST_MS);
+    ui.toast(NO_ORDER_LINES_MESSAGE, TOAST_MS.failure);
     return;
   }
   ReceiptService.preload(order.publicToken !== '');
@@ -52,7 +52,7 @@ export async function _orderSheet(
     const stop = ui.progress(bilingualText(...PRINTING_THERMAL));
     const document = ReceiptService._asDocument(order);
     void thermalOutcome(() => ThermalPrinterService.printReceipt(outlets.printer, document, lines, header))
-      .then((message) => ui.toast(message, TOAST_MS))
+      .then((message) => ui.toast(message, TOAST_MS.failure))
       .finally(stop);
     return;
   }
@@ -67,8 +67,8 @@ export async function _orderSheet(
       : ReceiptService.shareOrder(tracked, order, lines, header).then(() => null);
   void run
     .then(
-      (message) => message !== null && ui.toast(message, TOAST_MS),
-      (error: unknown) => ui.toast(failurePrefix + shownErrorText(error), TOAST_MS),
+      (message) => message !== null && ui.toast(message, TOAST_MS.outcome),
+      (error: unknown) => ui.toast(failurePrefix + shownErrorText(error), TOAST_MS.failure),
     )
     .finally(stop);
 }

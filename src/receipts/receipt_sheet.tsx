@@ -3,6 +3,7 @@ import { shownErrorText } from '../format/app_exception';
 import { bilingualText } from '../l10n/bilingual_text';
 import type { LocalStore } from '../store/local_store';
 import type { LocalSale } from '../store/models';
+import { TOAST_MS } from '../ui/toast_durations';
 import { saleDocumentNumber } from './document_number';
 import { PREPARING_RECEIPT, withDocumentProgress } from './document_progress';
 import { printOutcomeText } from './print_outcome_text';
@@ -12,9 +13,6 @@ import { PRINTING_THERMAL, type SheetOutlets, thermalOutcome } from './thermal_o
 import { ThermalPrinterService } from './thermal_printer_service';
 
 export const NO_LINES_MESSAGE = 'Bidhaa za risiti hii hazipatikani kwenye kifaa hiki.';
-const NO_LINES_TOAST_MS = 4000;
-// Also how long the thermal printer's answer stays.
-const FAILURE_TOAST_MS = 4000;
 
 /**
  * The sheet of a stored sale: reprint it through the print service or on the thermal printer, or
@@ -34,7 +32,7 @@ export async function _receiptSheet(
   const header = await database.receiptHeader();
   if (screen.aborted) return;
   if (lines.length === 0) {
-    ui.toast(NO_LINES_MESSAGE, NO_LINES_TOAST_MS);
+    ui.toast(NO_LINES_MESSAGE, TOAST_MS.failure);
     return;
   }
   ReceiptService.preload(sale.publicToken !== '');
@@ -48,7 +46,7 @@ export async function _receiptSheet(
   if (action === 'thermal') {
     const stop = ui.progress(bilingualText(...PRINTING_THERMAL));
     void thermalOutcome(() => ThermalPrinterService.printReceipt(outlets.printer, sale, lines, header))
-      .then((message) => ui.toast(message, FAILURE_TOAST_MS))
+      .then((message) => ui.toast(message, TOAST_MS.failure))
       .finally(stop);
     return;
   }
@@ -62,8 +60,8 @@ export async function _receiptSheet(
       : ReceiptService.shareReceipt(tracked, sale, lines, header).then(() => null);
   void run
     .then(
-      (message) => message !== null && ui.toast(message, FAILURE_TOAST_MS),
-      (error: unknown) => ui.toast(failurePrefix + shownErrorText(error), FAILURE_TOAST_MS),
+      (message) => message !== null && ui.toast(message, TOAST_MS.outcome),
+      (error: unknown) => ui.toast(failurePrefix + shownErrorText(error), TOAST_MS.failure),
     )
     .finally(stop);
 }

@@ -1,6 +1,5 @@
+import { PLATFORM_TIME_LIMITS } from '../time_limits';
 import type { PrintJob, PrintOutcome, PrintService } from './print_service';
-
-const LOAD_TIMEOUT_MS = 15_000;
 
 /**
  * Prints through the browser: the PDF goes into a hidden frame and the frame's print dialog opens.
@@ -40,7 +39,7 @@ export class WebPrintService implements PrintService {
     const loaded = new Promise<void>((resolve, reject) => {
       const timer = this.page.setTimeout(
         () => reject(new Error('The print preview did not open. Try again.')),
-        LOAD_TIMEOUT_MS,
+        PLATFORM_TIME_LIMITS.printLoad,
       );
       frame.addEventListener(
         'load',

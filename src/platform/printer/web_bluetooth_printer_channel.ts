@@ -1,3 +1,4 @@
+import { PLATFORM_TIME_LIMITS } from '../time_limits';
 import type { BluetoothPrinterChannel, PrinterDevice } from './bluetooth_printer_channel';
 
 /** GATT services under which BLE receipt printers commonly offer their print characteristic. */
@@ -81,7 +82,7 @@ export class WebBluetoothPrinterChannel implements BluetoothPrinterChannel {
     private readonly bluetooth: BluetoothAccess | undefined = browserBluetooth(),
     options: WebBluetoothPrinterOptions = {},
   ) {
-    this.connectTimeoutMs = options.connectTimeoutMs ?? 20_000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? PLATFORM_TIME_LIMITS.bluetoothConnect;
     this.chunkWithResponse = options.chunkWithResponse ?? 512;
     this.chunkWithoutResponse = options.chunkWithoutResponse ?? 180;
   }

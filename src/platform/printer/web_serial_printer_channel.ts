@@ -1,3 +1,4 @@
+import { PLATFORM_TIME_LIMITS } from '../time_limits';
 import {
   type BluetoothPrinterChannel,
   type PrinterDevice,
@@ -108,8 +109,8 @@ export class WebSerialPrinterChannel implements BluetoothPrinterChannel {
     options: WebSerialPrinterOptions = {},
   ) {
     this.baudRate = options.baudRate ?? 9600;
-    this.openTimeoutMs = options.openTimeoutMs ?? 15_000;
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
+    this.openTimeoutMs = options.openTimeoutMs ?? PLATFORM_TIME_LIMITS.serialOpen;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? PLATFORM_TIME_LIMITS.serialStall;
     this.chunkSize = options.chunkSize ?? 256;
   }
 
