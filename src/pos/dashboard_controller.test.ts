@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, settle } from '../../test/support/async_steps';
 import { MobileSession } from '../backend/mobile_session';
 import { AppException } from '../format/app_exception';
 import type { JsonObject } from '../format/json_text';
@@ -6,17 +7,6 @@ import type { LocalSale } from '../store/models';
 import { DashboardController } from './dashboard_controller';
 import { _actions, branchEntries, statCards } from './dashboard_workspace';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const session = (branchId: string | null, permissions: string[] = []) =>
   new MobileSession('Asha', 'cashier', branchId, 'sw', permissions);
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { scriptedSheetUi } from '../../test/support/scripted_sheet_ui';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import { MemoryPrinterChannel } from '../platform/printer/memory_printer_channel';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
@@ -11,27 +12,9 @@ import { NOT_CONNECTED_MESSAGE, ThermalPrinterService } from '../receipts/therma
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalOrder } from '../store/models';
 import { openNodeDatabase } from '../store/open_node_database';
-import { _orderSheet, NO_ORDER_LINES_MESSAGE, type OrderAction, type OrderSheetUi } from './orders_sheet';
+import { _orderSheet, NO_ORDER_LINES_MESSAGE, type OrderAction } from './orders_sheet';
 
-function scriptedUi(choice: OrderAction | null) {
-  const seen = { sheets: [] as [string, string][], toasts: [] as string[], progressOpen: 0 };
-  const ui: OrderSheetUi = {
-    chooseAction: async (title, subtitle) => {
-      seen.sheets.push([title, subtitle]);
-      return choice;
-    },
-    toast: (message) => seen.toasts.push(message),
-    progress: () => {
-      seen.progressOpen++;
-      let open = true;
-      return () => {
-        if (open) seen.progressOpen--;
-        open = false;
-      };
-    },
-  };
-  return { ui, seen };
-}
+const scriptedUi = (choice: OrderAction | null) => scriptedSheetUi<OrderAction>(choice);
 
 let dir: string;
 let db: LocalDatabase;
@@ -110,14 +93,16 @@ describe('_orderSheet', () => {
     const { ui, seen } = scriptedUi('print');
     const failing = outlets(new MemoryPrintService({ failure: new Error('No printer') }));
     await _orderSheet(new AbortController().signal, db, order, failing, ui);
-    await vi.waitFor(() => expect(seen.toasts).toEqual(['Imeshindikana kuchapisha: Error: No printer']));
+    await vi.waitFor(() =>
+      expect(seen.toasts).toEqual([['Imeshindikana kuchapisha: Error: No printer', 4000]]),
+    );
     expect(seen.progressOpen).toBe(0);
   });
 
   it('shows the no-lines message instead of a sheet, and nothing once the screen has closed', async () => {
     const missing = scriptedUi('print');
     await _orderSheet(new AbortController().signal, db, { ...order, id: 'elsewhere' }, outlets(), missing.ui);
-    expect(missing.seen).toMatchObject({ toasts: [NO_ORDER_LINES_MESSAGE], sheets: [] });
+    expect(missing.seen).toMatchObject({ toasts: [[NO_ORDER_LINES_MESSAGE, 4000]], sheets: [] });
 
     const closed = scriptedUi('print');
     const screen = new AbortController();
@@ -137,7 +122,7 @@ describe('_orderSheet', () => {
       outlets(undefined, undefined, printer),
       printed.ui,
     );
-    await vi.waitFor(() => expect(printed.seen.toasts).toEqual([THERMAL_PRINTED]));
+    await vi.waitFor(() => expect(printed.seen.toasts).toEqual([[THERMAL_PRINTED, 4000]]));
     const expected = ThermalPrinterService.receiptBytes(
       ReceiptService._asDocument(order),
       await db.orderLines(order.id),
@@ -148,7 +133,7 @@ describe('_orderSheet', () => {
 
     const absent = scriptedUi('thermal');
     await _orderSheet(new AbortController().signal, db, order, outlets(), absent.ui);
-    await vi.waitFor(() => expect(absent.seen.toasts).toEqual([NOT_CONNECTED_MESSAGE]));
+    await vi.waitFor(() => expect(absent.seen.toasts).toEqual([[NOT_CONNECTED_MESSAGE, 4000]]));
     expect(absent.seen.progressOpen).toBe(0);
   });
 });

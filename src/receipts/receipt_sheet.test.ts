@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pdfLines } from '../../test/support/pdf_probe';
+import { scriptedSheetUi } from '../../test/support/scripted_sheet_ui';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import { MemoryPrinterChannel } from '../platform/printer/memory_printer_channel';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
@@ -10,36 +11,11 @@ import type { LocalDatabase } from '../store/local_database';
 import type { LocalSale } from '../store/models';
 import { openNodeDatabase } from '../store/open_node_database';
 import { _receiptSheet, NO_LINES_MESSAGE } from './receipt_sheet';
-import type { ReceiptAction, ReceiptSheetUi } from './receipt_sheet_ui';
+import type { ReceiptAction } from './receipt_sheet_ui';
 import { THERMAL_PRINTED, THERMAL_REFUSED } from './thermal_outcome';
 import { NOT_CONNECTED_MESSAGE, ThermalPrinterService } from './thermal_printer_service';
 
-/** A scripted toolkit: taps the given row and records what the sheet showed. */
-function scriptedUi(choice: ReceiptAction | null) {
-  const seen = {
-    sheets: [] as [string, string][],
-    toasts: [] as [string, number][],
-    progressOpen: 0,
-    progressShown: 0,
-  };
-  const ui: ReceiptSheetUi = {
-    chooseAction: async (title, subtitle) => {
-      seen.sheets.push([title, subtitle]);
-      return choice;
-    },
-    toast: (message, ms) => seen.toasts.push([message, ms]),
-    progress: () => {
-      seen.progressShown++;
-      seen.progressOpen++;
-      let open = true;
-      return () => {
-        if (open) seen.progressOpen--;
-        open = false;
-      };
-    },
-  };
-  return { ui, seen };
-}
+const scriptedUi = (choice: ReceiptAction | null) => scriptedSheetUi<ReceiptAction>(choice);
 
 let dir: string;
 let db: LocalDatabase;

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, settle } from '../../test/support/async_steps';
 import { AppException } from '../format/app_exception';
 import type { PrinterDevice } from '../platform/printer/bluetooth_printer_channel';
 import { SyncCentre, type SyncCentreDeps } from './sync_centre';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const printer: PrinterDevice = { name: 'MTP-II', address: 'AA:BB' };
 
 function centreWith(overrides: Partial<SyncCentreDeps> = {}, counts: (number | Error)[] = [4]) {

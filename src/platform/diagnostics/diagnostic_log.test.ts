@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../../../test/support/async_steps';
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import { DIAGNOSTIC_LOG_KEY, DiagnosticLog, errorKind } from './diagnostic_log';
 
 const clock = () => new Date('2026-03-01T08:00:00.000Z');
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DiagnosticLog', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('DiagnosticLog', () => {
     const first = new DiagnosticLog(clock, 3);
     await first.attach(preferences);
     for (const count of [1, 2, 3, 4]) first.info('sync.run.start', { count });
-    await settled();
+    await settle();
 
     const next = new DiagnosticLog(clock, 3);
     next.info('app.start');
@@ -52,7 +52,7 @@ describe('DiagnosticLog', () => {
       'sync.run.start count=4',
       'app.start',
     ]);
-    await settled();
+    await settle();
     expect(JSON.parse(preferences.values.get(DIAGNOSTIC_LOG_KEY) ?? '[]')).toEqual(next.snapshot());
   });
 
@@ -66,7 +66,7 @@ describe('DiagnosticLog', () => {
     const log = new DiagnosticLog(clock);
     await log.attach(refusing);
     log.info('app.start');
-    await settled();
+    await settle();
     expect(log.snapshot()).toHaveLength(1);
   });
 });

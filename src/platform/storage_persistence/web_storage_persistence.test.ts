@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../../../test/support/async_steps';
 import { type PersistenceSource, WebStoragePersistence } from './web_storage_persistence';
 
 /** A window whose storage answers as told, counting the questions. */
@@ -49,8 +50,6 @@ class FakeWindow implements PersistenceSource {
     for (const listener of this.displayChanges) listener({ matches: true });
   }
 }
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('WebStoragePersistence', () => {
   it.each([
