@@ -1,54 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pdfInfo, pdfLines, pdfQrCodes } from '../../test/support/pdf_probe';
+import { testOrder, testProduct, testSale } from '../../test/support/records';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import type { PrintService } from '../platform/print/print_service';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
 import type { ShareSheet } from '../platform/share/share_sheet';
-import { type CartLine, type LocalOrder, type LocalSale, ReceiptHeader } from '../store/models';
+import { type CartLine, ReceiptHeader } from '../store/models';
 import { a4Format, a5Format, ReceiptService, rollFormat } from './receipt_service';
 
-const lines: CartLine[] = [
-  {
-    product: {
-      id: 'p1',
-      sku: 'CEM-50',
-      name: 'Saruji Twiga 50kg',
-      category: 'Saruji',
-      unit: 'bag',
-      price: 59_000,
-      stock: 9,
-    },
-    quantity: 2,
-  },
-];
+const lines: CartLine[] = [{ product: testProduct({ stock: 9 }), quantity: 2 }];
 
-const sale = (over: Partial<LocalSale> = {}): LocalSale => ({
-  id: 's1',
-  saleNumber: 'SALE-POS01-MF3K2A9Q',
-  payment: 'CASH',
-  createdAt: '2026-03-05T14:07:09.123',
-  total: 118_000,
-  receiptNumber: '',
-  publicToken: '',
-  customerName: 'Juma Ally',
-  paymentReference: '',
-  receiverName: '',
-  vehicleRegistration: '',
-  ...over,
-});
+const sale = testSale;
 
-const order = (over: Partial<LocalOrder> = {}): LocalOrder => ({
-  id: 'o1',
-  orderNumber: 'ORD-POS01-MF3K2B00',
-  customerName: 'Juma Ally',
-  status: 'PENDING',
-  createdAt: '2026-03-05T15:00:00.000',
-  total: 118_000,
-  serverOrderNumber: '',
-  publicToken: '',
-  ...over,
-});
+const order = testOrder;
 
 const storedHeader: ReceiptHeader = {
   ...ReceiptHeader.defaults,

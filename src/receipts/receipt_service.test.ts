@@ -8,37 +8,17 @@ import {
   pdfText,
   pdfWords,
 } from '../../test/support/pdf_probe';
+import { testProduct, testSale } from '../../test/support/records';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { type CartLine, type LocalSale, type Product, ReceiptHeader } from '../store/models';
 import { a5Format, ReceiptService, rollFormat } from './receipt_service';
 
-const product = (over: Partial<Product> = {}): Product => ({
-  id: 'p1',
-  sku: 'CEM-50',
-  name: 'Saruji Twiga 50kg',
-  category: 'Saruji',
-  unit: 'bag',
-  price: 59_000,
-  stock: 100,
-  ...over,
-});
+const product = testProduct;
 
 const line = (over: Partial<Product>, quantity: number): CartLine => ({ product: product(over), quantity });
 
-const sale = (over: Partial<LocalSale> = {}): LocalSale => ({
-  id: '0190f1a2-0000-7000-8000-000000000001',
-  saleNumber: 'SALE-POS01-MF3K2A9Q',
-  payment: 'CASH',
-  createdAt: '2026-03-05T14:07:09.123',
-  total: 118_000,
-  receiptNumber: '',
-  publicToken: '',
-  customerName: 'Juma Ally',
-  paymentReference: '',
-  receiverName: '',
-  vehicleRegistration: '',
-  ...over,
-});
+const sale = (over: Partial<LocalSale> = {}) =>
+  testSale({ id: '0190f1a2-0000-7000-8000-000000000001', ...over });
 
 const header = (over: Partial<ReceiptHeader> = {}): ReceiptHeader => ({
   ...ReceiptHeader.defaults,

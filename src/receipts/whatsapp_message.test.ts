@@ -1,35 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { testOrder, testSale } from '../../test/support/records';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import type { LocalOrder, LocalSale } from '../store/models';
 import { orderDocumentNumber, pdfFileName, saleDocumentNumber } from './document_number';
 import { whatsappMessage, whatsappOrderMessage } from './whatsapp_message';
 
-const sale = (over: Partial<LocalSale> = {}): LocalSale => ({
-  id: 's1',
-  saleNumber: 'SALE-POS01-MF3K2A9Q',
-  payment: 'CASH',
-  createdAt: '2026-03-05T14:07:09.123',
-  total: 1_234_567.5,
-  receiptNumber: '',
-  publicToken: '',
-  customerName: 'Walk-in customer',
-  paymentReference: '',
-  receiverName: '',
-  vehicleRegistration: '',
-  ...over,
-});
+const sale = (over: Partial<LocalSale> = {}) =>
+  testSale({ total: 1_234_567.5, customerName: 'Walk-in customer', ...over });
 
-const order = (over: Partial<LocalOrder> = {}): LocalOrder => ({
-  id: 'o1',
-  orderNumber: 'ORD-POS01-MF3K2B00',
-  customerName: 'Juma Ally',
-  status: 'PENDING',
-  createdAt: '2026-03-05T15:00:00.000',
-  total: 59_000,
-  serverOrderNumber: '',
-  publicToken: '',
-  ...over,
-});
+const order = (over: Partial<LocalOrder> = {}) => testOrder({ total: 59_000, ...over });
 
 beforeAll(() => setApiBaseUrl('https://pos.zendaro.example/'));
 
