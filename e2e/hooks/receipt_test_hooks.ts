@@ -1,6 +1,6 @@
 import { errorText } from '../../src/format/app_exception';
 import { ReceiptService } from '../../src/receipts/receipt_service';
-import { _receiptSheet } from '../../src/receipts/receipt_sheet';
+import { showReceiptSheet } from '../../src/receipts/receipt_sheet';
 import type { SheetOutlets } from '../../src/receipts/thermal_outcome';
 import type { LocalStore } from '../../src/store/local_store';
 import type { CartLine, LocalOrder, LocalSale, ReceiptHeader } from '../../src/store/models';
@@ -33,7 +33,7 @@ export function installReceiptTestHooks(outlets: SheetOutlets, db: LocalStore): 
     printOrder: (order, lines) => outcome(ReceiptService.printOrder(outlets, order, lines)),
     shareReceipt: (sale, lines, header) => outcome(ReceiptService.shareReceipt(outlets, sale, lines, header)),
     shareOrder: (order, lines, header) => outcome(ReceiptService.shareOrder(outlets, order, lines, header)),
-    openReceiptSheet: (sale) => outcome(_receiptSheet(new AbortController().signal, db, sale, outlets)),
+    openReceiptSheet: (sale) => outcome(showReceiptSheet(new AbortController().signal, db, sale, outlets)),
     async timeBuilds(sale, lines, header, count) {
       const times: number[] = [];
       for (let i = 0; i < count; i++) {

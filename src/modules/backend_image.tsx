@@ -3,7 +3,7 @@ import { imageOutline } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { useBilingual } from '../l10n/use_locale';
 import { IonIcon } from '../ui/toolkit';
-import { _decodeDataUri, pictureType } from './backend_image_data';
+import { decodeDataUri, pictureType } from './backend_image_data';
 
 export interface BackendImageProps {
   /** Base64, optionally as a data URI; when not blank the address is not used. */
@@ -57,7 +57,7 @@ type Shown =
   | { readonly state: 'placeholder' };
 
 /** The fixed stand-in for a picture that cannot be shown. */
-export function _placeholder(text: (sw: string, en: string) => string): ReactNode {
+export function picturePlaceholder(text: (sw: string, en: string) => string): ReactNode {
   return (
     <span className="backend-image__placeholder">
       <span className="backend-image__crossed" aria-hidden="true">
@@ -85,7 +85,7 @@ export function BackendImage({ imageData, imageUrl, fit = 'cover', alt = '', cla
       return;
     }
     if (data !== '') {
-      const bytes = _decodeDataUri(data);
+      const bytes = decodeDataUri(data);
       if (!bytes || bytes.length === 0) {
         setShown({ state: 'placeholder' });
         return;
@@ -115,7 +115,7 @@ export function BackendImage({ imageData, imageUrl, fit = 'cover', alt = '', cla
           onError={() => setShown({ state: 'placeholder' })}
         />
       )}
-      {shown.state === 'placeholder' && _placeholder(t)}
+      {shown.state === 'placeholder' && picturePlaceholder(t)}
     </div>
   );
 }

@@ -4,7 +4,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
  * Inline picture data to bytes: a "data:" text loses everything up to its first comma, the rest is
  * Base64 (standard or URL-safe alphabet; line breaks allowed). Anything undecodable gives null.
  */
-export function _decodeDataUri(text: string): Uint8Array | null {
+export function decodeDataUri(text: string): Uint8Array | null {
   const comma = text.indexOf(',');
   const encoded = text.startsWith('data:') && comma >= 0 ? text.slice(comma + 1) : text;
   const compact = encoded.replace(/\s+/g, '').replaceAll('-', '+').replaceAll('_', '/');

@@ -21,12 +21,12 @@ const ICONS: Readonly<Record<DirectoryKind, string>> = {
 };
 
 /** The row's symbol for the kind of directory. */
-export function _icon(kind: DirectoryKind): string {
+export function directoryIcon(kind: DirectoryKind): string {
   return ICONS[kind];
 }
 
 /** The first title field present and not null, else "Record". */
-export function _title(record: JsonObject): string {
+export function directoryTitle(record: JsonObject): string {
   for (const field of TITLE_FIELDS) {
     const value = record[field];
     if (value !== undefined && value !== null) return textForm(value);
@@ -34,7 +34,7 @@ export function _title(record: JsonObject): string {
   return 'Record';
 }
 
-export function _subtitle(kind: DirectoryKind, record: JsonObject): string {
+export function directorySubtitle(kind: DirectoryKind, record: JsonObject): string {
   const text = (field: string) => textOrEmpty(record[field]);
   switch (kind) {
     case 'users':

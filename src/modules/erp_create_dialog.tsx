@@ -7,12 +7,12 @@ import { ModalDialog } from '../ui/modal_dialog';
 import { IonInput, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import {
-  _label,
   type CreatableKind,
   type CreateRequest,
   createFormProblems,
   createRequest,
   FORM_FIELDS,
+  fieldLabel,
   isNumericField,
 } from './erp_create_form';
 import { SubmissionKey } from './submission_key';
@@ -132,7 +132,7 @@ export function ErpCreateDialog({ setup, submit, onClose }: ErpCreateDialogProps
           <IonInput
             key={field}
             className="zp-input"
-            label={_label(field)}
+            label={fieldLabel(field)}
             labelPlacement="floating"
             inputmode={isNumericField(field) ? 'decimal' : 'text'}
             value={values[field] ?? ''}

@@ -33,7 +33,7 @@ export function isNumericField(key: string): boolean {
 }
 
 /** "quantityProduced" becomes "Quantity Produced". */
-export function _label(key: string): string {
+export function fieldLabel(key: string): string {
   const spaced = key.replace(/[A-Z]/g, (capital) => ` ${capital}`);
   return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
@@ -104,10 +104,10 @@ export function createFormProblems(
   const number = (key: string) => decimalOrNull(typed(key));
   const texts = FORM_FIELDS[kind].flatMap((key) => {
     const max = TEXT_FIELD_LIMITS[key];
-    return max === undefined ? [] : [textTooLong(key, _label(key), typed(key), max)];
+    return max === undefined ? [] : [textTooLong(key, fieldLabel(key), typed(key), max)];
   });
   const range = (key: string, min: number, max: number, aboveMin = false) =>
-    numberOutOfRange(key, _label(key), number(key), { min, max, aboveMin });
+    numberOutOfRange(key, fieldLabel(key), number(key), { min, max, aboveMin });
   switch (kind) {
     case 'customers':
       return entryProblems(...texts);

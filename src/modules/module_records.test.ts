@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson, type JsonObject } from '../format/json_text';
-import { _decodeDataUri } from './backend_image_data';
-import { _subtitle, _title, directoryMark } from './directory_rows';
-import { _label, branchChoices, brickChoices, createRequest, preselectedBranch } from './erp_create_form';
+import { decodeDataUri } from './backend_image_data';
+import { directoryMark, directorySubtitle, directoryTitle } from './directory_rows';
+import { branchChoices, brickChoices, createRequest, fieldLabel, preselectedBranch } from './erp_create_form';
 import { approvalId, erpRowContent } from './erp_rows';
 import { decimalOrNull, moneyText, objectList } from './module_json';
 
@@ -13,17 +13,17 @@ describe('directory rows', () => {
     [{ poNumber: 'PO-2026-0001', transferNumber: 'TRF-1' }, 'PO-2026-0001'],
     [{ transferNumber: 77 }, '77'],
     [{ email: 'x@y.z' }, 'Record'],
-  ])('titles %j as %s', (record, title) => expect(_title(record)).toBe(title));
+  ])('titles %j as %s', (record, title) => expect(directoryTitle(record)).toBe(title));
 
   it('summarises each kind', () => {
-    expect(_subtitle('users', { email: 'a@b.tz', role: 'cashier' })).toBe('a@b.tz · cashier');
-    expect(_subtitle('branches', { code: 'DSM', type: 'SHOP', location: 'Kariakoo' })).toBe(
+    expect(directorySubtitle('users', { email: 'a@b.tz', role: 'cashier' })).toBe('a@b.tz · cashier');
+    expect(directorySubtitle('branches', { code: 'DSM', type: 'SHOP', location: 'Kariakoo' })).toBe(
       'DSM · SHOP · Kariakoo',
     );
-    expect(_subtitle('suppliers', { phone: '+255 22', email: null })).toBe('+255 22');
-    expect(_subtitle('suppliers', { email: 'a@b.tz' })).toBe('a@b.tz');
-    expect(_subtitle('purchases', { totalAmount: 2500.4 })).toBe('TZS 2,500');
-    expect(_subtitle('transfers', { fromBranchId: 1, toBranchId: '3' })).toBe('From 1 → 3');
+    expect(directorySubtitle('suppliers', { phone: '+255 22', email: null })).toBe('+255 22');
+    expect(directorySubtitle('suppliers', { email: 'a@b.tz' })).toBe('a@b.tz');
+    expect(directorySubtitle('purchases', { totalAmount: 2500.4 })).toBe('TZS 2,500');
+    expect(directorySubtitle('transfers', { fromBranchId: 1, toBranchId: '3' })).toBe('From 1 → 3');
   });
 
   it.each<[JsonObject, ReturnType<typeof directoryMark>]>([
@@ -86,7 +86,7 @@ describe('ERP rows', () => {
 
 describe('create forms', () => {
   it('labels the field keys', () => {
-    expect(['name', 'quantityProduced', 'cementUsed', 'supervisor'].map(_label)).toEqual([
+    expect(['name', 'quantityProduced', 'cementUsed', 'supervisor'].map(fieldLabel)).toEqual([
       'Name',
       'Quantity Produced',
       'Cement Used',
@@ -155,7 +155,7 @@ describe('inline pictures', () => {
     ['abcde', null],
     ['data:image/png;base64', null],
   ])('decodes %j', (text, bytes) => {
-    const decoded = _decodeDataUri(text);
+    const decoded = decodeDataUri(text);
     expect(decoded === null ? null : [...decoded]).toEqual(bytes);
   });
 });

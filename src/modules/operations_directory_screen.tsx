@@ -9,7 +9,7 @@ import { PageTitleBar } from '../ui/overlay_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
-import { _icon, _subtitle, _title, directoryMark } from './directory_rows';
+import { directoryIcon, directoryMark, directorySubtitle, directoryTitle } from './directory_rows';
 import type { DirectoryKind } from './erp_modules';
 import { objectList } from './module_json';
 import type { ModuleScreenProps } from './module_screens';
@@ -77,11 +77,11 @@ export function OperationsDirectoryScreen({ kind, title, onClose }: OperationsDi
           // biome-ignore lint/suspicious/noArrayIndexKey: records carry no id the list can trust
           <li key={index} className="module-row">
             <span className="module-row__avatar" aria-hidden="true">
-              <IonIcon icon={_icon(kind)} />
+              <IonIcon icon={directoryIcon(kind)} />
             </span>
             <div className="module-row__texts">
-              <p className="module-row__title">{_title(record)}</p>
-              <p className="module-row__subtitle">{_subtitle(kind, record)}</p>
+              <p className="module-row__title">{directoryTitle(record)}</p>
+              <p className="module-row__subtitle">{directorySubtitle(kind, record)}</p>
             </div>
             <Mark record={record} />
           </li>

@@ -5,7 +5,7 @@ import { AppException } from '../format/app_exception';
 import type { JsonObject } from '../format/json_text';
 import type { LocalSale } from '../store/models';
 import { DashboardController } from './dashboard_controller';
-import { _actions, branchEntries, statCards } from './dashboard_workspace';
+import { branchEntries, permittedActions, statCards } from './dashboard_workspace';
 
 const session = (branchId: string | null, permissions: string[] = []) =>
   new MobileSession('Asha', 'cashier', branchId, 'sw', permissions);
@@ -84,7 +84,7 @@ describe('dashboard figures', () => {
     { permissions: ['finance.manage', 'sales.create'], labels: ['Mauzo mapya', 'Matumizi'] },
     { permissions: ['Sales.create', 'reports.view'], labels: [] },
   ])('quick actions for $permissions', ({ permissions, labels }) => {
-    expect(_actions(session(null, permissions)).map((action) => action.label)).toEqual(labels);
+    expect(permittedActions(session(null, permissions)).map((action) => action.label)).toEqual(labels);
   });
 });
 

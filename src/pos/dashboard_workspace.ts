@@ -102,7 +102,7 @@ const ACTIONS: readonly (QuickAction & { readonly permission: string })[] = [
 ];
 
 /** The quick actions the session may use, in their fixed order. */
-export function _actions(session: MobileSession): QuickAction[] {
+export function permittedActions(session: MobileSession): QuickAction[] {
   return ACTIONS.filter((action) => session.can(action.permission)).map(({ label, icon, target }) => ({
     label,
     icon,

@@ -21,9 +21,9 @@ import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { DashboardController } from './dashboard_controller';
 import { StatCard } from './dashboard_stat_card';
 import {
-  _actions,
   type BranchEntry,
   branchEntries,
+  permittedActions,
   type QuickAction,
   type QuickActionTarget,
   statCards,
@@ -31,7 +31,6 @@ import {
 import { DaySummaryScreen } from './day_summary_screen';
 import { DeviceSalesScreen } from './device_sales_screen';
 import { SaleRow } from './sale_row';
-
 export interface MobileDashboardProps {
   readonly db: LocalStore;
   readonly session: MobileSession;
@@ -106,7 +105,7 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
   }, [controller, db]);
 
   const cards = statCards(state.workspace);
-  const actions = _actions(session);
+  const actions = permittedActions(session);
   const loading = state.loading > 0;
   const runAction = (action: QuickAction): void => {
     if (action.target !== null && onQuickAction?.(action.target)) return;

@@ -26,7 +26,7 @@ import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { type NewOrderInput, OrdersController, type SavedAnswer } from './orders_controller';
 import { NewOrderDialog } from './orders_new_order_dialog';
-import { _orderSheet, type OrderAction } from './orders_sheet';
+import { type OrderAction, showOrderSheet } from './orders_sheet';
 
 export interface MobileOrdersScreenProps {
   readonly db: LocalStore;
@@ -98,7 +98,7 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
     const signal = screen.current?.signal;
     if (!signal) return;
     const share = text('Tuma kwa WhatsApp', 'Send via WhatsApp');
-    void _orderSheet(signal, db, order, platform, {
+    void showOrderSheet(signal, db, order, platform, {
       chooseAction: (title, subtitle) =>
         chooseRow<OrderAction>({
           header: title,

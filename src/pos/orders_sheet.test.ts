@@ -12,7 +12,7 @@ import { NOT_CONNECTED_MESSAGE, ThermalPrinterService } from '../receipts/therma
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalOrder } from '../store/models';
 import { openNodeDatabase } from '../store/open_node_database';
-import { _orderSheet, NO_ORDER_LINES_MESSAGE, type OrderAction } from './orders_sheet';
+import { NO_ORDER_LINES_MESSAGE, type OrderAction, showOrderSheet } from './orders_sheet';
 
 const scriptedUi = (choice: OrderAction | null) => scriptedSheetUi<OrderAction>(choice);
 
@@ -52,13 +52,13 @@ const outlets = (
   printer,
 });
 
-describe('_orderSheet', () => {
+describe('showOrderSheet', () => {
   it('titles the sheet with the local number until the server has given its own', async () => {
     const local = scriptedUi(null);
-    await _orderSheet(new AbortController().signal, db, order, outlets(), local.ui);
+    await showOrderSheet(new AbortController().signal, db, order, outlets(), local.ui);
     const synced = scriptedUi(null);
     const withServer = { ...order, serverOrderNumber: 'ORD-2026-0042', status: 'IN_PROGRESS' };
-    await _orderSheet(new AbortController().signal, db, withServer, outlets(), synced.ui);
+    await showOrderSheet(new AbortController().signal, db, withServer, outlets(), synced.ui);
     expect([...local.seen.sheets, ...synced.seen.sheets]).toEqual([
       [order.orderNumber, 'Asha · DRAFT'],
       ['ORD-2026-0042', 'Asha · IN_PROGRESS'],
@@ -69,14 +69,14 @@ describe('_orderSheet', () => {
     const shareSheet = new MemoryShareSheet();
     const printService = new MemoryPrintService();
     const synced = { ...order, serverOrderNumber: 'ORD-2026-0042' };
-    await _orderSheet(
+    await showOrderSheet(
       new AbortController().signal,
       db,
       synced,
       outlets(printService, shareSheet),
       scriptedUi('share').ui,
     );
-    await _orderSheet(
+    await showOrderSheet(
       new AbortController().signal,
       db,
       synced,
@@ -92,7 +92,7 @@ describe('_orderSheet', () => {
   it('tells the cashier when printing fails, and closes the progress indicator', async () => {
     const { ui, seen } = scriptedUi('print');
     const failing = outlets(new MemoryPrintService({ failure: new Error('No printer') }));
-    await _orderSheet(new AbortController().signal, db, order, failing, ui);
+    await showOrderSheet(new AbortController().signal, db, order, failing, ui);
     await vi.waitFor(() =>
       expect(seen.toasts).toEqual([['Imeshindikana kuchapisha: Error: No printer', 4000]]),
     );
@@ -101,12 +101,18 @@ describe('_orderSheet', () => {
 
   it('shows the no-lines message instead of a sheet, and nothing once the screen has closed', async () => {
     const missing = scriptedUi('print');
-    await _orderSheet(new AbortController().signal, db, { ...order, id: 'elsewhere' }, outlets(), missing.ui);
+    await showOrderSheet(
+      new AbortController().signal,
+      db,
+      { ...order, id: 'elsewhere' },
+      outlets(),
+      missing.ui,
+    );
     expect(missing.seen).toMatchObject({ toasts: [[NO_ORDER_LINES_MESSAGE, 4000]], sheets: [] });
 
     const closed = scriptedUi('print');
     const screen = new AbortController();
-    const opening = _orderSheet(screen.signal, db, order, outlets(), closed.ui);
+    const opening = showOrderSheet(screen.signal, db, order, outlets(), closed.ui);
     screen.abort();
     await opening;
     expect(closed.seen).toMatchObject({ toasts: [], sheets: [], progressOpen: 0 });
@@ -115,7 +121,7 @@ describe('_orderSheet', () => {
   it('prints the order on the thermal printer as the unpaid document, or says why it cannot', async () => {
     const printer = new MemoryPrinterChannel({ connectedAddress: 'AA' });
     const printed = scriptedUi('thermal');
-    await _orderSheet(
+    await showOrderSheet(
       new AbortController().signal,
       db,
       order,
@@ -132,7 +138,7 @@ describe('_orderSheet', () => {
     expect(new TextDecoder('latin1').decode(expected)).toContain('Payment: HAIJALIPWA');
 
     const absent = scriptedUi('thermal');
-    await _orderSheet(new AbortController().signal, db, order, outlets(), absent.ui);
+    await showOrderSheet(new AbortController().signal, db, order, outlets(), absent.ui);
     await vi.waitFor(() => expect(absent.seen.toasts).toEqual([[NOT_CONNECTED_MESSAGE, 4000]]));
     expect(absent.seen.progressOpen).toBe(0);
   });

@@ -29,7 +29,7 @@ export interface OrderSheetUi {
  * are ignored. Completes when the sheet has closed; the chosen action then runs on its own, and a
  * failure of it is shown as a transient message so the cashier knows nothing was printed or sent.
  */
-export async function _orderSheet(
+export async function showOrderSheet(
   screen: AbortSignal,
   database: Pick<LocalStore, 'orderLines' | 'receiptHeader'>,
   order: LocalOrder,

@@ -10,7 +10,7 @@ import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalSale } from '../store/models';
 import { openNodeDatabase } from '../store/open_node_database';
-import { _receiptSheet, NO_LINES_MESSAGE } from './receipt_sheet';
+import { NO_LINES_MESSAGE, showReceiptSheet } from './receipt_sheet';
 import type { ReceiptAction } from './receipt_sheet_ui';
 import { THERMAL_PRINTED, THERMAL_REFUSED } from './thermal_outcome';
 import { NOT_CONNECTED_MESSAGE, ThermalPrinterService } from './thermal_printer_service';
@@ -46,11 +46,11 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('_receiptSheet', () => {
+describe('showReceiptSheet', () => {
   it('reprints a stored sale with its stored lines and header, after the sheet has closed', async () => {
     const { ui, seen } = scriptedUi('print');
     const printService = new MemoryPrintService();
-    await _receiptSheet(
+    await showReceiptSheet(
       new AbortController().signal,
       db,
       sale,
@@ -75,7 +75,7 @@ describe('_receiptSheet', () => {
   it('shares a stored sale as a PDF under its number', async () => {
     const { ui } = scriptedUi('share');
     const shareSheet = new MemoryShareSheet();
-    await _receiptSheet(
+    await showReceiptSheet(
       new AbortController().signal,
       db,
       sale,
@@ -88,7 +88,7 @@ describe('_receiptSheet', () => {
 
   it('tells the cashier when the lines of a sale are not on this device, without opening the sheet', async () => {
     const { ui, seen } = scriptedUi('print');
-    await _receiptSheet(
+    await showReceiptSheet(
       new AbortController().signal,
       db,
       { ...sale, id: 'elsewhere' },
@@ -106,7 +106,7 @@ describe('_receiptSheet', () => {
   it('shows nothing once the screen has closed while the lines were read', async () => {
     const { ui, seen } = scriptedUi('print');
     const screen = new AbortController();
-    const reading = _receiptSheet(
+    const reading = showReceiptSheet(
       screen.signal,
       db,
       { ...sale, id: 'elsewhere' },
@@ -125,7 +125,7 @@ describe('_receiptSheet', () => {
   it('does nothing when the sheet is dismissed', async () => {
     const { ui, seen } = scriptedUi(null);
     const printService = new MemoryPrintService();
-    await _receiptSheet(
+    await showReceiptSheet(
       new AbortController().signal,
       db,
       sale,
@@ -139,7 +139,7 @@ describe('_receiptSheet', () => {
   it('reports a refused share as a message the cashier can act on', async () => {
     const { ui, seen } = scriptedUi('share');
     const shareSheet = new MemoryShareSheet(new Error('No app can receive the file'));
-    await _receiptSheet(
+    await showReceiptSheet(
       new AbortController().signal,
       db,
       sale,
@@ -163,7 +163,7 @@ describe('_receiptSheet', () => {
     for (const [name, printer, message, jobs] of cases) {
       const { ui, seen } = scriptedUi('thermal');
       const printService = new MemoryPrintService();
-      await _receiptSheet(
+      await showReceiptSheet(
         new AbortController().signal,
         db,
         sale,

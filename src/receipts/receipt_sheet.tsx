@@ -21,7 +21,7 @@ export const NO_LINES_MESSAGE = 'Bidhaa za risiti hii hazipatikani kwenye kifaa 
  * action then runs on its own and a failure of it is shown as a transient message, so the cashier
  * learns that nothing was printed or sent.
  */
-export async function _receiptSheet(
+export async function showReceiptSheet(
   screen: AbortSignal,
   database: Pick<LocalStore, 'saleLines' | 'receiptHeader'>,
   sale: LocalSale,
@@ -83,7 +83,7 @@ export function useReceiptSheet(
   return useCallback(
     (sale: LocalSale) => {
       const signal = screen.current?.signal;
-      return signal ? _receiptSheet(signal, database, sale, outlets) : Promise.resolve();
+      return signal ? showReceiptSheet(signal, database, sale, outlets) : Promise.resolve();
     },
     [database, outlets],
   );
