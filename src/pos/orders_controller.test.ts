@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfLines } from '../../test/support/pdf_probe';
+import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import { QUANTITY_MESSAGES } from '../format/quantity';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalOrder, Product } from '../store/models';
-import { openNodeDatabase } from '../store/open_node_database';
 import {
   type NewOrderInput,
   OrdersController,
@@ -18,13 +15,13 @@ import {
 } from './orders_controller';
 import { AMOUNT_TOO_HIGH, priceTooHigh } from './sale_limits';
 
-let dir: string;
+let scratch: ScratchDatabase;
 let db: LocalDatabase;
 let cement: Product;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orders-controller-'));
-  db = await openNodeDatabase(join(dir, 'zendaro_pos.db'));
+  scratch = await scratchDatabase('orders-controller');
+  db = scratch.db;
   await db.saveProducts([
     {
       id: 'p2',
@@ -51,7 +48,7 @@ beforeAll(async () => {
   cement = found;
 });
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => scratch.remove());
 
 interface Script {
   /** What the new-order dialog answers; a function answers when its promise settles. */

@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import { scriptedSheetUi } from '../../test/support/scripted_sheet_ui';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import { MemoryPrinterChannel } from '../platform/printer/memory_printer_channel';
@@ -11,18 +9,17 @@ import { THERMAL_PRINTED } from '../receipts/thermal_outcome';
 import { NOT_CONNECTED_MESSAGE, ThermalPrinterService } from '../receipts/thermal_printer_service';
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalOrder } from '../store/models';
-import { openNodeDatabase } from '../store/open_node_database';
 import { NO_ORDER_LINES_MESSAGE, type OrderAction, showOrderSheet } from './orders_sheet';
 
 const scriptedUi = (choice: OrderAction | null) => scriptedSheetUi<OrderAction>(choice);
 
-let dir: string;
+let scratch: ScratchDatabase;
 let db: LocalDatabase;
 let order: LocalOrder;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orders-sheet-'));
-  db = await openNodeDatabase(join(dir, 'zendaro_pos.db'));
+  scratch = await scratchDatabase('orders-sheet');
+  db = scratch.db;
   await db.saveProducts([
     {
       id: 'p1',
@@ -40,7 +37,7 @@ beforeAll(async () => {
   order = await db.createOrder([{ product, quantity: 2 }], 'Asha');
 });
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => scratch.remove());
 
 const outlets = (
   printService = new MemoryPrintService(),

@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pdfLines } from '../../test/support/pdf_probe';
+import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import { scriptedSheetUi } from '../../test/support/scripted_sheet_ui';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
 import { MemoryPrinterChannel } from '../platform/printer/memory_printer_channel';
 import { MemoryShareSheet } from '../platform/share/memory_share_sheet';
 import type { LocalDatabase } from '../store/local_database';
 import type { LocalSale } from '../store/models';
-import { openNodeDatabase } from '../store/open_node_database';
 import { NO_LINES_MESSAGE, showReceiptSheet } from './receipt_sheet';
 import type { ReceiptAction } from './receipt_sheet_ui';
 import { THERMAL_PRINTED, THERMAL_REFUSED } from './thermal_outcome';
@@ -17,13 +14,13 @@ import { NOT_CONNECTED_MESSAGE, ThermalPrinterService } from './thermal_printer_
 
 const scriptedUi = (choice: ReceiptAction | null) => scriptedSheetUi<ReceiptAction>(choice);
 
-let dir: string;
+let scratch: ScratchDatabase;
 let db: LocalDatabase;
 let sale: LocalSale;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'receipt-sheet-'));
-  db = await openNodeDatabase(join(dir, 'zendaro_pos.db'));
+  scratch = await scratchDatabase('receipt-sheet');
+  db = scratch.db;
   await db.saveProducts([
     {
       id: 'p1',
@@ -44,7 +41,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => scratch.remove());
 
 describe('showReceiptSheet', () => {
   it('reprints a stored sale with its stored lines and header, after the sheet has closed', async () => {

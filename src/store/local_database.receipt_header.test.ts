@@ -1,19 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import type { LocalDatabase } from './local_database';
 import { ReceiptHeader } from './models';
-import { openNodeDatabase } from './open_node_database';
 
-let dir: string;
+let scratch: ScratchDatabase;
 let db: LocalDatabase;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zendaro-header-'));
-  db = await openNodeDatabase(join(dir, 'zendaro_pos.db'));
+  scratch = await scratchDatabase('header');
+  db = scratch.db;
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => scratch.remove());
 
 const TEXT_FIELDS = [
   'companyName',

@@ -1,40 +1,30 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/test_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TestServer } from '../../server/testing/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
-import { setApiBaseUrl } from '../backend/api_base_url';
+import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
+import { useTestBackend } from '../../test/support/test_backend';
 import type { JsonValue } from '../format/json_text';
 import type { Platform } from '../platform/platform';
 import type { LocalDatabase } from '../store/local_database';
 import type { Product } from '../store/models';
-import { openNodeDatabase } from '../store/open_node_database';
 import { SyncService } from './sync_service';
 
 const CATALOG = '/api/mobile/catalog';
 
-let server: TestServer;
-let dir: string;
+const backend = useTestBackend();
+let scratch: ScratchDatabase;
 let db: LocalDatabase;
+let server: TestServer;
 let platform: Platform;
 let token: string;
 let before: Product[];
 
-beforeAll(async () => {
-  server = await startTestServer({ port: 0 });
-  setApiBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 /** A device holding the demo catalogue from a good pull. */
 beforeEach(async () => {
+  server = backend();
   server.test.reset();
-  dir = mkdtempSync(join(tmpdir(), 'zendaro-catalogue-'));
-  db = await openNodeDatabase(join(dir, 'zendaro_pos.db'));
+  scratch = await scratchDatabase('catalogue');
+  db = scratch.db;
   platform = loopbackPlatform();
   token = server.test.tokenFor('cashier@zendaro.co.tz');
   await new SyncService(db, platform).pullCatalog(token);
@@ -42,7 +32,7 @@ beforeEach(async () => {
   expect(before.length).toBeGreaterThan(2);
 });
 
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => scratch.remove());
 
 const good = (id: number): JsonValue => ({
   id,
