@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
-import { useTestBackend } from '../../test/support/test_backend';
+import { testBackendOfFile } from '../../test/support/test_backend';
 import type { JsonValue } from '../format/json_text';
 import type { Platform } from '../platform/platform';
 import type { LocalDatabase } from '../store/local_database';
@@ -11,7 +11,7 @@ import { SyncService } from './sync_service';
 
 const CATALOG = '/api/mobile/catalog';
 
-const backend = useTestBackend();
+const backend = testBackendOfFile();
 let scratch: ScratchDatabase;
 let db: LocalDatabase;
 let server: TestServer;

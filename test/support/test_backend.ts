@@ -6,7 +6,7 @@ import { setApiBaseUrl } from '../../src/backend/api_base_url';
  * The reference backend of a test file, on a free loopback port with its test control: started
  * before the file's tests with the app's client pointed at it, closed after them.
  */
-export function useTestBackend(): () => TestServer {
+export function testBackendOfFile(): () => TestServer {
   let server: TestServer | null = null;
   beforeAll(async () => {
     server = await startTestServer({ port: 0 });
