@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/test_server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testBackendOfFile } from '../../test/support/test_backend';
 import { TEXT_LIMITS } from '../format/limits';
 import { profileProblems } from './profile_entry';
 
-let server: TestServer;
+const backend = testBackendOfFile();
 let token = '';
 
 beforeAll(async () => {
-  server = await startTestServer({ port: 0 });
-  token = server.test.tokenFor('manager@zendaro.co.tz');
+  token = backend().test.tokenFor('manager@zendaro.co.tz');
 });
-
-afterAll(() => server.close());
 
 const text = (length: number) => 'x'.repeat(length);
 const NAME = { displayName: 'Neema Mushi', phone: '', jobTitle: '' };
@@ -28,7 +25,7 @@ describe('a profile change refuses at entry the lengths the backend refuses', ()
     ],
   ])('%j refuses %j', async (body, refused) => {
     expect(profileProblems(body).map((problem) => problem.field)).toEqual(refused);
-    const answer = await fetch(`${server.url}/api/mobile/profile`, {
+    const answer = await fetch(`${backend().url}/api/mobile/profile`, {
       method: 'PATCH',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify(body),

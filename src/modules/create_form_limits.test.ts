@@ -1,26 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/test_server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testBackendOfFile } from '../../test/support/test_backend';
 import { encodeJson } from '../format/json_text';
 import { LIMITS, TEXT_LIMITS } from '../format/limits';
 import { type CreatableKind, createFormProblems, createRequest } from './erp_create_form';
 
-let server: TestServer;
+const backend = testBackendOfFile();
 let token = '';
 let branchId = '';
 let brickId = '';
 
 beforeAll(async () => {
-  server = await startTestServer({ port: 0 });
-  token = server.test.tokenFor('admin@zendaro.co.tz');
-  const answer = await fetch(`${server.url}/api/mobile/workspace`, {
+  token = backend().test.tokenFor('admin@zendaro.co.tz');
+  const answer = await fetch(`${backend().url}/api/mobile/workspace`, {
     headers: { authorization: `Bearer ${token}` },
   });
   const workspace = (await answer.json()) as { branches: { id: number }[]; brickTypes: { id: number }[] };
   branchId = String(workspace.branches[0]?.id);
   brickId = String(workspace.brickTypes[0]?.id);
 });
-
-afterAll(() => server.close());
 
 const text = (length: number) => 'x'.repeat(length);
 const email = (length: number) => `${text(length - 8)}@duka.tz`;
@@ -64,7 +61,7 @@ describe('create forms refuse at entry what the backend refuses', () => {
     }
     // The reference backend agrees: what the form lets go is stored, what it stops is refused.
     const request = createRequest(kind, values, branchId, brickId);
-    const answer = await fetch(server.url + request.path, {
+    const answer = await fetch(backend().url + request.path, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: encodeJson(request.body),

@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import type { LocalDatabase } from './local_database';
 import type { EventOrigin } from './local_store';
 import type { CartLine } from './models';
-import { openNodeDatabase } from './open_node_database';
 
-let dir: string;
+let scratch: ScratchDatabase;
 let file: string;
 let db: LocalDatabase;
 
@@ -34,14 +31,13 @@ const cement = {
 const lines: CartLine[] = [{ product: cement, quantity: 2 }];
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zendaro-origins-'));
-  file = join(dir, 'zendaro_pos.db');
-  db = await openNodeDatabase(file);
+  scratch = await scratchDatabase('origins');
+  ({ db, path: file } = scratch);
   await db.saveProducts([{ ...cement, id: 1 }]);
 });
 afterEach(() => {
   db.close();
-  rmSync(dir, { recursive: true, force: true });
+  scratch.remove();
 });
 
 function rows(sql: string): unknown[] {
