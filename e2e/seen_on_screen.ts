@@ -13,10 +13,16 @@ export async function expectSeen(locator: Locator): Promise<void> {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     const top = document.elementFromPoint(x, y);
+    // Scrolled into view, a box on a fractional position may end a fraction of a pixel past the
+    // edge: scroll offsets are whole pixels.
+    const edge = 1;
     return {
       onTop: top !== null && (top === element || element.contains(top)),
       inWindow:
-        box.left >= 0 && box.top >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight,
+        box.left >= -edge &&
+        box.top >= -edge &&
+        box.right <= window.innerWidth + edge &&
+        box.bottom <= window.innerHeight + edge,
       holdsText:
         element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1,
     };
