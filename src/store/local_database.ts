@@ -13,11 +13,13 @@ import {
   findSales,
   type SalesPage,
   type SalesQuery,
+  saleFromRow,
   WALK_IN_CUSTOMER,
 } from './device_sales_query';
 import {
   adoptHeldBackEvents,
   heldBackEvents,
+  queueRow,
   recordEventOrigin,
   saveEventOrigin,
   sendableEvents,
@@ -375,19 +377,7 @@ export class LocalDatabase {
     // wrong and put right since. rowid counts up with each insert, as rows are never deleted,
     // replaced or vacuumed.
     const rows = this._db.all('SELECT * FROM sales ORDER BY rowid DESC LIMIT 20');
-    return rows.map((row) => ({
-      id: textColumn(row, 'id'),
-      saleNumber: textColumn(row, 'sale_number'),
-      total: numberColumn(row, 'total'),
-      payment: textColumn(row, 'payment'),
-      createdAt: textColumn(row, 'created_at'),
-      receiptNumber: textOrEmptyColumn(row, 'receipt_number'),
-      publicToken: textOrEmptyColumn(row, 'public_token'),
-      customerName: textOrNullColumn(row, 'customer_name') ?? WALK_IN_CUSTOMER,
-      paymentReference: textOrEmptyColumn(row, 'payment_reference'),
-      receiverName: textOrEmptyColumn(row, 'receiver_name'),
-      vehicleRegistration: textOrEmptyColumn(row, 'vehicle_registration'),
-    }));
+    return rows.map(saleFromRow);
   }
 
   /** One page of the device's sales, newest written first, narrowed by a search and a day. */
@@ -538,17 +528,7 @@ export class LocalDatabase {
     const rows = this._db.all(
       `SELECT q.* FROM sync_queue q ${scopeFilter(scope)} ORDER BY q.rowid LIMIT 100`,
     );
-    return rows.map((row) => ({
-      id: textColumn(row, 'id'),
-      entity_type: textColumn(row, 'entity_type'),
-      entity_id: textColumn(row, 'entity_id'),
-      operation: textColumn(row, 'operation'),
-      payload: textColumn(row, 'payload'),
-      status: textColumn(row, 'status'),
-      attempts: numberOrZeroColumn(row, 'attempts'),
-      last_error: textOrEmptyColumn(row, 'last_error'),
-      created_at: textColumn(row, 'created_at'),
-    }));
+    return rows.map(queueRow);
   }
 
   /** Events not yet sent; `automatic` counts only those an automatic run would take. */
