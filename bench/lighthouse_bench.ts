@@ -11,13 +11,7 @@ const OUT_DIR = '.bench/dist-lighthouse';
 
 /** The app as `npm start` builds it: no test hooks, precompressed files beside the plain ones. */
 async function productionBuild(): Promise<string> {
-  const hooks = process.env.VITE_TEST_HOOKS;
-  delete process.env.VITE_TEST_HOOKS;
-  try {
-    await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  } finally {
-    if (hooks !== undefined) process.env.VITE_TEST_HOOKS = hooks;
-  }
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   return OUT_DIR;
 }
 

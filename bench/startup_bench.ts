@@ -145,18 +145,12 @@ const OUT_DIR = '.bench/dist-startup';
  * with the bundler's record of which modules went into which chunk.
  */
 async function productionBuild(): Promise<Rollup.OutputChunk[]> {
-  const hooks = process.env.VITE_TEST_HOOKS;
-  delete process.env.VITE_TEST_HOOKS;
-  try {
-    const output = (await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })) as
-      | Rollup.RollupOutput
-      | Rollup.RollupOutput[];
-    return (Array.isArray(output) ? output : [output])
-      .flatMap((each) => each.output)
-      .filter((each): each is Rollup.OutputChunk => each.type === 'chunk');
-  } finally {
-    if (hooks !== undefined) process.env.VITE_TEST_HOOKS = hooks;
-  }
+  const output = (await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })) as
+    | Rollup.RollupOutput
+    | Rollup.RollupOutput[];
+  return (Array.isArray(output) ? output : [output])
+    .flatMap((each) => each.output)
+    .filter((each): each is Rollup.OutputChunk => each.type === 'chunk');
 }
 
 /**
