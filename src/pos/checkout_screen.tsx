@@ -7,7 +7,6 @@ import {
   checkmarkCircle,
   chevronDown,
   chevronUp,
-  lockClosedOutline,
   print,
   shareSocial,
   trashOutline,
@@ -35,6 +34,7 @@ import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
 import { changeDue, readCashReceived } from './cash_change';
 import { CheckoutLineRow } from './checkout_line';
+import { PermissionNote } from './permission_note';
 import { ProductPicker } from './product_picker';
 import { QuantityEntryDialog } from './quantity_entry_dialog';
 import { priceTooHigh, type SaleTexts, saleRefusal, TOO_MANY_LINES, textTooLong } from './sale_limits';
@@ -263,13 +263,13 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
       <AppHeader title="Sehemu ya Mauzo" subtitle="Malipo ya haraka bila intaneti" />
 
       {!maySell && (
-        <p className="checkout-denied" role="note">
-          <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-          {t(
+        <PermissionNote
+          className="checkout-denied"
+          text={t(
             'Akaunti hii haina ruhusa ya kuuza. Mwombe msimamizi ruhusa ya mauzo, au ingia kwa akaunti ya muuzaji.',
             'This account cannot sell. Ask a manager for the sales permission, or sign in as a seller.',
           )}
-        </p>
+        />
       )}
 
       {!loaded ? (

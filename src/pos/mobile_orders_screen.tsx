@@ -1,13 +1,5 @@
 import './mobile_orders_screen.css';
-import {
-  add,
-  bluetooth,
-  checkmarkCircleOutline,
-  lockClosedOutline,
-  print,
-  receiptOutline,
-  shareSocial,
-} from 'ionicons/icons';
+import { add, bluetooth, checkmarkCircleOutline, print, receiptOutline, shareSocial } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MobileSession } from '../backend/mobile_session';
 import { shownErrorText } from '../format/app_exception';
@@ -27,6 +19,7 @@ import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { type NewOrderInput, OrdersController, type SavedAnswer } from './orders_controller';
 import { NewOrderDialog } from './orders_new_order_dialog';
 import { type OrderAction, showOrderSheet } from './orders_sheet';
+import { PermissionNote } from './permission_note';
 
 export interface MobileOrdersScreenProps {
   readonly db: LocalStore;
@@ -120,13 +113,13 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
     <div className="orders-screen">
       <AppHeader title="Oda" subtitle="Hifadhi oda hata bila intaneti" />
       {!mayOrder && (
-        <p className="orders-screen__denied" role="note">
-          <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-          {text(
+        <PermissionNote
+          className="orders-screen__denied"
+          text={text(
             'Akaunti hii haina ruhusa ya kuweka oda. Mwombe msimamizi ruhusa ya oda, au ingia kwa akaunti yenye ruhusa hiyo.',
             'This account cannot take orders. Ask a manager for the orders permission, or sign in with an account that has it.',
           )}
-        </p>
+        />
       )}
       {state.message !== '' && (
         <p className="orders-screen__message" role="alert">
