@@ -4,6 +4,7 @@ import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { makeCatalogue } from './catalogue_fixture';
+import { FRAME_PROBES } from './frame_probes';
 import { median, p95 } from './stats';
 import { testBuild } from './test_build';
 
@@ -27,39 +28,6 @@ const target = (figure: keyof typeof TARGETS, rate: (typeof RATES)[number]): num
 const SHARES = 5;
 // A cashier reads the completion dialog before tapping; the writer loads meanwhile.
 const READ_DIALOG_MS = 1000;
-
-/**
- * Page-side probes, as strings (the bench runner's transpiler would add helpers the page lacks).
- * Each waits for a condition to hold, then for the next animation frame: the frame that shows it.
- * Times are on the page's clock, from the input event's own time stamp.
- */
-const PROBES = `(() => {
-  const frameWhen = (test) => new Promise((done) => {
-    const shown = () => requestAnimationFrame(() => done(performance.now()));
-    if (test()) return shown();
-    const observer = new MutationObserver(() => {
-      if (!test()) return;
-      observer.disconnect();
-      shown();
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
-  const nextEvent = (type) =>
-    new Promise((done) => document.addEventListener(type, (e) => done(e.timeStamp), { capture: true, once: true }));
-  let pending = Promise.resolve(NaN);
-  window.__bench = {
-    // Listens for the next event of the kind, then waits for the frame that shows its result.
-    arm(kind, selector, text) {
-      const shows = kind === 'input'
-        ? () => document.querySelector(selector)?.getAttribute('data-shown-search') === text
-        : () => document.querySelector(selector) !== null;
-      const measure = nextEvent(kind).then((start) => frameWhen(shows).then((end) => end - start));
-      const timeout = new Promise((done) => setTimeout(() => done(NaN), 15000));
-      pending = Promise.race([measure, timeout]);
-    },
-    result: () => pending,
-  };
-})();`;
 
 // Headless Chromium has no share sheet: this one records when it was handed the PDF.
 const SHARE_STUB = `(() => {
@@ -170,7 +138,7 @@ function spread(label: string, samples: readonly number[], target?: number): Ben
 async function runAt(browser: Browser, url: string, rate: (typeof RATES)[number]): Promise<BenchFigure[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
   try {
-    await context.addInitScript({ content: PROBES });
+    await context.addInitScript({ content: FRAME_PROBES });
     await context.addInitScript({ content: SHARE_STUB });
     const page = await context.newPage();
     await page.goto(url);

@@ -7,6 +7,7 @@ import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
 import type { LocalStore } from '../src/store/local_store';
 import type { BenchFigure, BenchModule } from './bench_module';
+import { FRAME_PROBES } from './frame_probes';
 import { median, p95 } from './stats';
 import { testBuild } from './test_build';
 
@@ -26,34 +27,6 @@ type BenchWindow = Window & {
   __zendaroTest?: { db?: LocalStore };
   __bench: { arm(kind: string, selector: string, text: string): void; result(): Promise<number> };
 };
-
-/** Waits for the frame that shows a condition, timed from the input event's own time stamp. */
-const PROBES = `(() => {
-  const frameWhen = (test) => new Promise((done) => {
-    const shown = () => requestAnimationFrame(() => done(performance.now()));
-    if (test()) return shown();
-    const observer = new MutationObserver(() => {
-      if (!test()) return;
-      observer.disconnect();
-      shown();
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
-  const nextEvent = (type) =>
-    new Promise((done) => document.addEventListener(type, (e) => done(e.timeStamp), { capture: true, once: true }));
-  let pending = Promise.resolve(NaN);
-  window.__bench = {
-    arm(kind, selector, text) {
-      const shows = kind === 'input'
-        ? () => document.querySelector(selector)?.getAttribute('data-shown-search') === text
-        : () => document.querySelector(selector) !== null;
-      const measure = nextEvent(kind).then((start) => frameWhen(shows).then((end) => end - start));
-      const timeout = new Promise((done) => setTimeout(() => done(NaN), 15000));
-      pending = Promise.race([measure, timeout]);
-    },
-    result: () => pending,
-  };
-})();`;
 
 async function measured(
   page: Page,
@@ -222,7 +195,7 @@ async function round(profile: string, url: string, first: boolean, out: Samples)
     viewport: { width: 390, height: 800 },
   });
   try {
-    await context.addInitScript({ content: PROBES });
+    await context.addInitScript({ content: FRAME_PROBES });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     if (first) {
