@@ -347,10 +347,10 @@ export class LocalDatabase {
         createdAt,
         'PENDING',
       ]);
-      for (const line of lines) {
-        db.run(INSERT_SALE_ITEM, itemRow(id, line));
-        db.run('UPDATE products SET stock=stock-? WHERE id=?', [line.quantity, line.product.id]);
-      }
+      // Every line in one statement each for the items and the stock: through the WebAssembly
+      // binding each statement costs more than the row it writes.
+      db.run(INSERT_SALE_ITEMS, [id, saleItemsJson(lines)]);
+      for (const round of soldQuantityRounds(lines)) db.run(SUBTRACT_SOLD_STOCK, [round]);
       this._queueEvent('SALE', id, payload, createdAt);
       // The kept cart goes with the sale it became: a restart never offers a sold cart again.
       db.run('DELETE FROM settings WHERE key=?', [CHECKOUT_DRAFT_KEY]);
@@ -662,12 +662,19 @@ const INSERT_SALE =
   'vehicle_registration,total,payment,payment_reference,created_at,sync_status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?)';
 const INSERT_ORDER =
   'INSERT INTO orders(id,order_number,customer_name,total,status,created_at,sync_status) VALUES(?,?,?,?,?,?,?)';
-const INSERT_SALE_ITEM =
-  'INSERT INTO sale_items(id,sale_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)';
+/** The sale's id, then its lines as the JSON rows of `saleItemsJson`, inserted in cart order. */
+const INSERT_SALE_ITEMS =
+  'INSERT INTO sale_items(id,sale_id,product_id,quantity,unit_price,line_total) ' +
+  'SELECT value->>0,?,value->>1,value->>2,value->>3,value->>4 FROM json_each(?)';
+/** Rows [product, quantity] of distinct products; products not in the catalogue are passed over. */
+const SUBTRACT_SOLD_STOCK =
+  'UPDATE products SET stock=stock-w.quantity FROM (' +
+  'SELECT value->>0 id, value->>1 quantity FROM json_each(?)' +
+  ') w WHERE products.id=w.id';
 const INSERT_ORDER_ITEM =
   'INSERT INTO order_items(id,order_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)';
 
-/** The values of one `sale_items` or `order_items` row: priced as sold, the amount unrounded. */
+/** The values of one `order_items` row: priced as sold, the amount unrounded. */
 function itemRow(parentId: string, line: CartLine): SqlValue[] {
   return [
     newId(),
@@ -677,6 +684,38 @@ function itemRow(parentId: string, line: CartLine): SqlValue[] {
     line.product.price,
     line.product.price * line.quantity,
   ];
+}
+
+/**
+ * The `sale_items` rows of a sale as JSON [id, product, quantity, price, amount]: priced as sold, the
+ * amount unrounded. The payload's encoding has already refused any number JSON cannot carry.
+ */
+function saleItemsJson(lines: readonly CartLine[]): string {
+  return JSON.stringify(
+    lines.map((line) => [
+      newId(),
+      line.product.id,
+      line.quantity,
+      line.product.price,
+      line.product.price * line.quantity,
+    ]),
+  );
+}
+
+/**
+ * The lines' [product, quantity] pairs as JSON, in rounds of distinct products: the first line of
+ * each product, then any second line, and so on. A product sold on two lines thus loses each
+ * quantity in line order, as the catalogue kept in memory subtracts them. Mostly one round.
+ */
+function soldQuantityRounds(lines: readonly CartLine[]): string[] {
+  const rounds: [string, number][][] = [];
+  const seen = new Map<string, number>();
+  for (const line of lines) {
+    const round = seen.get(line.product.id) ?? 0;
+    seen.set(line.product.id, round + 1);
+    (rounds[round] ??= []).push([line.product.id, line.quantity]);
+  }
+  return rounds.map((pairs) => JSON.stringify(pairs));
 }
 
 /** A line read back from the store: the product as it is now, priced as it was sold. */

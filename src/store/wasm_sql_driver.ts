@@ -58,7 +58,8 @@ export class WasmSqlDriver implements SqlDriver {
   }
 
   transaction<T>(body: () => T, mode: TransactionMode = 'deferred'): T {
-    return runTransaction((sql) => this._db.exec(sql), body, mode);
+    // BEGIN and COMMIT as kept statements too: exec would prepare them anew at every transaction.
+    return runTransaction((sql) => this.run(sql), body, mode);
   }
 
   close(): void {
