@@ -713,7 +713,9 @@ function soldQuantityRounds(lines: readonly CartLine[]): string[] {
   for (const line of lines) {
     const round = seen.get(line.product.id) ?? 0;
     seen.set(line.product.id, round + 1);
-    (rounds[round] ??= []).push([line.product.id, line.quantity]);
+    const pairs = rounds[round] ?? [];
+    pairs.push([line.product.id, line.quantity]);
+    rounds[round] = pairs;
   }
   return rounds.map((pairs) => JSON.stringify(pairs));
 }
