@@ -20,7 +20,8 @@ import { type AccessHandle, coalesceAccessHandleWrites } from './write_coalescer
  * the catalogue, plus a wait for the file to be open. The page turns it back into a `LocalStore`.
  */
 export interface DatabaseWorkerApi extends LocalStore {
-  ready(): Promise<void>;
+  /** Opens the file, once the page holds the tab lock; resolves when it is open. */
+  openFile(): Promise<void>;
   /** A search for the page's copy of the catalogue, which is at version `known`. */
   catalogueSearch(search: string, known: string): Promise<PackedCatalogueAnswer>;
   /** Resolves once this worker holds the named Web Lock, which it keeps until it dies. */
@@ -76,6 +77,13 @@ async function loadSqlite(): Promise<Awaited<ReturnType<typeof sqlite3InitModule
   }
 }
 
+// The page starts this worker before it holds the tab lock: SQLite loads meanwhile, and the file's
+// pool is opened only once the page says the lock is its own.
+let allowOpen: () => void = () => undefined;
+const openAllowed = new Promise<void>((allow) => {
+  allowOpen = allow;
+});
+
 async function openDatabase(): Promise<LocalDatabase> {
   let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
   try {
@@ -83,6 +91,7 @@ async function openDatabase(): Promise<LocalDatabase> {
   } catch (error) {
     throw databaseOpenError(DATABASE_UNAVAILABLE, causeText(error));
   }
+  await openAllowed;
   const pool = await installPool(sqlite3);
   const db = new LocalDatabase(() => {
     const driver = new WasmSqlDriver(new pool.OpfsSAHPoolDb(FILE_NAME));
@@ -156,7 +165,8 @@ function storeOperations(): LocalStore {
 
 const api: DatabaseWorkerApi = {
   ...storeOperations(),
-  ready: async () => {
+  openFile: async () => {
+    allowOpen();
     await opened;
   },
   // Not behind the opening: the page watches the worker from its first moment.

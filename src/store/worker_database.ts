@@ -62,10 +62,17 @@ export interface WorkerStore extends LocalStore {
 /**
  * Watches the worker for good after it started: an uncaught error or an unreadable message leaves
  * it in an unknown state, so it is stopped; and a worker that was killed fires nothing at all, so it
- * holds a Web Lock for as long as it lives, and the page waits for that lock.
+ * holds a Web Lock for as long as it lives, and the page waits for that lock. The answer stops the
+ * worker without declaring it lost, for a worker the page no longer wants.
  */
-function watchWorker(worker: Worker, proxy: Comlink.Remote<DatabaseWorkerApi>, loss: DatabaseLoss): void {
+function watchWorker(
+  worker: Worker,
+  proxy: Comlink.Remote<DatabaseWorkerApi>,
+  loss: DatabaseLoss,
+): () => void {
+  let watching = true;
   const stop = (reason: string) => {
+    if (!watching) return;
     diagnosticLog.error('database.worker.stopped');
     worker.terminate();
     loss.declare(reason);
@@ -73,15 +80,36 @@ function watchWorker(worker: Worker, proxy: Comlink.Remote<DatabaseWorkerApi>, l
   worker.addEventListener('error', (event) => stop(event.message || 'The database worker failed'));
   worker.addEventListener('messageerror', () => stop('A message from the database worker could not be read'));
   const locks = navigator.locks;
-  if (!locks) return;
-  const name = `zendaro-db-worker-${crypto.randomUUID()}`;
-  proxy.holdLifeLock(name).then(
-    () =>
-      locks.request(name, () => {
-        loss.declare('The database worker stopped');
-      }),
-    () => undefined,
-  );
+  if (locks) {
+    const name = `zendaro-db-worker-${crypto.randomUUID()}`;
+    proxy.holdLifeLock(name).then(
+      () =>
+        locks.request(name, () => {
+          if (watching) loss.declare('The database worker stopped');
+        }),
+      () => undefined,
+    );
+  }
+  return () => {
+    watching = false;
+    worker.terminate();
+  };
+}
+
+/** A started database worker: it loads SQLite at once, and opens the file only when told to. */
+interface StartedWorker {
+  readonly worker: Worker;
+  readonly proxy: Comlink.Remote<DatabaseWorkerApi>;
+  readonly dismiss: () => void;
+}
+
+function startWorker(loss: DatabaseLoss): StartedWorker {
+  const worker = new Worker(new URL('./database_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'zendaro-database',
+  });
+  const proxy = Comlink.wrap<DatabaseWorkerApi>(worker);
+  return { worker, proxy, dismiss: watchWorker(worker, proxy, loss) };
 }
 
 /**
@@ -93,17 +121,21 @@ export async function claimWorkerDatabase(
   loss: DatabaseLoss = databaseLoss,
 ): Promise<{ open(): Promise<WorkerStore> }> {
   const started = performance.now();
+  // Fetching and compiling SQLite touch no file: the worker does that while the lock is asked for.
+  const worker = startWorker(loss);
   let releaseLock: ReleaseLock | null;
   try {
     releaseLock = await holdTabLock();
   } catch (error) {
+    worker.dismiss();
     throw databaseOpenError(DATABASE_UNAVAILABLE, causeText(error));
   }
   if (!releaseLock) {
+    worker.dismiss();
     throw databaseOpenError(DATABASE_IN_USE_ELSEWHERE, 'Zendaro Pure is open in another tab or window');
   }
   const release = releaseLock;
-  return { open: () => openHeld(started, release, loss) };
+  return { open: () => openHeld(started, worker, release, loss) };
 }
 
 /** Starts the database worker and waits until the file is open, created or upgraded (see `claimWorkerDatabase`). */
@@ -111,15 +143,14 @@ export async function openWorkerDatabase(loss: DatabaseLoss = databaseLoss): Pro
   return (await claimWorkerDatabase(loss)).open();
 }
 
-async function openHeld(started: number, releaseLock: ReleaseLock, loss: DatabaseLoss): Promise<WorkerStore> {
-  const worker = new Worker(new URL('./database_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'zendaro-database',
-  });
-  const proxy = Comlink.wrap<DatabaseWorkerApi>(worker);
-  watchWorker(worker, proxy, loss);
+async function openHeld(
+  started: number,
+  { worker, proxy }: StartedWorker,
+  releaseLock: ReleaseLock,
+  loss: DatabaseLoss,
+): Promise<WorkerStore> {
   try {
-    await loss.guard(() => proxy.ready());
+    await loss.guard(() => proxy.openFile());
   } catch (error) {
     worker.terminate();
     releaseLock();
