@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import * as Comlink from 'comlink';
 import {
   causeText,
@@ -44,7 +45,7 @@ function isHandleConflict(error: unknown): boolean {
   );
 }
 
-async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>): Promise<SAHPoolUtil> {
+async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
   const options = {
     // Never let a failed start delete the pool: it holds the shop's unsynchronised sales.
     preserveOnInitFailure: true,
@@ -63,17 +64,56 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   }
 }
 
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+/** The module option of the WebAssembly build that hands it an instance made elsewhere. */
+type InitWithInstance = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, received: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<Sqlite3>;
+
+async function compileSqlite(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' }));
+  } catch (error) {
+    // Served without the WebAssembly type, the module still compiles from its bytes.
+    if (!(error instanceof TypeError) || !navigator.onLine) throw error;
+    const response = await fetch(sqliteWasmUrl, { credentials: 'same-origin' });
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
+}
+
+/**
+ * SQLite, its WebAssembly fetched and compiled from the start, alongside the compiling of the
+ * JavaScript around it (which would fetch it only once it got that far).
+ */
+function initSqlite(): Promise<Sqlite3> {
+  const compiled = compileSqlite();
+  compiled.catch(() => undefined);
+  // The build waits for its instance with no way to fail: a failed compile or instantiation fails this.
+  let fail: (error: unknown) => void = () => undefined;
+  const failed = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  const init = (sqlite3InitModule as unknown as InitWithInstance)({
+    instantiateWasm(imports, received) {
+      compiled.then((module) => WebAssembly.instantiate(module, imports)).then(received, fail);
+      return {};
+    },
+  });
+  return Promise.race([init, failed]);
+}
+
 /**
  * SQLite's WebAssembly. The page draws its first screen while this loads, so on a first visit (no
  * cached copy yet) the network may drop before it arrived: it is fetched again once back online.
  */
-async function loadSqlite(): Promise<Awaited<ReturnType<typeof sqlite3InitModule>>> {
+async function loadSqlite(): Promise<Sqlite3> {
   try {
-    return await sqlite3InitModule();
+    return await initSqlite();
   } catch (error) {
     if (navigator.onLine) throw error;
     await new Promise((online) => self.addEventListener('online', online, { once: true }));
-    return sqlite3InitModule();
+    return initSqlite();
   }
 }
 
@@ -85,7 +125,7 @@ const openAllowed = new Promise<void>((allow) => {
 });
 
 async function openDatabase(): Promise<LocalDatabase> {
-  let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+  let sqlite3: Sqlite3;
   try {
     sqlite3 = await loadSqlite();
   } catch (error) {
