@@ -71,14 +71,19 @@ type InitWithInstance = (options: {
   instantiateWasm(imports: WebAssembly.Imports, received: (instance: WebAssembly.Instance) => void): object;
 }) => Promise<Sqlite3>;
 
+/** The app's own copy of SQLite's WebAssembly (precached by the service worker), not backend HTTP. */
+function fetchSqliteWasm(): Promise<Response> {
+  // biome-ignore lint/style/noRestrictedGlobals: an asset of the app itself; the worker has no Platform
+  return fetch(sqliteWasmUrl, { credentials: 'same-origin' });
+}
+
 async function compileSqlite(): Promise<WebAssembly.Module> {
   try {
-    return await WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' }));
+    return await WebAssembly.compileStreaming(fetchSqliteWasm());
   } catch (error) {
     // Served without the WebAssembly type, the module still compiles from its bytes.
     if (!(error instanceof TypeError) || !navigator.onLine) throw error;
-    const response = await fetch(sqliteWasmUrl, { credentials: 'same-origin' });
-    return WebAssembly.compile(await response.arrayBuffer());
+    return WebAssembly.compile(await (await fetchSqliteWasm()).arrayBuffer());
   }
 }
 
