@@ -1,11 +1,14 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BetterSqliteDriver } from './better_sqlite_driver';
+import { applyDurableSettings } from './durable_settings';
 import { LocalDatabase } from './local_database';
 import { openNodeDatabase } from './open_node_database';
+import { WasmSqlDriver } from './wasm_sql_driver';
 
 let dir: string;
 let file: string;
@@ -65,5 +68,36 @@ describe('durable settings', () => {
     await expect(openNodeDatabase(':memory:', { durable: true })).rejects.toThrow(
       'The database would not use a write-ahead log (journal mode memory)',
     );
+  });
+
+  it('give a new file 4 KB pages and leave a file made with 8 KB pages as it is, its sales kept', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    let driver: WasmSqlDriver | null = null;
+    const opened = (name: string, settings: (driver: WasmSqlDriver) => void) =>
+      new LocalDatabase(() => {
+        driver = new WasmSqlDriver(new sqlite3.oo1.DB(name, 'c'));
+        settings(driver);
+        return driver;
+      });
+    const pageSize = () => driver?.all('PRAGMA page_size')[0]?.page_size;
+    // As the worker made files before: the same settings, with the WebAssembly build's 8 KB pages.
+    const earlier = opened('/earlier.db', (made) => {
+      made.exec('PRAGMA locking_mode=EXCLUSIVE');
+      made.exec('PRAGMA journal_mode=WAL');
+    });
+    await earlier.open();
+    const sold = await earlier.completeSale([cement], { payment: 'CASH' });
+    earlier.close();
+
+    const again = opened('/earlier.db', applyDurableSettings);
+    await again.open();
+    expect(pageSize()).toBe(8192);
+    expect(await again.recentSales()).toEqual([sold]);
+    expect((await again.storageCheck()).integrity).toBe('ok');
+    again.close();
+    const fresh = opened('/fresh.db', applyDurableSettings);
+    await fresh.open();
+    expect(pageSize()).toBe(4096);
+    fresh.close();
   });
 });

@@ -19,6 +19,9 @@ export class JournalModeError extends Error {
  */
 export function applyDurableSettings(driver: SqlDriver): void {
   driver.exec('PRAGMA locking_mode=EXCLUSIVE');
+  // A new file gets 4 KB pages (the WebAssembly build's own default is 8 KB): a sale then logs half
+  // the bytes, and so does folding the log back. An existing file keeps the size it was made with.
+  driver.exec('PRAGMA page_size=4096');
   driver.exec('PRAGMA temp_store=MEMORY');
   driver.exec('PRAGMA cache_size=-16384');
   const answer = driver.all('PRAGMA journal_mode=WAL')[0]?.journal_mode;
