@@ -6,6 +6,7 @@ import type { LocalStore } from '../src/store/local_store';
 import type { CartLine, LocalSale } from '../src/store/models';
 import { launchOptions } from './chromium';
 import { expect, test } from './fixtures';
+import { expectSeenOnTop } from './on_top';
 
 type TestWindow = Window & { __zendaroTest?: { db?: LocalStore } };
 
@@ -69,6 +70,19 @@ test('errors keep their name and message across the worker', async ({ page, back
     }
   });
   expect(failure).toEqual({ name: 'AppException', message: 'Ongeza angalau bidhaa moja.' });
+});
+
+test('a SQLite WebAssembly that will not compile says the device storage is unavailable', async ({
+  context,
+  page,
+  backend,
+}) => {
+  await context.route('**/sqlite3-*.wasm', (route) =>
+    route.fulfill({ contentType: 'application/wasm', body: Buffer.from('not a module') }),
+  );
+  await page.goto(backend.url);
+  await expect(page.locator('.startup-error[data-kind="unavailable"]')).toBeVisible();
+  await expectSeenOnTop(page.getByRole('heading', { name: /The device storage could not be opened/ }));
 });
 
 test('a second tab is refused the database until the first one closes', async ({

@@ -101,7 +101,10 @@ function initSqlite(): Promise<Sqlite3> {
   });
   const init = (sqlite3InitModule as unknown as InitWithInstance)({
     instantiateWasm(imports, received) {
-      compiled.then((module) => WebAssembly.instantiate(module, imports)).then(received, fail);
+      compiled
+        .then((module) => WebAssembly.instantiate(module, imports))
+        .then((instance) => received(instance))
+        .catch(fail);
       return {};
     },
   });
