@@ -24,6 +24,7 @@ import { DatabaseLostError } from '../store/database_loss';
 import type { LocalStore } from '../store/local_store';
 import { type Product, ReceiptHeader } from '../store/models';
 import { ActionDialog, type DialogAction } from '../ui/action_dialog';
+import { afterNextPaint } from '../ui/after_next_paint';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ConfirmDialog } from '../ui/confirm_dialog';
@@ -47,6 +48,9 @@ export interface CheckoutScreenProps {
 }
 
 export const PAYMENT_METHODS = ['CASH', 'MOBILE_MONEY', 'CARD', 'BANK', 'CREDIT'] as const;
+
+// A save quicker than this shows no spinner: it would only flash before the dialog.
+const SLOW_SAVE_MS = 200;
 
 const DIALOG_ACTIONS: readonly DialogAction<SaleReceiptAction | 'close'>[] = [
   { label: 'Sawa', answer: 'close' },
@@ -134,7 +138,8 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const [saving, setSaving] = useState(false);
   const [printing, setPrinting] = useState(0);
   const [completed, setCompleted] = useState<Completed | null>(null);
-  // Set synchronously, so a second tap in the same frame cannot start a second save.
+  // Set synchronously, so a second tap in the same frame cannot start a second save. While it is set
+  // the cart's controls do nothing, drawn as disabled or not (a quick save draws nothing).
   const savingNow = useRef(false);
   const detailsId = useId();
   const cashId = useId();
@@ -152,6 +157,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   };
 
   const step = (index: number, by: 1 | -1) => {
+    if (savingNow.current) return;
     const line = cart[index];
     if (by === 1 && line && line.quantity + 1 > LIMITS.quantity) return say(QUANTITY_MESSAGES.tooLarge);
     update((current) => ({
@@ -163,7 +169,12 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const latestStep = useRef(step);
   latestStep.current = step;
   const onStep = useCallback((index: number, by: 1 | -1) => latestStep.current(index, by), []);
-  const onType = useCallback((index: number) => setTyping(index), []);
+  const onType = useCallback((index: number) => {
+    if (!savingNow.current) setTyping(index);
+  }, []);
+  const openPicker = () => {
+    if (!savingNow.current) setPicking(true);
+  };
 
   const typedLine = typing !== null ? cart[typing] : undefined;
 
@@ -178,29 +189,37 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
       return;
     }
     savingNow.current = true;
-    setSaving(true);
     hold(true);
     const snapshot = [...cart];
     const received = cash.kind === 'amount' ? cash.amount : null;
+    // Sent before anything is drawn, so the store works while the page does.
+    const saving = db.completeSale(snapshot, {
+      payment: draft.payment,
+      customerName: texts.customerName,
+      paymentReference: texts.paymentReference,
+      receiverName: texts.receiverName,
+      vehicleRegistration: texts.vehicleRegistration,
+    });
+    // Asked alongside the sale, so it comes back with it rather than one round trip later. The sale
+    // is stored whatever this answers: a header that cannot be read must not make it look unsaved
+    // (the cart would stay and a second tap would record it twice), so the built-in header serves.
+    const reading = db.receiptHeader().catch(() => ReceiptHeader.defaults);
+    // A save that takes long enough to be seen shows its spinner; a quick one draws nothing before
+    // its dialog.
+    const slow = setTimeout(() => {
+      if (shown.current) setSaving(true);
+    }, SLOW_SAVE_MS);
+    const done = () => {
+      clearTimeout(slow);
+      savingNow.current = false;
+      hold(false);
+      if (shown.current) setSaving(false);
+    };
+    let sale: Awaited<typeof saving>;
     try {
-      const sale = await db.completeSale(snapshot, {
-        payment: draft.payment,
-        customerName: texts.customerName,
-        paymentReference: texts.paymentReference,
-        receiverName: texts.receiverName,
-        vehicleRegistration: texts.vehicleRegistration,
-      });
-      // The sale is stored from here on: a header that cannot be read must not make it look unsaved
-      // (the cart would stay and a second tap would record it twice), so the built-in header serves.
-      const header = await db.receiptHeader().catch(() => ReceiptHeader.defaults);
-      // The stored draft went with the sale; this one keeps only the payment choice.
-      update((current) => ({ ...EMPTY_DRAFT, payment: current.payment }));
-      if (!shown.current) return;
-      setDetailsOpen(false);
-      setCompleted({ sale, lines: snapshot, header, cashReceived: received });
-      // The first receipt of the day should not wait for the writer to load.
-      ReceiptService.preload(false);
+      sale = await saving;
     } catch (error) {
+      done();
       // A storage that stopped mid-save cannot tell whether the sale went in: its own message says
       // to reload and look, rather than claiming the sale was not saved.
       const message =
@@ -208,11 +227,21 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
           ? shownErrorText(error)
           : `Mauzo hayajahifadhiwa: ${shownErrorText(error)}`;
       if (shown.current) showToast(message, TOAST_MS.failure);
-    } finally {
-      savingNow.current = false;
-      hold(false);
-      if (shown.current) setSaving(false);
+      return;
     }
+    const header = await reading;
+    if (!shown.current) return done();
+    setCompleted({ sale, lines: snapshot, header, cashReceived: received });
+    // The dialog is drawn first; the emptied cart behind it and the writer's load follow its frame.
+    // Until then taps stay refused and no draft is written: the sale removed the kept one.
+    afterNextPaint(() => {
+      // The stored draft went with the sale; this one keeps only the payment choice.
+      update((current) => ({ ...EMPTY_DRAFT, payment: current.payment }));
+      setDetailsOpen(false);
+      done();
+      // The first receipt of the day should not wait for the writer to load.
+      ReceiptService.preload(false);
+    });
   }
 
   function onDialogAnswer(answer: SaleReceiptAction | 'close' | null): void {
@@ -282,11 +311,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
         </div>
       ) : cart.length === 0 ? (
         <div className="checkout-empty">
-          <button
-            type="button"
-            className="zp-filled-button checkout-empty__add"
-            onClick={() => setPicking(true)}
-          >
+          <button type="button" className="zp-filled-button checkout-empty__add" onClick={openPicker}>
             <IonIcon icon={cartOutline} aria-hidden="true" />
             Ongeza bidhaa ya kwanza
           </button>
@@ -393,7 +418,9 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
               className="checkout-payment__empty"
               aria-label={t('Futa kikapu', 'Empty the cart')}
               disabled={saving}
-              onClick={() => setConfirmEmpty(true)}
+              onClick={() => {
+                if (!savingNow.current) setConfirmEmpty(true);
+              }}
             >
               <IonIcon icon={trashOutline} aria-hidden="true" />
             </button>
@@ -403,7 +430,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
             className="checkout-payment__add"
             aria-label={t('Ongeza bidhaa', 'Add product')}
             disabled={saving || !loaded}
-            onClick={() => setPicking(true)}
+            onClick={openPicker}
           >
             <IonIcon icon={add} aria-hidden="true" />
           </button>
