@@ -21,8 +21,12 @@ export interface ProductPickerProps {
   readonly onDismiss: () => void;
 }
 
-// A first guess; each row is measured once drawn, since whole names wrap to as many lines as they need.
-const ROW_HEIGHT = 72;
+// A row with a one-line name; each row is measured once drawn, since whole names wrap to as many
+// lines as they need. A guess that fits most rows spares a second layout of the list on opening.
+const ROW_HEIGHT = 65;
+// The sheet waits this long for its list, so that it comes with its first rows in one frame; a
+// slower list (the first read of a large catalogue) shows the sheet with its spinner meanwhile.
+const LIST_WAIT_MS = 150;
 
 /** The product picker sheet: every product, narrowed by name or SKU; a scan adds at once. */
 export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPickerProps) {
@@ -31,6 +35,7 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
   const [failure, setFailure] = useState('');
   const [search, setSearch] = useState('');
   const [added, setAdded] = useState('');
+  const [waited, setWaited] = useState(false);
   const loading = useRef<Promise<readonly Product[]> | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -46,8 +51,10 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
         if (shown) setFailure(error instanceof Error ? error.message : String(error));
       },
     );
+    const wait = setTimeout(() => setWaited(true), LIST_WAIT_MS);
     return () => {
       shown = false;
+      clearTimeout(wait);
     };
   }, [db]);
 
@@ -79,6 +86,8 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
   });
+
+  if (all === null && failure === '' && !waited) return null;
 
   return (
     <BottomSheet
