@@ -1,5 +1,5 @@
 import { search as searchIcon } from 'ionicons/icons';
-import type { KeyboardEvent, Ref } from 'react';
+import { type KeyboardEvent, memo, type Ref } from 'react';
 import { IonIcon } from '../ui/toolkit';
 import { CameraScanButton } from './camera_scan_button';
 
@@ -16,8 +16,11 @@ export interface ProductSearchFieldProps {
 
 const HINT = 'Tafuta bidhaa au SKU';
 
-/** The one-line product search of the stock screen and the product picker. */
-export function ProductSearchField({
+/**
+ * The one-line product search of the stock screen and the product picker. Memoised: the answer to
+ * a search redraws the list, not the field.
+ */
+export const ProductSearchField = memo(function ProductSearchField({
   value,
   onChange,
   onEnter,
@@ -53,4 +56,4 @@ export function ProductSearchField({
       <CameraScanButton onCode={onScan} />
     </div>
   );
-}
+});

@@ -1,7 +1,7 @@
 import './pos_screens.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cubeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { formatTzs } from '../format/money';
 import { formatQuantity, isMeasuredUnit } from '../format/quantity';
 import type { LocalStore } from '../store/local_store';
@@ -99,7 +99,8 @@ function stockFigure(product: Product): string {
   return isMeasuredUnit(product.unit) ? formatQuantity(product.stock) : wholeNumber(product.stock);
 }
 
-function StockCard({ product }: { product: Product }) {
+// Memoised: a keystroke redraws the field at once, and the cards only once the answer brings others.
+const StockCard = memo(function StockCard({ product }: { product: Product }) {
   return (
     <article className="product-card" data-testid="stock-card">
       <span className="product-card__badge" aria-hidden="true">
@@ -113,4 +114,4 @@ function StockCard({ product }: { product: Product }) {
       <span className="product-card__price">{formatTzs(product.price)}</span>
     </article>
   );
-}
+});

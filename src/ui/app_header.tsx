@@ -1,10 +1,14 @@
 import { construct } from 'ionicons/icons';
+import { memo } from 'react';
 import { ClockSkewBanner } from './clock_skew_banner';
 import { OfflineMark } from './offline_mark';
 import { IonIcon } from './toolkit';
 
-/** The common header of the tabs and the sync centre: brand mark, title over subtitle, avatar. */
-export function AppHeader({ title, subtitle }: { title: string; subtitle: string }) {
+/**
+ * The common header of the tabs and the sync centre: brand mark, title over subtitle, avatar.
+ * Memoised: a keystroke in a tab's field must not redraw it.
+ */
+export const AppHeader = memo(function AppHeader({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <>
       <header className="app-header">
@@ -23,4 +27,4 @@ export function AppHeader({ title, subtitle }: { title: string; subtitle: string
       <ClockSkewBanner />
     </>
   );
-}
+});
