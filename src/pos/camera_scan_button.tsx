@@ -2,8 +2,9 @@ import './camera_scan_button.css';
 import { scanOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { useBilingual } from '../l10n/use_locale';
+import { Icon } from '../ui/icon';
 import { OverlayPage } from '../ui/overlay_page';
-import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { IonSpinner } from '../ui/toolkit';
 import { SCAN_OPENED_MARK } from './scan_timing';
 
 // The scanner, its reader and the polyfill's WebAssembly load on the first tap, never at start-up.
@@ -30,7 +31,7 @@ export function CameraScanButton({ onCode }: CameraScanButtonProps) {
           setOpen(true);
         }}
       >
-        <IonIcon icon={scanOutline} aria-hidden="true" />
+        <Icon icon={scanOutline} />
       </button>
       {open && (
         <OverlayPage title={t('Changanua msimbo', 'Scan a code')} onClose={close}>

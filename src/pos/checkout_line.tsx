@@ -4,7 +4,7 @@ import { formatPosMoney, formatTzs } from '../format/money';
 import { formatQuantity } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import type { CartLine } from '../store/models';
-import { IonIcon } from '../ui/toolkit';
+import { Icon } from '../ui/icon';
 
 export interface CheckoutLineProps {
   readonly line: CartLine;
@@ -38,7 +38,7 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
             disabled={disabled}
             onClick={() => onStep(index, -1)}
           >
-            <IonIcon icon={removeCircleOutline} aria-hidden="true" />
+            <Icon icon={removeCircleOutline} />
           </button>
           <button
             type="button"
@@ -61,7 +61,7 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
             disabled={disabled}
             onClick={() => onStep(index, 1)}
           >
-            <IonIcon icon={addCircleOutline} aria-hidden="true" />
+            <Icon icon={addCircleOutline} />
           </button>
         </div>
         <div className="checkout-line__amounts">

@@ -28,9 +28,10 @@ import { afterNextPaint } from '../ui/after_next_paint';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ConfirmDialog } from '../ui/confirm_dialog';
+import { Icon } from '../ui/icon';
 import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
-import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
 import { changeDue, readCashReceived } from './cash_change';
@@ -312,7 +313,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
       ) : cart.length === 0 ? (
         <div className="checkout-empty">
           <button type="button" className="zp-filled-button checkout-empty__add" onClick={openPicker}>
-            <IonIcon icon={cartOutline} aria-hidden="true" />
+            <Icon icon={cartOutline} />
             Ongeza bidhaa ya kwanza
           </button>
         </div>
@@ -348,7 +349,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
               onClick={() => setDetailsOpen((open) => !open)}
             >
               {t('Taarifa za mteja (hiari)', 'Customer details (optional)')}
-              <IonIcon icon={detailsOpen ? chevronUp : chevronDown} aria-hidden="true" />
+              <Icon icon={detailsOpen ? chevronUp : chevronDown} />
             </button>
             <div id={detailsId} className="checkout-details__fields" hidden={!detailsOpen}>
               {FIELDS.map(textField)}
@@ -422,7 +423,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
                 if (!savingNow.current) setConfirmEmpty(true);
               }}
             >
-              <IonIcon icon={trashOutline} aria-hidden="true" />
+              <Icon icon={trashOutline} />
             </button>
           )}
           <button
@@ -432,7 +433,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
             disabled={saving || !loaded}
             onClick={openPicker}
           >
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} />
           </button>
         </div>
         <button

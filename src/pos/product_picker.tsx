@@ -8,7 +8,8 @@ import { CatalogueCache } from '../store/catalogue_cache';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { BottomSheet } from '../ui/bottom_sheet';
-import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { Icon } from '../ui/icon';
+import { IonSpinner } from '../ui/toolkit';
 import { ProductSearchField } from './product_search_field';
 import { type SkuIndex, skuIndex } from './sku_index';
 
@@ -107,7 +108,7 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
       />
       {added !== '' && (
         <p className="product-picker__added" role="status">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <Icon icon={checkmarkCircle} />
           {`${added} ${t('imeongezwa', 'added')}`}
         </p>
       )}

@@ -1,6 +1,6 @@
 import { search as searchIcon } from 'ionicons/icons';
 import { type KeyboardEvent, memo, type Ref } from 'react';
-import { IonIcon } from '../ui/toolkit';
+import { Icon } from '../ui/icon';
 import { CameraScanButton } from './camera_scan_button';
 
 export interface ProductSearchFieldProps {
@@ -35,7 +35,7 @@ export const ProductSearchField = memo(function ProductSearchField({
   };
   return (
     <div className="product-search">
-      <IonIcon icon={searchIcon} className="product-search__icon" aria-hidden="true" />
+      <Icon icon={searchIcon} className="product-search__icon" />
       <input
         ref={inputRef}
         className="product-search__input"

@@ -7,7 +7,7 @@ import { formatQuantity, isMeasuredUnit } from '../format/quantity';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { AppHeader } from '../ui/app_header';
-import { IonIcon } from '../ui/toolkit';
+import { Icon } from '../ui/icon';
 import { useStoreRevision } from '../ui/use_store_revision';
 import { wholeNumber } from './pos_text';
 import { ProductSearchField } from './product_search_field';
@@ -104,7 +104,7 @@ const StockCard = memo(function StockCard({ product }: { product: Product }) {
   return (
     <article className="product-card" data-testid="stock-card">
       <span className="product-card__badge" aria-hidden="true">
-        <IonIcon icon={cubeOutline} />
+        <Icon icon={cubeOutline} />
       </span>
       <div className="product-card__texts">
         <p className="product-card__name">{product.name}</p>

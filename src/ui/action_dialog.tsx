@@ -1,7 +1,7 @@
 import './action_dialog.css';
 import { useEffect, useId, useRef } from 'react';
+import { Icon } from './icon';
 import { ModalDialog, useAnswerOnce } from './modal_dialog';
-import { IonIcon } from './toolkit';
 
 export interface DialogAction<A> {
   readonly label: string;
@@ -59,12 +59,7 @@ export function ActionDialog<A>({
       onBackdrop={tappedOutside}
     >
       {icon && (
-        <IonIcon
-          icon={icon}
-          className="action-dialog__icon"
-          style={{ fontSize: iconSize, color: iconColor }}
-          aria-hidden="true"
-        />
+        <Icon icon={icon} className="action-dialog__icon" style={{ fontSize: iconSize, color: iconColor }} />
       )}
       <h2 id={titleId} className="confirm-dialog__title action-dialog__title">
         {title}
@@ -85,7 +80,7 @@ export function ActionDialog<A>({
             }
             onClick={() => answer(action.answer)}
           >
-            {action.icon && <IonIcon icon={action.icon} aria-hidden="true" />}
+            {action.icon && <Icon icon={action.icon} />}
             {action.label}
           </button>
         ))}

@@ -1,8 +1,8 @@
 import { construct } from 'ionicons/icons';
 import { memo } from 'react';
 import { ClockSkewBanner } from './clock_skew_banner';
+import { Icon } from './icon';
 import { OfflineMark } from './offline_mark';
-import { IonIcon } from './toolkit';
 
 /**
  * The common header of the tabs and the sync centre: brand mark, title over subtitle, avatar.
@@ -13,7 +13,7 @@ export const AppHeader = memo(function AppHeader({ title, subtitle }: { title: s
     <>
       <header className="app-header">
         <span className="zp-brand-mark" aria-hidden="true">
-          <IonIcon icon={construct} />
+          <Icon icon={construct} />
         </span>
         <div className="app-header__texts">
           <h1 className="app-header__title">{title}</h1>
