@@ -1,5 +1,6 @@
 import type { Product } from '../src/store/models';
 import { expect, test } from './fixtures';
+import { expectSeenOnTop } from './on_top';
 import { offlineReady, signedIn, tab } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue } from './pos_pages';
 
@@ -140,6 +141,64 @@ test('a double tap on KAMILISHA MAUZO records one sale and one queue event', asy
   expect(after.sales - before.sales).toBe(1);
   expect(after.events - before.events).toBe(1);
   await expect(checkout.dialog).toHaveCount(1);
+});
+
+test('a sale the device cannot store says so and keeps the cart; a slow one shows its spinner and is recorded once', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signedIn(page, backend.url);
+  await putCatalogue(page, [product('p1', 'CEM-1', 'Saruji', 12_500, 10)]);
+  await context.setOffline(true);
+  const checkout = new CheckoutPage(page);
+  await checkout.open();
+  await checkout.pick('Saruji');
+  const before = await deviceCounts(page);
+  const worker = page.workers().find((w) => w.url().includes('database_worker'));
+  if (!worker) throw new Error('no database worker');
+  // The phone's storage is full (every write of the database file fails), slow (writes wait until
+  // a second from now) or well.
+  const storage = (state: 'full' | 'slow' | 'well') =>
+    worker.evaluate((mode) => {
+      type Handle = { write: (...args: unknown[]) => number };
+      const handle = (globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: Handle } })
+        .FileSystemSyncAccessHandle.prototype;
+      const kept = globalThis as unknown as { __write?: Handle['write'] };
+      kept.__write ??= handle.write;
+      const write = kept.__write;
+      const until = mode === 'slow' ? Date.now() + 1000 : 0;
+      handle.write = function (this: Handle, ...args: unknown[]) {
+        if (mode === 'full') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        while (Date.now() < until) {}
+        return write.apply(this, args);
+      };
+    }, state);
+  await storage('full');
+  await checkout.completeButton.click();
+  const toast = page.locator('ion-toast').getByText(/^Mauzo hayajahifadhiwa: /);
+  await expect(toast).toBeVisible();
+  await expect(checkout.dialog).toHaveCount(0);
+  await expectSeenOnTop(checkout.lines.first());
+  await expect(checkout.lines).toHaveCount(1);
+  await expect(checkout.completeButton).toBeEnabled();
+  expect(await deviceCounts(page)).toEqual(before);
+
+  // A save slow enough to be seen shows its spinner, and the cart takes no edits meanwhile.
+  await expect(toast).toBeHidden({ timeout: 15_000 });
+  await storage('slow');
+  await checkout.completeButton.click();
+  await expect(checkout.completeButton).toHaveAttribute('aria-busy', 'true');
+  await expect(checkout.completeButton.locator('ion-spinner')).toBeVisible();
+  await expect(checkout.lines.first().getByRole('button', { name: 'Ongeza Saruji' })).toBeDisabled();
+  await expectSeenOnTop(checkout.dialog);
+  await storage('well');
+  await expect(checkout.dialog).toContainText('TZS 12,500');
+  const after = await deviceCounts(page);
+  expect(after.sales - before.sales).toBe(1);
+  expect(after.events - before.events).toBe(1);
+  await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
+  await expect(checkout.lines).toHaveCount(0);
 });
 
 test('a keyboard scanner adds by SKU in any letter case and keeps the picker open for the next scan', async ({
