@@ -85,7 +85,8 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
     count: shownProducts.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    // Rows drawn beyond the screen: enough for a flick, few enough that a new search lays out little.
+    overscan: 3,
   });
 
   if (all === null && failure === '' && !waited) return null;

@@ -54,7 +54,8 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     count: products.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    // Rows drawn beyond the screen: enough for a flick, few enough that a new search lays out little.
+    overscan: 3,
   });
 
   return (
