@@ -97,9 +97,16 @@ function refused(kind: keyof typeof QUANTITY_MESSAGES): QuantityReading {
   return { ok: false, message: QUANTITY_MESSAGES[kind] };
 }
 
+// One formatter for every call: `toLocaleString` with options builds a new one each time, which
+// a list of cards redrawn at each keystroke paid for on every card.
+const quantityFormat = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: QUANTITY_DECIMALS,
+  useGrouping: true,
+});
+
 /** A quantity as a line shows it: whole numbers plain, parts with the decimals they have (2.5, 0.125). */
 export function formatQuantity(quantity: number): string {
-  return quantity.toLocaleString('en-US', { maximumFractionDigits: QUANTITY_DECIMALS, useGrouping: true });
+  return quantityFormat.format(quantity);
 }
 
 const receiptQuantityFormat = new Intl.NumberFormat('en-US', {
