@@ -54,11 +54,11 @@ import {
   textOrEmptyColumn,
   textOrNullColumn,
 } from './row_values';
+import { RECEIPT_HEADER_KEY } from './setting_keys';
 import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 
 export { WALK_IN_CUSTOMER } from './device_sales_query';
 export const MISSING_PRODUCT_NAME = 'Bidhaa';
-export const RECEIPT_HEADER_KEY = 'receipt_header';
 export const CATALOGUE_TAG_KEY = 'catalogue_tag';
 
 /** What `storageCheck` found. */

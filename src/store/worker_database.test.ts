@@ -25,6 +25,7 @@ describe("the page's copy of the receipt header", () => {
     ['a sync outcome', (s: ReturnType<typeof fakeWorker>['store']) => s.recordSyncOutcomes([]), 1],
     ['a new header', (s: ReturnType<typeof fakeWorker>['store']) => s.saveReceiptHeader({}), 2],
     ['a setting', (s: ReturnType<typeof fakeWorker>['store']) => s.saveSetting('receipt_header', '{}'), 2],
+    ['a kept cart', (s: ReturnType<typeof fakeWorker>['store']) => s.saveSetting('checkout_draft', '{}'), 1],
     ['a new catalogue', (s: ReturnType<typeof fakeWorker>['store']) => s.saveProducts([]), 2],
   ])('is read again after %s only when that may change it', async (_, call, reads) => {
     const { store, reads: counted } = fakeWorker();

@@ -11,6 +11,7 @@ import type { DatabaseWorkerApi } from './database_worker';
 import type { StorageCheck } from './local_database';
 import { type LocalStore, STORE_OPERATIONS } from './local_store';
 import { CatalogueMirror } from './packed_products';
+import { RECEIPT_HEADER_KEY } from './setting_keys';
 
 export { DATABASE_IN_USE_ELSEWHERE, DATABASE_UNAVAILABLE } from './database_open_error';
 
@@ -211,7 +212,8 @@ export function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: Da
     const keepsHeader = KEEPS_RECEIPT_HEADER.has(name);
     const call = guarded(name, (...args) => (Reflect.get(proxy, name) as StoreCall)(...args));
     store[name] = (...args) => {
-      if (!keepsHeader) header = null;
+      // The cart is kept as a setting at every change: only a write of the header itself drops it.
+      if (!keepsHeader && !(name === 'saveSetting' && args[0] !== RECEIPT_HEADER_KEY)) header = null;
       return call(...args);
     };
   }
