@@ -1,5 +1,7 @@
+import { pendingOnDevice, sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
-import { offlineReady, openApp, secureValue, signedIn } from './pages';
+import { DEMO_PASSWORD, offlineReady, openApp, secureValue, signedIn, USERS } from './pages';
+import { expectSeen } from './seen';
 import { catalogueGets } from './server_control';
 
 test.describe('session gate', () => {
@@ -19,6 +21,37 @@ test.describe('session gate', () => {
     await expect(page.locator('.app-header__offline')).toBeVisible();
     expect(await secureValue(page, 'access_token')).toBe(token);
     expect(await secureValue(page, 'session')).not.toBeNull();
+  });
+
+  test('a stored session the backend refuses at start-up ends on the login screen with its note; the sales wait', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await signedIn(page, backend.url);
+    // The sales stay on the device: a sync run before the reload gets a refusal that ends nothing.
+    backend.test.faults.add({ path: '/api/mobile/sync/sales', kind: 'serverError', status: 503 });
+    await sellOnDevice(page, 2);
+    // Another device changes the password, which ends this device's sign-in.
+    const login = await request.post(`${backend.url}/api/mobile/login`, {
+      data: { email: USERS.cashier, password: DEMO_PASSWORD },
+    });
+    const { token } = (await login.json()) as { token: string };
+    const changed = await request.patch(`${backend.url}/api/mobile/profile`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: { currentPassword: DEMO_PASSWORD, newPassword: 'Mpya@2026x' },
+    });
+    expect(changed.status()).toBe(200);
+
+    await page.reload();
+    const note = page.locator('.login-screen__ended');
+    await expectSeen(note);
+    await expect(note).toHaveText(
+      'Muda wa kuingia umeisha. Ingia tena: mauzo yaliyo kwenye kifaa hiki yamehifadhiwa na yatasawazishwa baada ya kuingia.',
+    );
+    expect(await secureValue(page, 'access_token')).toBeNull();
+    expect(await pendingOnDevice(page)).toBe(2);
+    expect(backend.test.sales()).toHaveLength(0);
   });
 
   test('unreadable secure storage at start-up ends on the login screen, not an endless spinner', async ({

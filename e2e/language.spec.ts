@@ -1,9 +1,9 @@
 import { expect, test } from './fixtures';
 import { LoginPage, openApp, signedIn, storeLanguage, tab, USERS } from './pages';
-import { delayPath } from './server_control';
+import { expectSeen } from './seen';
 
 test.describe('language', () => {
-  test('no stored choice and an English account: Swahili first, English once the session is restored', async ({
+  test('no stored choice and an English account: the shell opens in English while the session is still being checked', async ({
     page,
     backend,
   }) => {
@@ -12,11 +12,14 @@ test.describe('language', () => {
     await expect(tab(page, 'Home')).toBeVisible();
     expect(await page.evaluate(() => window.localStorage.getItem('app_locale'))).toBeNull();
 
-    delayPath(backend, '/api/mobile/workspace', 1500);
+    // The start-up check gets no answer: the stored session's language applies from the first frame,
+    // and a check merely under way marks nothing offline.
+    backend.test.faults.add({ path: '/api/mobile/workspace', kind: 'hang', times: 1 });
     await page.reload();
-    await expect(page.locator('ion-spinner[aria-label="Inapakia"]')).toBeVisible();
-    await expect(tab(page, 'Home')).toBeVisible();
+    await expectSeen(tab(page, 'Home'));
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('.app-header__offline')).toHaveCount(0);
+    await expect(tab(page, 'Nyumbani')).toHaveCount(0);
   });
 
   test('a stored "sw" beats the account\'s "en"', async ({ page, backend }) => {

@@ -228,8 +228,9 @@ test('a backend silent at start-up: the shell opens from the stored session, con
   await signedIn(page, backend.url);
   backend.test.faults.add({ path: '/api/mobile/workspace', kind: 'hang', times: 1 });
   await page.reload();
-  // Well within the requests' own 25 s limit.
-  await expect(page.locator('.pos-shell')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.pos-shell')).toBeVisible();
+  // Marked offline once the start-up check gives up, well within the requests' own 25 s limit.
+  await expect(offlineMark(page)).toBeVisible({ timeout: 15_000 });
   await expectSeen(offlineMark(page));
   // The device reports a network, so the session is checked again by itself.
   await expect(offlineMark(page)).toHaveCount(0, { timeout: 40_000 });

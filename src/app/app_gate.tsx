@@ -1,9 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { MobileApi } from '../backend/mobile_api';
+import { type LazyExoticComponent, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { MobileApi, type RestoreOutcome } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
 import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
 import { diagnosticLog, errorKind } from '../platform/diagnostics/diagnostic_log';
+import type { Platform } from '../platform/platform';
 import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
 import { useAutoSync } from '../sync/use_auto_sync';
@@ -12,37 +13,56 @@ import { ErrorBoundary } from '../ui/error_boundary';
 import { OfflineMarkProvider } from '../ui/offline_mark';
 import { SessionCheckProvider } from '../ui/session_check';
 import { IonSpinner } from '../ui/toolkit';
+import type { EventOriginGate } from './event_origin_gate';
 import { LoginScreen } from './login_screen';
 import { ReconnectTracker } from './reconnect_tracker';
 
 /** How often an unconfirmed session is checked while the device reports a network. */
 const RECHECK_MS = 20_000;
 /**
- * How long start-up waits for the backend to confirm the stored session. On a weak signal the shop
- * sells from the stored session sooner, and the check is made again afterwards.
+ * How long the start-up check waits for the backend to confirm the stored session: on a weak
+ * signal the shell is marked offline sooner, and the check is made again afterwards.
  */
 const START_CHECK_MS = 8_000;
 
 // The shell and its tabs stay out of the login screen's first scripts; one shared import, so a
 // preload and the render fetch the chunk once.
+type ShellComponent = typeof import('./pos_shell').PosShell;
 let shellChunk: Promise<typeof import('./pos_shell')> | null = null;
+// Once loaded, the shell renders without suspending: a suspended first render would hold the shell
+// back behind the fallback for a moment longer than the chunk took.
+let loadedShell: ShellComponent | null = null;
 function loadShell(): Promise<typeof import('./pos_shell')> {
   if (shellChunk === null) {
     const chunk = import('./pos_shell');
-    // A failed fetch (offline on a first visit) is made again by the next attempt.
-    chunk.catch(() => {
-      if (shellChunk === chunk) shellChunk = null;
-    });
+    chunk.then(
+      (loaded) => {
+        loadedShell = loaded.PosShell;
+      },
+      // A failed fetch (offline on a first visit) is made again by the next attempt.
+      () => {
+        if (shellChunk === chunk) shellChunk = null;
+      },
+    );
     shellChunk = chunk;
   }
   return shellChunk;
 }
 // React keeps a failed lazy component failed: each new attempt gets a new one.
-const lazyShell = () => lazy(() => loadShell().then((chunk) => ({ default: chunk.PosShell })));
+const shellToRender = (): ShellComponent | LazyExoticComponent<ShellComponent> =>
+  loadedShell ?? lazy(() => loadShell().then((chunk) => ({ default: chunk.PosShell })));
+
+/** Loads the shell's scripts; resolves either way, a failure being shown when the shell renders. */
+export function preloadShell(): Promise<void> {
+  return loadShell().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** Fetches the shell once the login screen is drawn and the page is idle, so sign-in does not wait. */
 function preloadShellWhenIdle(): () => void {
-  const preload = () => void loadShell().catch(() => {});
+  const preload = () => void preloadShell();
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(preload, { timeout: 2000 });
     return () => cancelIdleCallback(handle);
@@ -54,33 +74,74 @@ function preloadShellWhenIdle(): () => void {
 /** Why the login screen shows after the shell was open: the backend ended the session. */
 export type SignedOutReason = 'refused';
 
-/** The branch and user the device records new events under, from the stored session. */
-async function recordOrigin(api: MobileApi, db: LocalStore): Promise<void> {
-  const user = await api.storedUser();
-  if (user === null) return;
-  let branchName = '';
-  try {
-    branchName = (await db.receiptHeader()).branchName;
-  } catch {
-    // A header that cannot be read leaves the branch unnamed; its id is what counts.
-  }
-  await db.setEventOrigin({ ...user, branchName });
+/** What a check of the open session came to; only a confirmation brings a session of its own. */
+export type SessionCheckOutcome =
+  Exclude<RestoreOutcome, { readonly kind: 'unconfirmed' }> | { readonly kind: 'unconfirmed' };
+
+/** The stored session checked with the backend; a restore that fails outright counts as out of reach. */
+function sessionCheck(api: MobileApi): Promise<SessionCheckOutcome> {
+  return api.restore().catch((error: unknown) => {
+    diagnosticLog.warn('session.restore.failed', { error: errorKind(error) });
+    return { kind: 'unconfirmed' } as const;
+  });
 }
 
 /**
- * Decides between the login screen and the shell. A session restored without reaching the backend
- * opens the shell unconfirmed; it is checked again when the network returns, before any sync run.
+ * Starts the start-up check of the stored session, before the first frame, so it goes out ahead
+ * of the shell's own requests. On a weak signal it gives up sooner than other requests.
  */
-export function AppGate() {
+export function startSessionCheck(platform: Platform): Promise<SessionCheckOutcome> {
+  return sessionCheck(new MobileApi(platform, START_CHECK_MS));
+}
+
+/** The branch and user the device records new events under, from the stored session. */
+function recordOrigin(api: MobileApi, origins: EventOriginGate<LocalStore>): Promise<void> {
+  return origins.record(async (db) => {
+    const user = await api.storedUser();
+    if (user === null) return;
+    let branchName = '';
+    try {
+      branchName = (await db.receiptHeader()).branchName;
+    } catch {
+      // A header that cannot be read leaves the branch unnamed; its id is what counts.
+    }
+    await db.setEventOrigin({ ...user, branchName });
+  });
+}
+
+/** Nothing is made on the device under a session that ended, until the next sign-in records its own. */
+function forgetOrigin(origins: EventOriginGate<LocalStore>): Promise<void> {
+  return origins.record((db) => db.setEventOrigin(null)).catch(() => {});
+}
+
+export interface AppGateProps {
+  /** The session stored on the device, read before the first frame: the shell opens on it at once. */
+  readonly stored: MobileSession | null;
+  /** The backend's check of the stored session, started with the page; null without one. */
+  readonly firstCheck: Promise<SessionCheckOutcome> | null;
+  /** Keeps the store's writes behind the recording of the event origin. */
+  readonly origins: EventOriginGate<LocalStore>;
+}
+
+/**
+ * Decides between the login screen and the shell. A stored session opens the shell at once,
+ * unconfirmed: the backend is asked meanwhile, and until it confirms the session nothing is sent
+ * under it. Out of reach, the session is checked again when the network returns, before any sync
+ * run; a refusal shows the login screen.
+ */
+export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
   const { platform, db, syncTimeLimits } = useAppServices();
   const text = useBilingual();
-  const [session, setSession] = useState<MobileSession | null>(null);
+  const [session, setSession] = useState<MobileSession | null>(stored);
   const [confirmed, setConfirmed] = useState(false);
-  const [offline, setOffline] = useState(true);
+  // An unconfirmed session is marked offline only once a check has failed, not while the first is
+  // under way.
+  const [checkFailed, setCheckFailed] = useState(false);
+  const [offline, setOffline] = useState(false);
   const [signedOutReason, setSignedOutReason] = useState<SignedOutReason | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [PosShell, setPosShell] = useState(() => lazyShell());
-  const sessionRef = useRef<MobileSession | null>(null);
+  // Chosen while the shell is not shown: a switch from the lazy one to the loaded one would remount it.
+  const [Shell, setShell] = useState(shellToRender);
+  const sessionRef = useRef<MobileSession | null>(stored);
   sessionRef.current = session;
   const confirmedRef = useRef(false);
   confirmedRef.current = confirmed;
@@ -88,37 +149,46 @@ export function AppGate() {
   const autoSync = useAutoSync(session !== null && confirmed);
 
   /**
-   * Confirms an unconfirmed session with the backend; true when the session may sync. A refusal
-   * erases the credentials (the restore did) and shows the login screen; out of reach, it waits.
+   * Checks the open, unconfirmed session with the backend. A refusal erases the credentials (the
+   * restore did) and shows the login screen; out of reach, the session stays, marked offline.
    */
-  const checking = useRef<Promise<boolean> | null>(null);
-  const confirmSession = useCallback((): Promise<boolean> => {
-    if (sessionRef.current === null) return Promise.resolve(false);
-    if (confirmedRef.current) return Promise.resolve(true);
-    const check = async (): Promise<boolean> => {
-      const api = new MobileApi(platform);
-      const outcome = await api.restore().catch(() => ({ kind: 'unconfirmed' }) as const);
-      if (sessionRef.current === null) return false;
-      if (outcome.kind === 'confirmed') {
-        confirmedRef.current = true;
-        setConfirmed(true);
-        setSession(outcome.session);
-        await recordOrigin(api, db).catch(() => {});
-        return true;
-      }
-      if (outcome.kind === 'unconfirmed') return false;
-      sessionRef.current = null;
-      setSession(null);
-      setSignedOutReason('refused');
-      await db.setEventOrigin(null).catch(() => {});
-      return false;
-    };
-    // One check at a time: a reconnect during the periodic check joins it.
-    checking.current ??= check().finally(() => {
-      checking.current = null;
-    });
-    return checking.current;
-  }, [platform, db]);
+  const checking = useRef<Promise<SessionCheckOutcome['kind']> | null>(null);
+  const checkSession = useCallback(
+    (restore: () => Promise<SessionCheckOutcome>): Promise<SessionCheckOutcome['kind']> => {
+      const check = async (): Promise<SessionCheckOutcome['kind']> => {
+        const outcome = await restore();
+        if (sessionRef.current === null || confirmedRef.current) return outcome.kind;
+        if (outcome.kind === 'confirmed') {
+          confirmedRef.current = true;
+          setConfirmed(true);
+          setSession(outcome.session);
+          await recordOrigin(new MobileApi(platform), origins).catch(() => {});
+        } else if (outcome.kind === 'unconfirmed') {
+          setCheckFailed(true);
+        } else {
+          sessionRef.current = null;
+          setSession(null);
+          setSignedOutReason('refused');
+          await forgetOrigin(origins);
+        }
+        return outcome.kind;
+      };
+      // One check at a time: a reconnect during the start-up or periodic check joins it.
+      checking.current ??= check().finally(() => {
+        checking.current = null;
+      });
+      return checking.current;
+    },
+    [platform, origins],
+  );
+
+  /** True when the session may sync: confirmed now or before. */
+  const confirmSession = useCallback(async (): Promise<boolean> => {
+    if (sessionRef.current === null) return false;
+    if (confirmedRef.current) return true;
+    const outcome = await checkSession(() => sessionCheck(new MobileApi(platform)));
+    return outcome === 'confirmed' && sessionRef.current !== null;
+  }, [platform, checkSession]);
 
   /** The network is back: the session is checked first, then the waiting events go. */
   const syncAfterCheck = useCallback(async (): Promise<void> => {
@@ -129,51 +199,30 @@ export function AppGate() {
   const syncAfterCheckRef = useRef(syncAfterCheck);
   syncAfterCheckRef.current = syncAfterCheck;
 
+  // The stored session's start-up: its origin is recorded before any write; the check started with the page.
+  const startedWith = useRef<Promise<SessionCheckOutcome> | null>(null);
+  useEffect(() => {
+    if (firstCheck === null || startedWith.current === firstCheck) return;
+    startedWith.current = firstCheck;
+    const api = new MobileApi(platform);
+    void recordOrigin(api, origins).catch(() => {});
+    void checkSession(() => firstCheck).then((outcome) => {
+      diagnosticLog.info('session.restore', { restored: true, outcome });
+      const current = sessionRef.current;
+      if (outcome !== 'confirmed' || current === null) return;
+      void LocaleController.load({ accountLanguage: current.language });
+      // Unconfirmed, the catalogue waits for the check that the network's return brings.
+      void api
+        .token()
+        .then((token) => {
+          if (token !== null) void new SyncService(db, platform, syncTimeLimits).pullCatalog(token);
+        })
+        .catch(() => {});
+    });
+  }, [firstCheck, platform, db, origins, syncTimeLimits, checkSession]);
+
   useEffect(() => {
     let shown = true;
-    const api = new MobileApi(platform, START_CHECK_MS);
-    // With a session stored on the device the shell will open: its scripts load while the backend
-    // is asked and the database opens, instead of after both.
-    void api
-      .storedUser()
-      .then((user) => {
-        if (user !== null) void loadShell().catch(() => {});
-      })
-      .catch(() => {});
-    // A restore that fails outright (storage unreadable) counts as no session, not an endless spinner.
-    void api
-      .restore()
-      .catch((error: unknown) => {
-        diagnosticLog.warn('session.restore.failed', { error: errorKind(error) });
-        return { kind: 'none' } as const;
-      })
-      .then(async (outcome) => {
-        const restored =
-          outcome.kind === 'confirmed' || outcome.kind === 'unconfirmed' ? outcome.session : null;
-        diagnosticLog.info('session.restore', { restored: restored !== null, outcome: outcome.kind });
-        if (restored !== null) {
-          // Recorded before the shell opens, so the first sale already carries its origin.
-          await recordOrigin(api, db).catch(() => {});
-        }
-        if (shown) {
-          confirmedRef.current = outcome.kind === 'confirmed';
-          setConfirmed(outcome.kind === 'confirmed');
-          setSession(restored);
-          setLoading(false);
-        }
-        if (restored === null) return;
-        void LocaleController.load({ accountLanguage: restored.language });
-        // Unconfirmed, the backend was out of reach a moment ago: the catalogue waits for the
-        // check that the network's return brings.
-        if (outcome.kind !== 'confirmed') return;
-        void api
-          .token()
-          .then((stored) => {
-            if (stored !== null) void new SyncService(db, platform, syncTimeLimits).pullCatalog(stored);
-          })
-          .catch(() => {});
-      });
-
     const tracker = new ReconnectTracker();
     void platform.connectivity.current().then((kinds) => {
       if (!shown) return;
@@ -189,7 +238,7 @@ export function AppGate() {
       shown = false;
       unsubscribe();
     };
-  }, [platform, db, syncTimeLimits]);
+  }, [platform]);
 
   // With the network up but the backend out of reach (a hotspot without internet, a backend
   // restarting), no return online will come: the unconfirmed session is checked now and then.
@@ -204,22 +253,21 @@ export function AppGate() {
       confirmedRef.current = true;
       setConfirmed(true);
       setSignedOutReason(null);
-      // Recorded before the shell opens, so the first sale already carries this user's origin.
-      void recordOrigin(new MobileApi(platform), db)
-        .catch(() => {})
-        .then(() => setSession(signedIn));
+      setShell(shellToRender);
+      // The store's writes wait for this user's origin, so the first sale already carries it.
+      void recordOrigin(new MobileApi(platform), origins).catch(() => {});
+      setSession(signedIn);
     },
-    [platform, db],
+    [platform, origins],
   );
 
   const signOut = useCallback(async () => {
     await new MobileApi(platform).logout();
-    // Nothing is made on the device until the next sign-in records its own origin.
-    await db.setEventOrigin(null).catch(() => {});
+    await forgetOrigin(origins);
     setSession(null);
-  }, [platform, db]);
+  }, [platform, origins]);
 
-  const signedOut = !loading && session === null;
+  const signedOut = session === null;
   useEffect(() => (signedOut ? preloadShellWhenIdle() : undefined), [signedOut]);
 
   const progress = (
@@ -229,18 +277,17 @@ export function AppGate() {
       </div>
     </div>
   );
-  if (loading) return progress;
   if (!session) return <LoginScreen db={db} onLogin={login} signedOutReason={signedOutReason} />;
   return (
-    <OfflineMarkProvider offline={offline || !confirmed}>
+    <OfflineMarkProvider offline={offline || (!confirmed && checkFailed)}>
       <SessionCheckProvider confirm={confirmSession}>
         <ErrorBoundary
           backLabel={['Pakia upya', 'Reload']}
           onBack={() => window.location.reload()}
-          onRetry={() => setPosShell(() => lazyShell())}
+          onRetry={() => setShell(shellToRender)}
         >
           <Suspense fallback={progress}>
-            <PosShell db={db} session={session} onSignOut={signOut} />
+            <Shell db={db} session={session} onSignOut={signOut} />
           </Suspense>
         </ErrorBoundary>
       </SessionCheckProvider>

@@ -1,3 +1,5 @@
+// First: its evaluation starts the database, ahead of everything below.
+import { startingDatabase } from './database_start';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
@@ -14,13 +16,15 @@ import { diagnosticLog, errorKind } from '../platform/diagnostics/diagnostic_log
 import { webPlatform } from '../platform/web_platform';
 import { withStoreChanges } from '../store/store_changes';
 import {
-  claimWorkerDatabase,
   DATABASE_IN_USE_ELSEWHERE,
   databaseLoss,
   storeWhenOpen,
+  type WorkerStore,
 } from '../store/worker_database';
 import { startBackButton } from '../ui/back_button';
+import { preloadShell, startSessionCheck } from './app_gate';
 import { mountDatabaseLostBanner } from './database_lost_banner';
+import { EventOriginGate } from './event_origin_gate';
 import { ZendaroPosApp } from './pos_app';
 import { registerServiceWorker } from './service_worker';
 import { StartupErrorPage, type StartupErrorPageProps } from './startup_error_page';
@@ -48,9 +52,16 @@ async function start(): Promise<void> {
   diagnosticLog.info('app.start', { online: navigator.onLine });
   void startBackButton();
   registerServiceWorker();
+  // The session stored on the device decides the first screen; read while the tab lock is taken.
+  const stored = new MobileApi(platform).storedSession().catch((error: unknown) => {
+    diagnosticLog.warn('session.stored.unreadable', { error: errorKind(error) });
+    return null;
+  });
+  // With a session the shell is the first screen: its scripts load meanwhile.
+  const shellLoaded = stored.then((session) => (session === null ? undefined : preloadShell()));
 
-  // 2. The one database of the run; it stays open until the page goes away. Only the tab lock is
-  // waited for: the worker opens the file while the page draws the first screen (waiting for the
+  // 2. The one database of the run, claimed as the scripts were evaluated; it stays open until the
+  // page goes away. Only the tab lock is waited for: the worker opens the file while the page draws the first screen (waiting for the
   // open put fetching and compiling SQLite and reading the file before the first frame). Calls made
   // meanwhile wait for the open; a failed open replaces whatever was drawn with the page saying why.
   let failed = false;
@@ -64,14 +75,14 @@ async function start(): Promise<void> {
       errorText(error),
     );
   };
-  let claim: Awaited<ReturnType<typeof claimWorkerDatabase>>;
+  let opening: Promise<WorkerStore>;
   try {
-    claim = await claimWorkerDatabase();
+    if (startingDatabase === null) throw new Error('No storage on an insecure page');
+    opening = (await startingDatabase).opening;
   } catch (error) {
     showOpenError(error);
     return;
   }
-  const opening = claim.open();
   const db = storeWhenOpen(opening);
   // The run's own copy: the test build shortens it for journeys against a backend that never answers.
   const syncTimeLimits = { ...DEFAULT_SYNC_TIME_LIMITS };
@@ -104,17 +115,25 @@ async function start(): Promise<void> {
     preferences: platform.preferences,
     tellBackend: (code) => new MobileApi(platform).send('/api/profile', { language: code }, 'PATCH'),
   });
-  await LocaleController.load();
+  const session = await stored;
+  const firstCheck = session === null ? null : startSessionCheck(platform);
+  await Promise.all([LocaleController.load({ accountLanguage: session?.language ?? null }), shellLoaded]);
 
   // 5. The interface, unless the database failed to open meanwhile.
   if (failed) return;
+  const origins = new EventOriginGate(db);
   // As a transition, the first render yields to the browser every few milliseconds instead of
   // holding the main thread in one long task, which a slow phone's first taps would wait behind.
   startTransition(() => {
     root.render(
       <StrictMode>
         {/* The journeys' handle above writes beneath the notices: what they seed starts no run by itself. */}
-        <ZendaroPosApp services={{ platform, db: withStoreChanges(db), syncTimeLimits }} />
+        <ZendaroPosApp
+          services={{ platform, db: withStoreChanges(origins.store), syncTimeLimits }}
+          stored={session}
+          firstCheck={firstCheck}
+          origins={origins}
+        />
       </StrictMode>,
     );
   });

@@ -336,6 +336,24 @@ describe('MobileApi.restoredSession', () => {
   });
 });
 
+describe('MobileApi.storedSession', () => {
+  it.each([
+    { name: 'both keys', token: 'tok-1', session: '{"name":"Asha","role":"cashier"}', shown: 'Asha' },
+    { name: 'no token', token: null, session: '{"name":"Asha"}', shown: null },
+    { name: 'no session', token: 'tok-1', session: null, shown: null },
+    { name: 'an unreadable session', token: 'tok-1', session: '{"permissions":"all"}', shown: null },
+  ])('reads $name without asking the backend or erasing anything', async (c) => {
+    const storage = new MemorySecureStorage();
+    if (c.token !== null) storage.values.set('access_token', c.token);
+    if (c.session !== null) storage.values.set('session', c.session);
+    const before = new Map(storage.values);
+    const session = await new MobileApi(loopbackPlatform(storage)).storedSession();
+    expect(session?.name ?? null).toBe(c.shown);
+    expect(received).toHaveLength(0);
+    expect(storage.values).toEqual(before);
+  });
+});
+
 describe('workspacePath', () => {
   it.each([
     { branch: undefined, path: '/api/mobile/workspace' },

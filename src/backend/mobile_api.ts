@@ -237,6 +237,16 @@ export class MobileApi {
     }
   }
 
+  /**
+   * The session stored at the last sign-in or restore, unchecked, or null when none is stored (or
+   * only half of it): what start-up opens before the backend has been asked.
+   */
+  async storedSession(): Promise<MobileSession | null> {
+    const stored = await this.platform.secureStorage.read(SESSION_KEY);
+    const token = await this.token();
+    return stored === null || token === null ? null : storedSession(stored);
+  }
+
   /** The stored user's id, display name and branch, or null when no readable session is stored. */
   async storedUser(): Promise<StoredUser | null> {
     const stored = await this.platform.secureStorage.read(SESSION_KEY);
