@@ -51,7 +51,6 @@ async function start(): Promise<void> {
   void diagnosticLog.attach(platform.preferences);
   diagnosticLog.info('app.start', { online: navigator.onLine });
   void startBackButton();
-  registerServiceWorker();
   // The session stored on the device decides the first screen; read while the tab lock is taken.
   const stored = new MobileApi(platform).storedSession().catch((error: unknown) => {
     diagnosticLog.warn('session.stored.unreadable', { error: errorKind(error) });
@@ -61,11 +60,12 @@ async function start(): Promise<void> {
   const shellLoaded = stored.then((session) => (session === null ? undefined : preloadShell()));
 
   // 2. The one database of the run, claimed as the scripts were evaluated; it stays open until the
-  // page goes away. Only the tab lock is waited for: the worker opens the file while the page draws the first screen (waiting for the
-  // open put fetching and compiling SQLite and reading the file before the first frame). Calls made
-  // meanwhile wait for the open; a failed open replaces whatever was drawn with the page saying why.
+  // page goes away. The worker opens the file while the page draws the first screen; calls made
+  // meanwhile wait for the open, and a failed open (or another tab holding the database) replaces
+  // whatever was drawn with the page saying why.
   let failed = false;
   const showOpenError = (error: unknown) => {
+    if (failed) return;
     failed = true;
     diagnosticLog.error('database.open.failed', { error: errorKind(error) });
     const name = error instanceof Error ? error.name : '';
@@ -75,14 +75,8 @@ async function start(): Promise<void> {
       errorText(error),
     );
   };
-  let opening: Promise<WorkerStore>;
-  try {
-    if (startingDatabase === null) throw new Error('No storage on an insecure page');
-    opening = (await startingDatabase).opening;
-  } catch (error) {
-    showOpenError(error);
-    return;
-  }
+  const claimed = startingDatabase ?? Promise.reject(new Error('No storage on an insecure page'));
+  const opening: Promise<WorkerStore> = claimed.then((started) => started.opening);
   const db = storeWhenOpen(opening);
   // The run's own copy: the test build shortens it for journeys against a backend that never answers.
   const syncTimeLimits = { ...DEFAULT_SYNC_TIME_LIMITS };
@@ -110,14 +104,20 @@ async function start(): Promise<void> {
     return;
   }
 
-  // 4. The language, settled before the first frame.
+  // 4. The language and the first screen, settled before the first frame. The shell's first screen
+  // reads the database, so it waits for the tab lock; the login screen needs none, and waiting would
+  // only put it behind the lock's answer, which comes once the page's other tasks have run.
   LocaleController.attach({
     preferences: platform.preferences,
     tellBackend: (code) => new MobileApi(platform).send('/api/profile', { language: code }, 'PATCH'),
   });
   const session = await stored;
   const firstCheck = session === null ? null : startSessionCheck(platform);
-  await Promise.all([LocaleController.load({ accountLanguage: session?.language ?? null }), shellLoaded]);
+  await Promise.all([
+    LocaleController.load({ accountLanguage: session?.language ?? null }),
+    shellLoaded,
+    session === null ? undefined : claimed.catch(showOpenError),
+  ]);
 
   // 5. The interface, unless the database failed to open meanwhile.
   if (failed) return;
@@ -137,6 +137,14 @@ async function start(): Promise<void> {
       </StrictMode>,
     );
   });
+  // The offline worker's registration and its script wait until the first screen is drawn.
+  whenIdle(registerServiceWorker);
+}
+
+/** Runs `task` once the page is idle, or after a few seconds at the latest. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 500);
 }
 
 void start();
