@@ -26,6 +26,19 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     react(),
+    // The page paints its static first screen (index.html) on its styles alone: the app's script is
+    // fetched beside them, not ahead of them.
+    {
+      name: 'entry-script-after-styles',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html: string) =>
+          html.replace(
+            '<script type="module" crossorigin src=',
+            '<script type="module" crossorigin fetchpriority="low" src=',
+          ),
+      },
+    },
     precompress(),
     // The installable, offline app. A new service worker waits until the user accepts the update
     // (or every tab is closed), so a running session never mixes files of two versions.

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, LoginPage, openApp, tab, USERS } from './pages';
+import { expectSeen } from './seen';
 import { answerHtml, lastRequestBody } from './server_control';
 
 test.describe('sign-in', () => {
@@ -22,6 +23,27 @@ test.describe('sign-in', () => {
       password: DEMO_PASSWORD,
     });
   });
+});
+
+test('before its scripts arrive the page shows its name, where the login screen then shows it', async ({
+  page,
+  backend,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(backend.url, { waitUntil: 'commit' });
+  const title = page.getByRole('heading', { name: 'Zendaro Pure' });
+  await expectSeen(title);
+  const painted = await title.boundingBox();
+  release();
+  await expectSeen(page.locator('.login-screen').getByRole('heading', { name: 'Zendaro Pure' }));
+  expect(await title.boundingBox()).toEqual(painted);
 });
 
 test.describe('sign-in failures', () => {
