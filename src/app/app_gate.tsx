@@ -207,7 +207,10 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
     const api = new MobileApi(platform);
     void recordOrigin(api, origins).catch(() => {});
     void checkSession(() => firstCheck).then((outcome) => {
-      diagnosticLog.info('session.restore', { restored: true, outcome });
+      diagnosticLog.info('session.restore', {
+        restored: outcome === 'confirmed' || outcome === 'unconfirmed',
+        outcome,
+      });
       const current = sessionRef.current;
       if (outcome !== 'confirmed' || current === null) return;
       void LocaleController.load({ accountLanguage: current.language });

@@ -90,9 +90,15 @@ async function start(): Promise<void> {
     mountDatabaseLostBanner(databaseLoss);
   }, showOpenError);
 
-  // Test build only: a build in any mode but "e2e" drops this branch and its chunk.
+  // Test build only: a build in any mode but "e2e" drops this branch and its chunk. A tab refused
+  // the database gets no handle.
   if (import.meta.env.MODE === 'e2e') {
-    void import('./test_hooks_slot').then((hooks) => hooks.installAppTestHooks(platform, db, syncTimeLimits));
+    void claimed
+      .then(() => import('./test_hooks_slot'))
+      .then(
+        (hooks) => hooks.installAppTestHooks(platform, db, syncTimeLimits),
+        () => undefined,
+      );
   }
 
   // 3. The backend origin: refused plain-http origins stop here with a page saying why.
@@ -113,6 +119,7 @@ async function start(): Promise<void> {
   });
   const session = await stored;
   const firstCheck = session === null ? null : startSessionCheck(platform);
+  if (session === null) diagnosticLog.info('session.restore', { restored: false, outcome: 'none' });
   await Promise.all([
     LocaleController.load({ accountLanguage: session?.language ?? null }),
     shellLoaded,

@@ -196,8 +196,8 @@ export class MobileApi {
    * read erases the credentials.
    */
   async restore(): Promise<RestoreOutcome> {
-    const stored = await this.platform.secureStorage.read(SESSION_KEY);
-    const token = await this.token();
+    // Both asked at once: the check's request then goes out ahead of any asked for after it.
+    const [stored, token] = await Promise.all([this.platform.secureStorage.read(SESSION_KEY), this.token()]);
     if (stored === null || token === null) return { kind: 'none' };
     const kept = (): RestoreOutcome | null => {
       const session = storedSession(stored);
