@@ -12,6 +12,7 @@ test.describe('language', () => {
     await expect(tab(page, 'Home')).toBeVisible();
     expect(await page.evaluate(() => window.localStorage.getItem('app_locale'))).toBeNull();
 
+    await page.waitForLoadState('networkidle');
     // The start-up check gets no answer: the stored session's language applies from the first frame,
     // and a check merely under way marks nothing offline.
     backend.test.faults.add({ path: '/api/mobile/workspace', kind: 'hang', times: 1 });

@@ -226,6 +226,8 @@ test('a backend silent at start-up: the shell opens from the stored session, con
 }) => {
   test.setTimeout(90_000);
   await signedIn(page, backend.url);
+  // The shell's own requests done first, so the hang is the start-up check's after the reload.
+  await page.waitForLoadState('networkidle');
   backend.test.faults.add({ path: '/api/mobile/workspace', kind: 'hang', times: 1 });
   await page.reload();
   await expect(page.locator('.pos-shell')).toBeVisible();
