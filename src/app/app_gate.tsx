@@ -256,10 +256,13 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
       confirmedRef.current = true;
       setConfirmed(true);
       setSignedOutReason(null);
-      setShell(shellToRender);
-      // The store's writes wait for this user's origin, so the first sale already carries it.
-      void recordOrigin(new MobileApi(platform), origins).catch(() => {});
-      setSession(signedIn);
+      // Recorded before the shell opens, so the first sale already carries this user's origin.
+      void recordOrigin(new MobileApi(platform), origins)
+        .catch(() => {})
+        .then(() => {
+          setShell(shellToRender);
+          setSession(signedIn);
+        });
     },
     [platform, origins],
   );
