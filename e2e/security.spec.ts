@@ -79,6 +79,8 @@ test.describe('backend texts are shown as text', () => {
   test('a customer, a directory record and an assistant answer with markup', async ({ page, backend }) => {
     const { dialogs } = await watch(page);
     await signedIn(page, backend.url, USERS.admin);
+    // The home tab's own first request done, so the one-time answer is the module's.
+    await page.waitForLoadState('networkidle');
 
     backend.test.respond({
       path: '/api/mobile/workspace',
