@@ -46,6 +46,22 @@ test('before its scripts arrive the page shows its name, where the login screen 
   expect(await title.boundingBox()).toEqual(painted);
 });
 
+test('a page whose scripts never arrive tells the cashier to reload, in both languages', async ({
+  page,
+  backend,
+}) => {
+  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+  await page.goto(backend.url);
+  const note = page.locator('.zp-first-paint__late');
+  await expect(note).toBeHidden();
+  // The note waits 20 s on the page's animation clock; run that clock faster than the wall's.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 100 });
+  await expectSeen(note.getByText('Ikibaki hivi, pakia ukurasa upya.', { exact: false }));
+  await expectSeen(note.getByText('If it stays like this, reload the page.', { exact: false }));
+});
+
 test.describe('sign-in failures', () => {
   test("a wrong password shows the backend's text in red and re-enables the button", async ({
     page,
