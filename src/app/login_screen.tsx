@@ -10,8 +10,9 @@ import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
 import { useAppServices } from '../ui/app_services';
 import { FailureNotice } from '../ui/failure_notice';
+import { Icon } from '../ui/icon';
 import { TextField } from '../ui/text_field';
-import { IonButton, IonIcon } from '../ui/toolkit';
+import { IonButton } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 
 export interface LoginScreenProps {
@@ -71,7 +72,7 @@ export function LoginScreen({ db, onLogin, signedOutReason = null }: LoginScreen
       </div>
       <div className="login-screen__column">
         <span className="zp-brand-mark login-screen__mark" aria-hidden="true">
-          <IonIcon icon={construct} />
+          <Icon icon={construct} />
         </span>
         <h1 className="login-screen__title">Zendaro Pure</h1>
         <p className="login-screen__subtitle">{text('Bidhaa, Mauzo na POS', 'Products, Sales & POS')}</p>

@@ -14,8 +14,8 @@ import { ProductsScreen } from '../pos/products_screen';
 import type { LocalStore } from '../store/local_store';
 import { SyncScreen } from '../sync/sync_screen';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { Icon } from '../ui/icon';
 import { OverlayPage } from '../ui/overlay_page';
-import { IonIcon } from '../ui/toolkit';
 import { ProfileScreen } from './profile_screen';
 import { useReceiptWarmUp } from './receipt_warm_up';
 
@@ -138,7 +138,7 @@ export function PosShell(props: PosShellProps) {
             aria-current={index === selected ? 'page' : undefined}
             onClick={() => showTab(index)}
           >
-            <IonIcon className="pos-shell__icon" icon={item.icon} aria-hidden="true" />
+            <Icon className="pos-shell__icon" icon={item.icon} />
             <span>{text(item.sw, item.en)}</span>
           </button>
         ))}

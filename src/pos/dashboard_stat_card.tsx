@@ -1,4 +1,4 @@
-import { IonIcon } from '../ui/toolkit';
+import { Icon } from '../ui/icon';
 
 export interface StatCardProps {
   readonly title: string;
@@ -11,7 +11,7 @@ export interface StatCardProps {
 export function StatCard({ title, value, note, icon }: StatCardProps) {
   return (
     <section className="stat-card" aria-label={title}>
-      <IonIcon icon={icon} className="stat-card__icon" aria-hidden="true" />
+      <Icon icon={icon} className="stat-card__icon" />
       <h2 className="stat-card__title">{title}</h2>
       <p className="stat-card__value">{value}</p>
       <p className="stat-card__note">{note}</p>

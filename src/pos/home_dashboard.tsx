@@ -13,11 +13,12 @@ import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
 import { FailureNotice } from '../ui/failure_notice';
+import { Icon } from '../ui/icon';
 import { OverlayPage } from '../ui/overlay_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
-import { IonIcon, IonSpinner } from '../ui/toolkit';
+import { IonSpinner } from '../ui/toolkit';
 import { DashboardController } from './dashboard_controller';
 import { StatCard } from './dashboard_stat_card';
 import {
@@ -137,7 +138,7 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
             {loading ? (
               <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
             ) : (
-              <IonIcon icon={refresh} aria-hidden="true" />
+              <Icon icon={refresh} />
             )}
           </button>
         </div>
@@ -166,7 +167,7 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
                   className="dashboard__chip"
                   onClick={() => runAction(action)}
                 >
-                  <IonIcon icon={action.icon} aria-hidden="true" />
+                  <Icon icon={action.icon} />
                   {action.label}
                 </button>
               ))}
@@ -176,11 +177,11 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
 
         <div className="dashboard__device">
           <button type="button" className="dashboard__device-button" onClick={() => setPage('sales')}>
-            <IonIcon icon={listOutline} aria-hidden="true" />
+            <Icon icon={listOutline} />
             {t(...SALES_PAGE_TITLE)}
           </button>
           <button type="button" className="dashboard__device-button" onClick={() => setPage('summary')}>
-            <IonIcon icon={statsChartOutline} aria-hidden="true" />
+            <Icon icon={statsChartOutline} />
             {t(...SUMMARY_TITLE)}
           </button>
         </div>

@@ -4,7 +4,7 @@ import { formatPosMoney } from '../format/money';
 import { useBilingual } from '../l10n/use_locale';
 import { receiptStamp } from '../receipts/receipt_stamp';
 import type { LocalSale } from '../store/models';
-import { IonIcon } from '../ui/toolkit';
+import { Icon } from '../ui/icon';
 
 export function saleTitle(sale: LocalSale): string {
   return sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
@@ -41,7 +41,7 @@ export function SaleRow({ sale, onOpen, detailed = false }: SaleRowProps) {
   const t = useBilingual();
   return (
     <button type="button" className="sale-row" onClick={() => onOpen(sale)}>
-      <IonIcon icon={receiptOutline} className="sale-row__icon" aria-hidden="true" />
+      <Icon icon={receiptOutline} className="sale-row__icon" />
       <span className="sale-row__texts">
         <span className="sale-row__title">{saleTitle(sale)}</span>
         {detailed ? (

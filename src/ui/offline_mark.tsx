@@ -1,7 +1,7 @@
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { createContext, type ReactNode, useContext } from 'react';
 import { useBilingual } from '../l10n/use_locale';
-import { IonIcon } from './toolkit';
+import { Icon } from './icon';
 
 const OfflineContext = createContext(false);
 
@@ -20,7 +20,7 @@ export function OfflineMark() {
   if (!offline) return null;
   return (
     <p className="app-header__offline" role="status">
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <Icon icon={cloudOfflineOutline} />
       <span>{text('Nje ya mtandao', 'Offline')}</span>
     </p>
   );

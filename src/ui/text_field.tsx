@@ -1,6 +1,6 @@
 import './text_field.css';
 import { type HTMLInputTypeAttribute, useId } from 'react';
-import { IonIcon } from './toolkit';
+import { Icon } from './icon';
 
 export interface TextFieldProps {
   readonly label: string;
@@ -33,7 +33,7 @@ export function TextField({
   const id = useId();
   return (
     <div className={value === '' ? 'text-field' : 'text-field has-value'}>
-      {icon && <IonIcon className="text-field__icon" icon={icon} aria-hidden="true" />}
+      {icon && <Icon className="text-field__icon" icon={icon} />}
       <div className="text-field__box">
         <input
           id={id}
