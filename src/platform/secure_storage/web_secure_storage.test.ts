@@ -100,4 +100,14 @@ describe('WebSecureStorage', () => {
     expect(await fresh.read('other')).toBeNull();
     expect(await fresh.read('access_token')).toBe('token');
   });
+
+  it('reads nothing on a first start without making its database; a later write still stores', async () => {
+    const factory = new IDBFactory();
+    const storage = new WebSecureStorage(factory);
+    expect(await storage.read('access_token')).toBeNull();
+    expect((await factory.databases()).map((each) => each.name)).toEqual([]);
+    await storage.write('access_token', 'token');
+    expect(await storage.read('access_token')).toBe('token');
+    expect(await new WebSecureStorage(factory).read('access_token')).toBe('token');
+  });
 });

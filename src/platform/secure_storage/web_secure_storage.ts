@@ -48,6 +48,7 @@ export class WebSecureStorage implements SecureStorage {
 
   read(key: string): Promise<string | null> {
     return this.serial(async () => {
+      if (!(await this.mayExist())) return null;
       const db = await this.open();
       const tx = db.transaction([KEYS, VALUES], 'readonly');
       const [cryptoKey, sealed] = await Promise.all([
@@ -102,6 +103,21 @@ export class WebSecureStorage implements SecureStorage {
     const result = this.queue.then(operation);
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * False only when the browser lists its databases and this one is not among them: a first start
+   * then learns there is nothing stored without creating the database, a write the login screen
+   * would wait for on a slow phone. Once opened in this run, the database exists.
+   */
+  private async mayExist(): Promise<boolean> {
+    if (this.db !== null || typeof this.factory.databases !== 'function') return true;
+    try {
+      const existing = await this.factory.databases();
+      return existing.some((each) => each.name === this.dbName);
+    } catch {
+      return true;
+    }
   }
 
   private open(): Promise<IDBDatabase> {
