@@ -1,6 +1,6 @@
 import { pendingOnDevice, sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, offlineReady, openApp, secureValue, signedIn, USERS } from './pages';
+import { changeCashierPasswordElsewhere, offlineReady, openApp, secureValue, signedIn } from './pages';
 import { expectSeen } from './seen';
 import { catalogueGets } from './server_control';
 
@@ -33,15 +33,7 @@ test.describe('session gate', () => {
     backend.test.faults.add({ path: '/api/mobile/sync/sales', kind: 'serverError', status: 503 });
     await sellOnDevice(page, 2);
     // Another device changes the password, which ends this device's sign-in.
-    const login = await request.post(`${backend.url}/api/mobile/login`, {
-      data: { email: USERS.cashier, password: DEMO_PASSWORD },
-    });
-    const { token } = (await login.json()) as { token: string };
-    const changed = await request.patch(`${backend.url}/api/mobile/profile`, {
-      headers: { authorization: `Bearer ${token}` },
-      data: { currentPassword: DEMO_PASSWORD, newPassword: 'Mpya@2026x' },
-    });
-    expect(changed.status()).toBe(200);
+    await changeCashierPasswordElsewhere(request, backend.url);
 
     await page.reload();
     const note = page.locator('.login-screen__ended');

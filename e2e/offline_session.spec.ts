@@ -5,7 +5,15 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { launchOptions } from './chromium';
 import { pendingOnDevice, sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, LoginPage, offlineReady, secureValue, signedIn, tab, USERS } from './pages';
+import {
+  changeCashierPasswordElsewhere,
+  LoginPage,
+  offlineReady,
+  secureValue,
+  signedIn,
+  tab,
+  USERS,
+} from './pages';
 import { CheckoutPage } from './pos_pages';
 import { expectSeen } from './seen';
 
@@ -121,15 +129,7 @@ test('a sign-in ended elsewhere while offline ends on the login screen; the sale
   await sellOnDevice(page, 2);
 
   // Another device changes the password, which ends this device's sign-in.
-  const login = await request.post(`${backend.url}/api/mobile/login`, {
-    data: { email: USERS.cashier, password: DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const changed = await request.patch(`${backend.url}/api/mobile/profile`, {
-    headers: { authorization: `Bearer ${token}` },
-    data: { currentPassword: DEMO_PASSWORD, newPassword: 'Mpya@2026x' },
-  });
-  expect(changed.status()).toBe(200);
+  const newPassword = await changeCashierPasswordElsewhere(request, backend.url);
 
   await context.setOffline(false);
   const note = page.locator('.login-screen__ended');
@@ -141,7 +141,7 @@ test('a sign-in ended elsewhere while offline ends on the login screen; the sale
   expect(await pendingOnDevice(page)).toBe(2);
   expect(backend.test.sales()).toHaveLength(0);
 
-  await new LoginPage(page).signIn(USERS.cashier, 'Mpya@2026x');
+  await new LoginPage(page).signIn(USERS.cashier, newPassword);
   await expect(page.locator('.pos-shell')).toBeVisible();
   // A return of the network syncs; the sales go under the new sign-in.
   await context.setOffline(true);

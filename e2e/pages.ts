@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { demoPassword } from '../server/accounts/demo_accounts';
 import { expect } from './fixtures';
 
@@ -13,6 +13,24 @@ export const USERS = {
   /** Server-managed: its profile cannot be edited. */
   system: 'erp@zendaro.co.tz',
 } as const;
+
+/** The cashier's password changed on another device, which ends this device's sign-in; the new one. */
+export async function changeCashierPasswordElsewhere(
+  request: APIRequestContext,
+  baseUrl: string,
+): Promise<string> {
+  const login = await request.post(`${baseUrl}/api/mobile/login`, {
+    data: { email: USERS.cashier, password: DEMO_PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const newPassword = 'Mpya@2026x';
+  const changed = await request.patch(`${baseUrl}/api/mobile/profile`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { currentPassword: DEMO_PASSWORD, newPassword },
+  });
+  expect(changed.status()).toBe(200);
+  return newPassword;
+}
 
 /** The login screen, in whichever language it is shown. */
 export class LoginPage {

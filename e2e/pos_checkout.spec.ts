@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import type { Product } from '../src/store/models';
 import { expect, test } from './fixtures';
 import { expectSeenOnTop } from './on_top';
@@ -117,19 +118,23 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
   expect(shared?.text).toContain(`${backend.url}/r/${synced?.publicToken}`);
 });
 
+/** Signed in, offline (an event stays waiting on the device to be counted), one product in the cart. */
+async function cartOfOneOffline(page: Page, context: BrowserContext, url: string) {
+  await signedIn(page, url);
+  await putCatalogue(page, [product('p1', 'CEM-1', 'Saruji', 12_500, 10)]);
+  await context.setOffline(true);
+  const checkout = new CheckoutPage(page);
+  await checkout.open();
+  await checkout.pick('Saruji');
+  return { checkout, before: await deviceCounts(page) };
+}
+
 test('a double tap on KAMILISHA MAUZO records one sale and one queue event', async ({
   page,
   context,
   backend,
 }) => {
-  await signedIn(page, backend.url);
-  await putCatalogue(page, [product('p1', 'CEM-1', 'Saruji', 12_500, 10)]);
-  // Offline, the event stays waiting on the device to be counted.
-  await context.setOffline(true);
-  const checkout = new CheckoutPage(page);
-  await checkout.open();
-  await checkout.pick('Saruji');
-  const before = await deviceCounts(page);
+  const { checkout, before } = await cartOfOneOffline(page, context, backend.url);
   await checkout.completeButton.click();
   await page.waitForTimeout(30);
   await checkout.completeButton.click({ force: true });
@@ -148,13 +153,7 @@ test('a sale the device cannot store says so and keeps the cart; a slow one show
   context,
   backend,
 }) => {
-  await signedIn(page, backend.url);
-  await putCatalogue(page, [product('p1', 'CEM-1', 'Saruji', 12_500, 10)]);
-  await context.setOffline(true);
-  const checkout = new CheckoutPage(page);
-  await checkout.open();
-  await checkout.pick('Saruji');
-  const before = await deviceCounts(page);
+  const { checkout, before } = await cartOfOneOffline(page, context, backend.url);
   const worker = page.workers().find((w) => w.url().includes('database_worker'));
   if (!worker) throw new Error('no database worker');
   // The phone's storage is full (every write of the database file fails), slow (writes wait until
