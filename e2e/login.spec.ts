@@ -40,6 +40,15 @@ test('before its scripts arrive the page shows its name, where the login screen 
   await page.goto(backend.url, { waitUntil: 'commit' });
   const title = page.getByRole('heading', { name: 'Zendaro Pure' });
   await expectSeen(title);
+  // The ring turns, so it is never still enough for the scroll-and-look check: looked at in place.
+  const progress = page.getByRole('progressbar', { name: 'Inapakia / Loading' });
+  await expect(progress).toBeVisible();
+  expect(
+    await progress.evaluate((ring) => {
+      const box = ring.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === ring;
+    }),
+  ).toBe(true);
   const painted = await title.boundingBox();
   release();
   await expectSeen(page.locator('.login-screen').getByRole('heading', { name: 'Zendaro Pure' }));
