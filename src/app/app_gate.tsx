@@ -10,6 +10,7 @@ import { SyncService } from '../sync/sync_service';
 import { useAutoSync } from '../sync/use_auto_sync';
 import { useAppServices } from '../ui/app_services';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { idleMoment } from '../ui/idle_moment';
 import { OfflineMarkProvider } from '../ui/offline_mark';
 import { SessionCheckProvider } from '../ui/session_check';
 import { IonSpinner } from '../ui/toolkit';
@@ -62,13 +63,9 @@ export function preloadShell(): Promise<void> {
 
 /** Fetches the shell once the login screen is drawn and the page is idle, so sign-in does not wait. */
 function preloadShellWhenIdle(): () => void {
-  const preload = () => void preloadShell();
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preload, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(preload, 200);
-  return () => clearTimeout(handle);
+  const stop = new AbortController();
+  void idleMoment(stop.signal, 2000).then(preloadShell);
+  return () => stop.abort();
 }
 
 /** Why the login screen shows after the shell was open: the backend ended the session. */

@@ -22,6 +22,7 @@ import {
   type WorkerStore,
 } from '../store/worker_database';
 import { startBackButton } from '../ui/back_button';
+import { idleMoment } from '../ui/idle_moment';
 import { preloadShell, startSessionCheck } from './app_gate';
 import { mountDatabaseLostBanner } from './database_lost_banner';
 import { EventOriginGate } from './event_origin_gate';
@@ -145,13 +146,7 @@ async function start(): Promise<void> {
     );
   });
   // The offline worker's registration and its script wait until the first screen is drawn.
-  whenIdle(registerServiceWorker);
-}
-
-/** Runs `task` once the page is idle, or after a few seconds at the latest. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 500);
+  void idleMoment(new AbortController().signal).then(registerServiceWorker);
 }
 
 void start();
