@@ -674,32 +674,23 @@ const SUBTRACT_SOLD_STOCK =
 const INSERT_ORDER_ITEM =
   'INSERT INTO order_items(id,order_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)';
 
-/** The values of one `order_items` row: priced as sold, the amount unrounded. */
+/** An item row's own values [id, product, quantity, price, amount]: priced as sold, the amount unrounded. */
+function itemValues(line: CartLine): [string, string, number, number, number] {
+  return [newId(), line.product.id, line.quantity, line.product.price, line.product.price * line.quantity];
+}
+
+/** The values of one `order_items` row, under its order. */
 function itemRow(parentId: string, line: CartLine): SqlValue[] {
-  return [
-    newId(),
-    parentId,
-    line.product.id,
-    line.quantity,
-    line.product.price,
-    line.product.price * line.quantity,
-  ];
+  const [id, ...rest] = itemValues(line);
+  return [id, parentId, ...rest];
 }
 
 /**
- * The `sale_items` rows of a sale as JSON [id, product, quantity, price, amount]: priced as sold, the
- * amount unrounded. The payload's encoding has already refused any number JSON cannot carry.
+ * The `sale_items` rows of a sale as JSON rows of `itemValues`. The payload's encoding has already
+ * refused any number JSON cannot carry.
  */
 function saleItemsJson(lines: readonly CartLine[]): string {
-  return JSON.stringify(
-    lines.map((line) => [
-      newId(),
-      line.product.id,
-      line.quantity,
-      line.product.price,
-      line.product.price * line.quantity,
-    ]),
-  );
+  return JSON.stringify(lines.map(itemValues));
 }
 
 /**
