@@ -183,6 +183,15 @@ const KEEPS_RECEIPT_HEADER: ReadonlySet<PropertyKey> = new Set<keyof WorkerStore
   'storageCheck',
 ]);
 
+/**
+ * Whether a call may change the receipt header. A setting changes it only under the header's key:
+ * the cart is kept as a setting at every change, and must not cost the copy.
+ */
+function mayChangeReceiptHeader(name: string, args: readonly unknown[]): boolean {
+  if (name === 'saveSetting') return args[0] === RECEIPT_HEADER_KEY;
+  return !KEEPS_RECEIPT_HEADER.has(name);
+}
+
 /** What the page reaches of the worker: the operations of the list and the storage check. */
 const WORKER_STORE_CALLS: readonly string[] = [...Object.keys(STORE_OPERATIONS), 'storageCheck'];
 
@@ -209,11 +218,9 @@ export function asWorkerStore(proxy: Comlink.Remote<DatabaseWorkerApi>, loss: Da
   let header: Promise<unknown> | null = null;
   const store: Record<string, StoreCall> = {};
   for (const name of WORKER_STORE_CALLS) {
-    const keepsHeader = KEEPS_RECEIPT_HEADER.has(name);
     const call = guarded(name, (...args) => (Reflect.get(proxy, name) as StoreCall)(...args));
     store[name] = (...args) => {
-      // The cart is kept as a setting at every change: only a write of the header itself drops it.
-      if (!keepsHeader && !(name === 'saveSetting' && args[0] !== RECEIPT_HEADER_KEY)) header = null;
+      if (mayChangeReceiptHeader(name, args)) header = null;
       return call(...args);
     };
   }
