@@ -10,6 +10,7 @@ import { BackendState } from './records/backend_state';
 import { ModuleRecords } from './records/module_records';
 import { SaleRecords } from './records/sale_records';
 import type { ShopClock } from './records/shop_clock';
+import { BACKEND_CAPABILITIES } from './routes/backend_capabilities';
 import { contentRoutes } from './routes/content_routes';
 import { coreRoutes } from './routes/core_routes';
 import { moduleRoutes } from './routes/module_routes';
@@ -47,6 +48,8 @@ export class ReferenceBackend {
   readonly tokens: SessionTokens;
   /** Wrong passwords per account, at sign-in and when a profile change is confirmed. */
   readonly throttle: SignInThrottle;
+  /** What the sign-in and workspace answers announce; a test may withdraw some to play an older backend. */
+  readonly capabilities = new Set<string>(BACKEND_CAPABILITIES);
   private readonly db: SqliteDatabase;
   private readonly routes: ShopRoute[];
 
@@ -72,6 +75,8 @@ export class ReferenceBackend {
   /** Back to the seed: fresh data, the demo accounts only, no signed-in sessions. */
   reset(): void {
     reseed(this.db, (db) => seedDatabase(new BackendState(db, this.options.clock), this.options.accounts));
+    this.capabilities.clear();
+    for (const capability of BACKEND_CAPABILITIES) this.capabilities.add(capability);
   }
 
   close(): void {

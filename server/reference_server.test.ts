@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer } from './reference_server';
+import { BACKEND_CAPABILITIES } from './routes/backend_capabilities';
 import { type CallOptions, DEMO_PASSWORD, httpCall, signInToken } from './testing/test_http_client';
 import { startTestServer, type TestServer } from './testing/test_server';
 
@@ -49,6 +50,15 @@ describe('sign-in and bearer tokens', () => {
       permissions: ['sales.create', 'orders.manage'],
     });
     expect(String(answer.json?.token)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+  });
+
+  it('announces its capabilities in the sign-in and workspace answers', async () => {
+    const signIn = await call('/api/mobile/login', {
+      body: { email: 'cashier@zendaro.co.tz', password: PASSWORD },
+    });
+    const workspace = await call('/api/mobile/workspace', { token: String(signIn.json?.token) });
+    expect(signIn.json?.capabilities).toEqual([...BACKEND_CAPABILITIES]);
+    expect(workspace.json?.capabilities).toEqual([...BACKEND_CAPABILITIES]);
   });
 
   it.each([

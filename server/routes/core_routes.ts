@@ -61,7 +61,11 @@ class CoreRoutes {
       throw new CountedRefusal(401, 'Barua pepe au nenosiri si sahihi.');
     }
     this.throttle.succeeded(account, request.sender);
-    return jsonAnswer(200, { token: this.tokens.issue(user.id), user: userJson(user) });
+    return jsonAnswer(200, {
+      token: this.tokens.issue(user.id),
+      user: userJson(user),
+      capabilities: [...this.backend.capabilities],
+    });
   }
 
   routes(): ShopRoute[] {

@@ -158,6 +158,7 @@ export function workspace(backend: ReferenceBackend, user: UserRecord, query: UR
   const branch = chosenBranch(state, user, query.get('branch_id'));
   return {
     user: userJson(user),
+    capabilities: [...backend.capabilities],
     period,
     selectedBranchId: branch?.id ?? null,
     branches: visibleBranches(state, user).map(branchJson),

@@ -32,6 +32,7 @@
  *     "user" of answers to that user's sign-ins and requests)
  *   t.tokenFor('cashier@zendaro.co.tz')   a bearer token without a sign-in request
  *   t.revokeTokens()                      every token becomes unknown (401)
+ *   t.withdrawCapabilities('sync.returns') the answers stop announcing it (an older backend)
  *   t.fillCatalog(50_000)                 synthetic products up to that many (big-catalogue runs)
  *   t.reset()                             seed data, demo users, no tokens, rules or records
  *
@@ -197,6 +198,11 @@ export class TestControl {
     const user = this.backend.users.byEmail(email);
     if (!user) throw new Error(`No user ${email}`);
     return this.backend.tokens.issue(user.id);
+  }
+
+  /** Plays a backend that does not announce these capabilities (until `reset`). */
+  withdrawCapabilities(...names: string[]): void {
+    for (const name of names) this.backend.capabilities.delete(name);
   }
 
   revokeTokens(): void {

@@ -221,6 +221,22 @@ describe('MobileApi.login', () => {
     expect(received[0]?.headers.authorization).toBeUndefined();
   });
 
+  it('keeps the capabilities the answer announces with the session', async () => {
+    answer = {
+      status: 200,
+      type: json,
+      body: JSON.stringify({ token: 't-9', user, capabilities: ['sync.returns'] }),
+    };
+    const storage = new MemorySecureStorage();
+    const session = await new MobileApi(loopbackPlatform(storage)).login('asha@zendaro.co.tz', 'p');
+    expect([session.offers('sync.returns'), session.offers('sync.shifts')]).toEqual([true, false]);
+    // A restore against a backend that no longer announces it drops it.
+    answer = { status: 200, type: json, body: JSON.stringify({ user }) };
+    const restored = await new MobileApi(loopbackPlatform(storage)).restoredSession();
+    expect(restored?.offers('sync.returns')).toBe(false);
+    expect(restored?.name).toBe('Asha');
+  });
+
   it.each([
     {
       name: '201 with a token and user',

@@ -174,9 +174,10 @@ export class MobileApi {
     if (token === undefined || token === null || textForm(token) === '' || !isJsonObject(user)) {
       throw new AppException(UNREADABLE);
     }
-    const session = MobileSession.fromJson(user);
+    const kept = withCapabilities(user, decoded.capabilities);
+    const session = MobileSession.fromJson(kept);
     await this.platform.secureStorage.write(TOKEN_KEY, textForm(token));
-    await this.platform.secureStorage.write(SESSION_KEY, JSON.stringify(user));
+    await this.platform.secureStorage.write(SESSION_KEY, JSON.stringify(kept));
     return session;
   }
 
@@ -227,7 +228,7 @@ export class MobileApi {
       const previous: unknown = JSON.parse(stored);
       if (!isJsonObject(previous)) throw new AppException(UNREADABLE);
       // The name chosen at sign-in survives every restore; without one the e-mail is shown.
-      const refreshed: JsonObject = { ...user, name: previous.name ?? null };
+      const refreshed = withCapabilities({ ...user, name: previous.name ?? null }, answer.capabilities);
       const session = MobileSession.fromJson(refreshed);
       await this.platform.secureStorage.write(SESSION_KEY, JSON.stringify(refreshed));
       return { kind: 'confirmed', session };
@@ -260,6 +261,11 @@ export class MobileApi {
       branchId: optionalText(user.branchId),
     };
   }
+}
+
+/** The user object as stored: the backend's fields, with the answer's capability list beside them. */
+function withCapabilities(user: JsonObject, capabilities: JsonValue | undefined): JsonObject {
+  return capabilities === undefined ? user : { ...user, capabilities };
 }
 
 /** Statuses that say "not now" rather than "no": 5xx, a request time-out, too many requests. */

@@ -1,5 +1,6 @@
 import { AppException } from '../format/app_exception';
 import { type JsonObject, type JsonValue, textForm, textOrEmpty } from '../format/json_text';
+import type { Capability } from './backend_capabilities';
 
 const UNREADABLE_ANSWER = 'Jibu la seva halikuweza kusomeka. Jaribu tena.';
 
@@ -10,6 +11,8 @@ function optionalText(value: JsonValue | undefined): string | null {
 /** The signed-in user as the app knows it. Never changes after construction. */
 export class MobileSession {
   readonly permissions: readonly string[];
+  /** What the backend announced it can do beyond the base contract. */
+  readonly capabilities: readonly string[];
 
   constructor(
     readonly name: string,
@@ -17,18 +20,19 @@ export class MobileSession {
     readonly branchId: string | null,
     readonly language: string | null,
     permissions: readonly string[],
+    capabilities: readonly string[] = [],
   ) {
     this.permissions = Object.freeze([...permissions]);
+    this.capabilities = Object.freeze([...capabilities]);
     Object.freeze(this);
   }
 
-  /** Builds the session from the backend's user object; numbers are taken as their decimal text. */
+  /**
+   * Builds the session from the user object as stored (the backend's, with the answer's
+   * `capabilities` kept beside its fields); numbers are taken as their decimal text.
+   */
   static fromJson(user: JsonObject): MobileSession {
-    const raw = user.permissions;
-    let permissions: string[];
-    if (raw === undefined || raw === null) permissions = [];
-    else if (Array.isArray(raw)) permissions = raw.map(textForm);
-    else throw new AppException(UNREADABLE_ANSWER);
+    const permissions = textList(user.permissions);
     const name = optionalText(user.name) ?? textOrEmpty(user.email);
     return new MobileSession(
       name,
@@ -36,6 +40,7 @@ export class MobileSession {
       optionalText(user.branchId),
       optionalText(user.language),
       permissions,
+      textList(user.capabilities),
     );
   }
 
@@ -43,4 +48,15 @@ export class MobileSession {
   can(permission: string): boolean {
     return this.permissions.includes('*') || this.permissions.includes(permission);
   }
+
+  /** Whether the backend announced this capability. */
+  offers(capability: Capability): boolean {
+    return this.capabilities.includes(capability);
+  }
+}
+
+function textList(raw: JsonValue | undefined): string[] {
+  if (raw === undefined || raw === null) return [];
+  if (Array.isArray(raw)) return raw.map(textForm);
+  throw new AppException(UNREADABLE_ANSWER);
 }
