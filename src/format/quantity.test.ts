@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addQuantities,
   formatQuantity,
   formatReceiptQuantity,
   isMeasuredUnit,
   QUANTITY_MESSAGES,
   readQuantity,
+  roundQuantity,
+  subtractQuantities,
 } from './quantity';
 
 describe('readQuantity', () => {
@@ -70,4 +73,32 @@ describe('units and display', () => {
     [1, '1.00'],
     [1500, '1,500.00'],
   ])('%d on a receipt as %s', (quantity, text) => expect(formatReceiptQuantity(quantity)).toBe(text));
+});
+
+describe('quantity arithmetic', () => {
+  it.each<[number, number, number]>([
+    [0.3, 0.1, 0.2],
+    [1, 0.9, 0.1],
+    [100, 0.125, 99.875],
+    [0.1, 0.3, -0.2],
+    [0.2, 0.2, 0],
+    [1_000_000, 0.001, 999_999.999],
+  ])('%d − %d is %d', (a, b, difference) => {
+    expect(subtractQuantities(a, b)).toBe(difference);
+    expect(formatQuantity(subtractQuantities(a, b))).toBe(formatQuantity(difference));
+  });
+
+  it.each<[number, number, number]>([
+    [0.1, 0.2, 0.3],
+    [2.5, 0.125, 2.625],
+    [0.7, 0.1, 0.8],
+  ])('%d + %d is %d', (a, b, sum) => {
+    expect(addQuantities(a, b)).toBe(sum);
+  });
+
+  it('rounds float noise away', () => {
+    expect(roundQuantity(0.1 + 0.2)).toBe(0.3);
+    expect(roundQuantity(0.3 - 0.1)).toBe(0.2);
+    expect(Object.is(roundQuantity(-0.0001), 0)).toBe(true);
+  });
 });

@@ -121,3 +121,23 @@ const receiptQuantityFormat = new Intl.NumberFormat('en-US', {
 export function formatReceiptQuantity(quantity: number): string {
   return receiptQuantityFormat.format(quantity + 0);
 }
+
+/** A quantity in whole thousandths of its unit, the finest a quantity may be typed in. */
+export function toThousandths(quantity: number): number {
+  return Math.round(quantity * 1000);
+}
+
+/** A quantity rounded to three decimals: what a sum or difference of doubles meant (0.3 − 0.1 is 0.2). */
+export function roundQuantity(quantity: number): number {
+  return toThousandths(quantity) / 1000 + 0;
+}
+
+/** a + b, exact to three decimals. */
+export function addQuantities(a: number, b: number): number {
+  return (toThousandths(a) + toThousandths(b)) / 1000 + 0;
+}
+
+/** a − b, exact to three decimals. */
+export function subtractQuantities(a: number, b: number): number {
+  return (toThousandths(a) - toThousandths(b)) / 1000 + 0;
+}
