@@ -62,9 +62,9 @@ export function shiftReportText(
   heading(['Droo', 'Drawer']);
   row(t(['Pesa ya kuanzia', 'Opening float']), money(report.openingFloat));
   row(t(['Mauzo ya taslimu', 'Cash sales']), money(report.cashSales));
-  if (report.cashRefunds !== 0) row(t(['Marejesho ya taslimu', 'Cash refunds']), money(-report.cashRefunds));
+  if (report.cashRefunds !== 0) row(t(['Marejesho ya taslimu', 'Cash refunds']), money(report.cashRefunds));
   row(t(['Pesa iliyoingia', 'Cash in']), money(report.cashIn));
-  row(t(['Pesa iliyotoka', 'Cash out']), money(-report.cashOut));
+  row(t(['Pesa iliyotoka', 'Cash out']), money(report.cashOut));
   row(t(['Inayotarajiwa droo', 'Expected cash']), money(report.expectedCash), true);
   if (report.countedCash !== null && report.difference !== null) {
     row(t(['Iliyohesabiwa', 'Counted cash']), money(report.countedCash), true);
@@ -81,10 +81,7 @@ export function shiftReportText(
     heading(['Pesa zilizoingia na kutoka', 'Cash movements']);
     for (const movement of report.movements) {
       const kind = movement.kind === 'IN' ? t(['Imeingia', 'In']) : t(['Imetoka', 'Out']);
-      row(
-        `${kind} ${clock(movement.createdAt)}: ${movement.reason}`,
-        money(movement.kind === 'IN' ? movement.amount : -movement.amount),
-      );
+      row(`${kind} ${clock(movement.createdAt)}: ${movement.reason}`, money(movement.amount));
     }
   }
 
