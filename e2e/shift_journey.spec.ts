@@ -155,3 +155,28 @@ test('a shift opened with 50,000, three cash sales and a cash-out, closed 1,000 
     difference: -1_000,
   });
 });
+
+test('a shift left open on an earlier day is said on the home tab at the next start, with a way to close it', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend.url);
+  await openShiftPage(page, 'Fungua zamu');
+  await shiftPage(page).getByLabel('Pesa ya kuanzia droo (TZS)').fill('10000');
+  await shiftPage(page).getByRole('button', { name: 'Fungua zamu' }).click();
+  await expectSeen(shiftPage(page).getByTestId('shift-status'));
+
+  // The next morning the app starts again with the shift still open.
+  await page.clock.install({ time: new Date(Date.now() + 86_400_000) });
+  await page.reload();
+  const notice = page.getByTestId('shift-left-open');
+  await expectSeen(notice);
+  await expect(notice).toContainText('bado haijafungwa.');
+  await notice.getByRole('button', { name: 'Funga zamu sasa' }).click();
+  await shiftPage(page).getByLabel('Pesa iliyohesabiwa (TZS)').fill('10000');
+  await shiftPage(page).getByRole('button', { name: 'Funga zamu' }).click();
+  await expect(shiftPage(page).getByTestId('shift-report')).toBeVisible();
+  await shiftPage(page).getByRole('button', { name: 'Rudi', exact: true }).click();
+  await expect(notice).toBeHidden();
+  await expect(page.getByTestId('shift-entry')).toHaveText('Fungua zamu');
+});
