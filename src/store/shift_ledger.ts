@@ -1,6 +1,6 @@
 import { AppException } from '../format/app_exception';
 import { deviceNumber, newId } from '../format/ids';
-import { encodeJson, isJsonObject, type JsonOut } from '../format/json_text';
+import { isJsonObject } from '../format/json_text';
 import { TEXT_LIMITS } from '../format/limits';
 import { localIsoDateTime } from '../format/local_time';
 import { sumMoney } from '../format/money';
@@ -24,6 +24,7 @@ import {
   textOrEmptyColumn,
   textOrNullColumn,
 } from './row_values';
+import { reportFromPayload, shiftPayload } from './shift_report_json';
 import type { SqlDriver, SqlRow } from './sql_driver';
 
 export type CashMovementKind = 'IN' | 'OUT';
@@ -358,101 +359,6 @@ export class ShiftLedger {
     const row = this._db().all('SELECT report FROM shifts WHERE id=?', [shift.id])[0];
     const stored: unknown = JSON.parse(row ? textOrEmptyColumn(row, 'report') || '{}' : '{}');
     if (!isJsonObject(stored)) throw new TypeError('A closed shift has no readable report');
-    return { ...reportFromPayload(stored as unknown as ShiftPayload), shift };
+    return { ...reportFromPayload(stored), shift };
   }
-}
-
-/** The closed shift as it is kept on the device and sent to the backend. */
-export interface ShiftPayload {
-  readonly id: string;
-  readonly shiftNumber: string;
-  readonly userName: string;
-  readonly branchName: string;
-  readonly openedAt: string;
-  readonly closedAt: string;
-  readonly openingFloat: number;
-  readonly cashSales: number;
-  readonly cashRefunds: number;
-  readonly cashIn: number;
-  readonly cashOut: number;
-  readonly expectedCash: number;
-  readonly countedCash: number;
-  readonly difference: number;
-  readonly discounts: number;
-  readonly salesCount: number;
-  readonly salesTotal: number;
-  readonly salesByMethod: readonly PaymentTotal[];
-  readonly movements: readonly CashMovement[];
-  /** Pieces per note or coin ("10000": 3), or null for a count as one total. */
-  readonly pieces: Readonly<Record<string, number>> | null;
-}
-
-function shiftPayload(report: ShiftReport): string {
-  const { shift } = report;
-  const pieces: Record<string, JsonOut> | null =
-    report.pieces === null
-      ? null
-      : Object.fromEntries(
-          DENOMINATIONS.filter((d) => report.pieces?.[d]).map((d) => [String(d), report.pieces?.[d] ?? 0]),
-        );
-  return encodeJson({
-    id: shift.id,
-    shiftNumber: shift.shiftNumber,
-    userName: shift.userName,
-    branchName: shift.branchName,
-    openedAt: shift.openedAt,
-    closedAt: shift.closedAt ?? '',
-    openingFloat: report.openingFloat,
-    cashSales: report.cashSales,
-    cashRefunds: report.cashRefunds,
-    cashIn: report.cashIn,
-    cashOut: report.cashOut,
-    expectedCash: report.expectedCash,
-    countedCash: report.countedCash ?? 0,
-    difference: report.difference ?? 0,
-    discounts: report.discounts,
-    salesCount: report.salesCount,
-    salesTotal: report.salesTotal,
-    salesByMethod: report.salesByMethod.map(
-      (m): JsonOut => ({ payment: m.payment, count: m.count, total: m.total }),
-    ),
-    movements: report.movements.map(
-      (m): JsonOut => ({
-        id: m.id,
-        kind: m.kind,
-        amount: m.amount,
-        reason: m.reason,
-        createdAt: m.createdAt,
-      }),
-    ),
-    pieces,
-  });
-}
-
-function reportFromPayload(payload: ShiftPayload): Omit<ShiftReport, 'shift'> {
-  const pieces: PieceCount | null =
-    payload.pieces === null || payload.pieces === undefined
-      ? null
-      : Object.fromEntries(
-          DENOMINATIONS.filter((d) => payload.pieces?.[String(d)]).map((d) => [
-            d,
-            payload.pieces?.[String(d)] ?? 0,
-          ]),
-        );
-  return {
-    openingFloat: payload.openingFloat,
-    cashSales: payload.cashSales,
-    cashRefunds: payload.cashRefunds,
-    cashIn: payload.cashIn,
-    cashOut: payload.cashOut,
-    expectedCash: payload.expectedCash,
-    countedCash: payload.countedCash,
-    difference: payload.difference,
-    discounts: payload.discounts,
-    salesCount: payload.salesCount,
-    salesTotal: payload.salesTotal,
-    salesByMethod: payload.salesByMethod,
-    movements: payload.movements,
-    pieces,
-  };
 }
