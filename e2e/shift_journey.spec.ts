@@ -156,8 +156,9 @@ test('a shift opened with 50,000, three cash sales and a cash-out, closed 1,000 
   });
 });
 
-test('a shift left open on an earlier day is said on the home tab at the next start, with a way to close it', async ({
+test('a shift left open on an earlier day is said at the next start and closed offline; the sync centre holds it until the network returns', async ({
   page,
+  context,
   backend,
 }) => {
   await signedIn(page, backend.url);
@@ -173,10 +174,22 @@ test('a shift left open on an earlier day is said on the home tab at the next st
   await expectSeen(notice);
   await expect(notice).toContainText('bado haijafungwa.');
   await notice.getByRole('button', { name: 'Funga zamu sasa' }).click();
+  await context.setOffline(true);
   await shiftPage(page).getByLabel('Pesa iliyohesabiwa (TZS)').fill('10000');
   await shiftPage(page).getByRole('button', { name: 'Funga zamu' }).click();
   await expect(shiftPage(page).getByTestId('shift-report')).toBeVisible();
   await shiftPage(page).getByRole('button', { name: 'Rudi', exact: true }).click();
   await expect(notice).toBeHidden();
   await expect(page.getByTestId('shift-entry')).toHaveText('Fungua zamu');
+
+  await tab(page, 'Zaidi').click();
+  await page.locator('.more-entry', { hasText: 'Kituo cha usawazishaji' }).click();
+  const entry = page.getByTestId('queue-entry');
+  await expectSeen(entry.locator('.queue-entry__meta'));
+  await expect(entry.locator('.queue-entry__meta')).toContainText('Zamu iliyofungwa');
+  await expect(entry.locator('.queue-entry__total')).toHaveText('TZS 10,000');
+  expect(backend.test.shifts()).toEqual([]);
+  await context.setOffline(false);
+  await expect(entry).toHaveCount(0);
+  expect(backend.test.shifts()).toMatchObject([{ openingFloat: 10_000, countedCash: 10_000, difference: 0 }]);
 });
