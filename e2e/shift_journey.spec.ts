@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { pdfLines } from '../test/support/pdf_probe';
+import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { signedIn, tab } from './pages';
 import { CheckoutPage } from './pos_pages';
@@ -73,6 +74,7 @@ test('a shift opened with 50,000, three cash sales and a cash-out, closed 1,000 
   await signedIn(page, backend.url);
 
   await openShiftPage(page, 'Fungua zamu');
+  await expectNoAxeViolations(page, 'the shift page without a shift');
   const float = shiftPage(page).getByLabel('Pesa ya kuanzia droo (TZS)');
   await float.fill('5e4');
   await shiftPage(page).getByRole('button', { name: 'Fungua zamu' }).click();
@@ -104,6 +106,15 @@ test('a shift opened with 50,000, three cash sales and a cash-out, closed 1,000 
   const expected = 50_000 + 3 * BAG_PRICE - 3_000;
   const money = (amount: number) => amount.toLocaleString('en-US');
   await expect(figure(page, 'Inayotarajiwa droo')).toHaveText(`TZS ${money(expected)}`);
+  // The count note by note adds up as it is typed.
+  await shiftPage(page).getByRole('button', { name: 'Noti na sarafu' }).click();
+  await shiftPage(page).locator('input[name="pieces-10000"]').fill('10');
+  await shiftPage(page).locator('input[name="pieces-500"]').fill('1');
+  await expect(shiftPage(page).getByTestId('shift-difference')).toHaveText(
+    `TZS ${money(100_500 - expected)}`,
+  );
+  await expectNoAxeViolations(page, 'an open shift, counted note by note');
+  await shiftPage(page).getByRole('button', { name: 'Jumla', exact: true }).click();
 
   const counted = shiftPage(page).getByLabel('Pesa iliyohesabiwa (TZS)');
   await counted.fill('-104500');
@@ -120,6 +131,7 @@ test('a shift opened with 50,000, three cash sales and a cash-out, closed 1,000 
     report.locator('.shift-figures__row', { hasText: 'Tofauti (pungufu)' }).locator('dd'),
   ).toHaveText('TZS -1,000');
 
+  await expectNoAxeViolations(page, 'the report of a closed shift');
   const share = shiftPage(page).getByRole('button', { name: 'Tuma PDF / WhatsApp' });
   await expectSeen(share);
   await share.click();
