@@ -143,11 +143,7 @@ export function ShiftScreen({ db, session }: ShiftScreenProps) {
     return (
       <div className="shift-screen" data-state="report">
         <ShiftReportView db={db} report={view.report} />
-        <button
-          type="button"
-          className="zp-outlined-button shift-screen__button"
-          onClick={() => setView({ state: 'loading' })}
-        >
+        <button type="button" className="shift-screen__back" onClick={() => setView({ state: 'loading' })}>
           {t('Rudi kwenye zamu', 'Back to shifts')}
         </button>
       </div>
