@@ -97,17 +97,22 @@ function refuse(refusal: TwoLanguages): never {
 const SHIFT_NUMBER_PREFIX = 'SHIFT-POS01-';
 const CASH = 'CASH';
 
+/** The stretch of a shift, for what is counted in it: its user, its times, its sales' positions. */
+export interface ShiftPeriod {
+  readonly userId: string | null;
+  readonly openedAt: string;
+  /** Null while the shift is open. */
+  readonly closedAt: string | null;
+  /** The shift's sales are the `sales` rows with rowid in (afterSaleRowid, untilSaleRowid]. */
+  readonly afterSaleRowid: number;
+  readonly untilSaleRowid: number;
+}
+
 /**
- * Where the device's cash refunds would be counted: returns are not kept on this device yet, so a
- * shift has none. A returns ledger answers here with the cash paid back to `userId` in the sales
- * rowid range (`afterRowid`, `untilRowid`].
+ * The cash paid back to customers in a shift, taken off the expected cash. Returns are not kept on
+ * this device yet, so there is none; a returns ledger answers here.
  */
-export function shiftCashRefunds(
-  _db: SqlDriver,
-  _userId: string | null,
-  _afterRowid: number,
-  _untilRowid: number,
-): number {
+export function shiftCashRefunds(_db: SqlDriver, _period: ShiftPeriod): number {
   return 0;
 }
 
@@ -335,7 +340,13 @@ export class ShiftLedger {
     const figures: DrawerFigures = {
       openingFloat: shift.openingFloat,
       cashSales: sumMoney(salesByMethod.filter((m) => m.payment.toUpperCase() === CASH).map((m) => m.total)),
-      cashRefunds: shiftCashRefunds(db, userId, afterRowid, untilRowid),
+      cashRefunds: shiftCashRefunds(db, {
+        userId,
+        openedAt: shift.openedAt,
+        closedAt: shift.closedAt,
+        afterSaleRowid: afterRowid,
+        untilSaleRowid: untilRowid,
+      }),
       cashIn: sumMoney(movements.filter((m) => m.kind === 'IN').map((m) => m.amount)),
       cashOut: sumMoney(movements.filter((m) => m.kind === 'OUT').map((m) => m.amount)),
     };
