@@ -89,6 +89,22 @@ function movements(value: JsonValue | undefined): ShiftMovementInput[] {
   });
 }
 
+/** The sales of the shift per payment method, as the device counted them; optional. */
+function cashOfMethods(value: JsonValue | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || value.length > MAX_MOVEMENTS)
+    throw invalid('"salesByMethod" lazima iwe orodha.');
+  const cash: number[] = [];
+  for (const [index, item] of value.entries()) {
+    if (!isJsonObject(item)) throw invalid(`"salesByMethod" ya ${index + 1} si sahihi.`);
+    const payment = optionalText(item, 'payment', TEXT_LIMITS.payment).trim();
+    const total = numberIn(item, 'total', { min: 0, max: LIMITS.amount }, `"salesByMethod" ya ${index + 1}`);
+    if (total === null) throw invalid(`"salesByMethod" ya ${index + 1} haina "total".`);
+    if (payment.toUpperCase() === 'CASH') cash.push(total);
+  }
+  return sumMoney(cash);
+}
+
 function pieces(value: JsonValue | undefined): PieceCount | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw invalid('"pieces" lazima iwe kitu cha JSON.');
@@ -133,6 +149,9 @@ export function parseShift(body: JsonValue): ShiftInput {
     sumMoney(shift.movements.filter((m) => m.kind === kind).map((m) => m.amount));
   if (moved('IN') !== shift.cashIn || moved('OUT') !== shift.cashOut)
     throw invalid('"cashIn" na "cashOut" si sawa na jumla ya "movements": zamu haijapokelewa.');
+  const listedCash = cashOfMethods(body.salesByMethod);
+  if (listedCash !== null && listedCash !== shift.cashSales)
+    throw invalid('"cashSales" si sawa na mauzo ya CASH ya "salesByMethod": zamu haijapokelewa.');
   const expected = expectedCash(shift);
   if (expected !== shift.expectedCash)
     throw invalid(

@@ -34,6 +34,10 @@ const shift = (overrides: Record<string, unknown> = {}) => ({
     { id: 'm1', kind: 'OUT', amount: 3_000, reason: 'Usafiri', createdAt: '2026-03-05T12:00:00.000' },
   ],
   pieces: { 10000: 10, 2000: 1 },
+  salesByMethod: [
+    { payment: 'CASH', count: 3, total: 56_000 },
+    { payment: 'MOBILE_MONEY', count: 1, total: 19_500 },
+  ],
   ...overrides,
 });
 
@@ -83,6 +87,11 @@ describe('POST /api/mobile/sync/shifts', () => {
       'movements that are not the cash out',
       { cashOut: 2_000, expectedCash: 104_000, difference: -2_000 },
       /movements/,
+    ],
+    [
+      'cash sales that are not the CASH sales listed',
+      { salesByMethod: [{ payment: 'CASH', count: 2, total: 37_500 }] },
+      /salesByMethod/,
     ],
     ['fractions of a cent', { openingFloat: 50_000.001 }, /senti/],
     ['a close before the opening', { closedAt: '2026-03-04T17:30:00.000' }, /closedAt/],
