@@ -2,6 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { SCHEMA_VERSION } from './records/backend_database';
 import { type ReferenceServer, startReferenceServer } from './reference_server';
 import { startMainProcess } from './testing/main_process';
 import { DEMO_PASSWORD, httpCall, signInToken } from './testing/test_http_client';
@@ -206,7 +207,7 @@ describe('a restart on the same database file', () => {
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(file);
     db.exec(
-      'DROP TABLE sign_in_failures; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
+      'DROP TABLE shifts; DROP TABLE sign_in_failures; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
     );
     db.close();
     server = await startReferenceServer({ port: 0, databasePath: file });
@@ -222,7 +223,8 @@ describe('a restart on the same database file', () => {
     }
     const after = new Database(file, { readonly: true });
     const columns = after.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
-    expect(after.pragma('user_version', { simple: true })).toBe(2);
+    expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE name = 'shifts'").all()).toHaveLength(1);
     expect(columns.map((c) => c.name)).not.toContain('user_json');
     after.close();
   });

@@ -22,7 +22,7 @@
  * Inspection:
  *   t.stats()      { storedSales, storedOrders, salePosts, orderPosts, catalogGets, requests }
  *   t.requests({ method: 'POST', path: '/api/orders' })  method, path, headers, rawHeaders, body
- *   t.sales(), t.orders()   what devices sent and the server stored (not the demo history)
+ *   t.sales(), t.orders(), t.shifts()   what devices sent and the server stored (not the demo history)
  *   t.stockOf(productId, branchId?)
  *
  * Accounts and state:
@@ -43,6 +43,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../src/format/
 import type { NewUser } from '../accounts/user_directory';
 import type { HttpAnswer } from '../http/http_answer';
 import type { StoredOrder, StoredSale } from '../records/business_records';
+import { bookedShifts } from '../records/shift_records';
 import type { ReferenceBackend } from '../reference_backend';
 import type { HookedRequest, HookOutcome, RequestHook, ServerHooks } from '../server_hooks';
 import { faultEffect } from './fault_effect';
@@ -150,6 +151,11 @@ export class TestControl {
 
   orders(): readonly StoredOrder[] {
     return this.backend.records.deviceOrders();
+  }
+
+  /** The closed shifts devices sent, as booked. */
+  shifts(): ReturnType<typeof bookedShifts> {
+    return bookedShifts(this.backend.state);
   }
 
   /** Stock of a product at a branch (default: the head shop, where unbound users sell). */

@@ -32,6 +32,7 @@ import {
 import { DaySummaryScreen } from './day_summary_screen';
 import { DeviceSalesScreen } from './device_sales_screen';
 import { SaleRow } from './sale_row';
+import { ShiftEntry } from './shift_entry';
 export interface MobileDashboardProps {
   readonly db: LocalStore;
   readonly session: MobileSession;
@@ -184,6 +185,7 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
             <Icon icon={statsChartOutline} />
             {t(...SUMMARY_TITLE)}
           </button>
+          <ShiftEntry db={db} session={session} />
         </div>
 
         <h2 className="dashboard__heading">Risiti za karibuni</h2>

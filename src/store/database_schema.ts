@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -21,6 +21,17 @@ const ORDER_TABLES = [
 const QUEUE_SIDE_TABLES = [
   'CREATE TABLE IF NOT EXISTS sync_event_origins(event_id TEXT PRIMARY KEY,branch_id TEXT,branch_name TEXT,user_id TEXT,user_name TEXT)',
   'CREATE TABLE IF NOT EXISTS sync_event_failures(event_id TEXT PRIMARY KEY,kind TEXT,detail TEXT,failed_at TEXT)',
+];
+
+// Cash-up shifts: at most one open shift per user on this device, held by the partial index. A closed
+// shift keeps its figures as they were counted, so its report reads the same later.
+const SHIFT_TABLES = [
+  'CREATE TABLE IF NOT EXISTS shifts(id TEXT PRIMARY KEY,shift_number TEXT UNIQUE,user_id TEXT,user_name TEXT,' +
+    'branch_id TEXT,branch_name TEXT,status TEXT,opened_at TEXT,opening_float REAL,first_sale_rowid INTEGER,' +
+    'closed_at TEXT,last_sale_rowid INTEGER,report TEXT,sync_status TEXT)',
+  "CREATE UNIQUE INDEX IF NOT EXISTS shifts_one_open ON shifts(COALESCE(user_id,'')) WHERE status='OPEN'",
+  'CREATE TABLE IF NOT EXISTS shift_movements(id TEXT PRIMARY KEY,shift_id TEXT,kind TEXT,amount REAL,reason TEXT,created_at TEXT)',
+  'CREATE INDEX IF NOT EXISTS shift_movements_by_shift ON shift_movements(shift_id)',
 ];
 
 const SALES_RECEIPT_COLUMNS = [
@@ -58,6 +69,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 3) addColumns(driver, 'sales', SALES_RECEIPT_COLUMNS);
   if (from < 4) addColumns(driver, 'orders', ORDER_RECEIPT_COLUMNS);
   if (from < 5) runAll(driver, QUEUE_SIDE_TABLES);
+  if (from < 6) runAll(driver, SHIFT_TABLES);
 }
 
 /**
@@ -74,6 +86,7 @@ export function migrateSchema(driver: SqlDriver): void {
       runAll(driver, CREATE_STEPS);
       runAll(driver, ORDER_TABLES);
       runAll(driver, QUEUE_SIDE_TABLES);
+      runAll(driver, SHIFT_TABLES);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorText } from '../format/app_exception';
 import type { JsonValue } from '../format/json_text';
+import { SCHEMA_VERSION } from './database_schema';
 import type { LocalDatabase } from './local_database';
 import type { CartLine, Product } from './models';
 import { openNodeDatabase } from './open_node_database';
@@ -172,10 +173,10 @@ async function seeded(now?: () => Date): Promise<LocalDatabase> {
 }
 
 describe('opening the file', () => {
-  it('creates all ten tables and stores version 5 on a new file', async () => {
+  it('creates all ten tables and stores the current version on a new file', async () => {
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     for (const [table, expected] of Object.entries(TABLE_COLUMNS))
       expect(columns(db, table)).toEqual(expected);
     db.close();
@@ -187,7 +188,7 @@ describe('opening the file', () => {
       writeFile(version, OLD_FILES[version] ?? '');
       const store = await open();
       const db = raw();
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       for (const [table, expected] of Object.entries(TABLE_COLUMNS)) {
         expect([...columns(db, table)].sort()).toEqual([...expected].sort());
       }
@@ -216,18 +217,18 @@ describe('opening the file', () => {
     },
   );
 
-  it('runs no step on a file of a later version and stores 5', async () => {
+  it('runs no step on a file of a later version and stores the current one', async () => {
     writeFile(7, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(columns(db, 'sales')).toEqual(['id']);
     expect(columns(db, 'products')).toEqual([]);
     db.close();
   });
 
   it('runs no step on a current file', async () => {
-    writeFile(5, 'CREATE TABLE settings(key TEXT PRIMARY KEY,value TEXT);');
+    writeFile(SCHEMA_VERSION, 'CREATE TABLE settings(key TEXT PRIMARY KEY,value TEXT);');
     await open();
     expect(rows("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([{ name: 'settings' }]);
   });
@@ -242,7 +243,7 @@ describe('opening the file', () => {
     db.exec('DROP TABLE sales');
     db.close();
     await expect(open()).resolves.toBeDefined();
-    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
   it('refuses every operation before open', async () => {

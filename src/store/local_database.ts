@@ -55,6 +55,14 @@ import {
   textOrNullColumn,
 } from './row_values';
 import { RECEIPT_HEADER_KEY } from './setting_keys';
+import {
+  type CashMovement,
+  type CashMovementKind,
+  type DrawerCount,
+  type Shift,
+  ShiftLedger,
+  type ShiftReport,
+} from './shift_ledger';
 import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 
 export { WALK_IN_CUSTOMER } from './device_sales_query';
@@ -102,6 +110,10 @@ export class LocalDatabase {
   private readonly _now: () => Date;
   private readonly _saleNumbers = new DeviceNumberSequence('SALE-POS01-', 'sales', 'sale_number');
   private readonly _orderNumbers = new DeviceNumberSequence('ORD-POS01-', 'orders', 'order_number');
+  private readonly _shifts = new ShiftLedger(
+    () => this._db,
+    () => this._now(),
+  );
 
   constructor(
     private readonly _openDriver: () => SqlDriver,
@@ -484,6 +496,38 @@ export class LocalDatabase {
     this._applyServerNumbers('orders', 'server_order_number', orderId, serverOrderNumber, publicToken);
   }
 
+  // ---- cash-up shifts (see shift_ledger.ts)
+
+  async currentShift(): Promise<Shift | null> {
+    return this._shifts.currentShift();
+  }
+
+  async recentShifts(limit?: number): Promise<Shift[]> {
+    return this._shifts.recentShifts(limit);
+  }
+
+  async openShift(openingFloat: number): Promise<Shift> {
+    return this._shifts.openShift(openingFloat);
+  }
+
+  async recordCashMovement(
+    shiftId: string,
+    kind: CashMovementKind,
+    amount: number,
+    reason: string,
+  ): Promise<CashMovement> {
+    return this._shifts.recordCashMovement(shiftId, kind, amount, reason);
+  }
+
+  async shiftReport(shiftId: string): Promise<ShiftReport> {
+    return this._shifts.shiftReport(shiftId);
+  }
+
+  /** `send`: the backend books shifts, so the closed one is queued for it. */
+  async closeShift(shiftId: string, count: DrawerCount, send: boolean): Promise<ShiftReport> {
+    return this._shifts.closeShift(shiftId, count, send);
+  }
+
   // ---- sync queue
 
   /** Queues the event with the branch and user it was made under, in the caller's transaction. */
@@ -612,7 +656,8 @@ export class LocalDatabase {
     // A failure of unknown kind must not keep the kind of an earlier one.
     db.run('DELETE FROM sync_event_failures WHERE event_id=?', [id]);
     if (status === 'SYNCED' && event) {
-      const table = event.entity_type === 'ORDER' ? 'orders' : 'sales';
+      const table =
+        event.entity_type === 'ORDER' ? 'orders' : event.entity_type === 'SHIFT' ? 'shifts' : 'sales';
       db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
     }
   }
@@ -644,10 +689,12 @@ function failureKind(text: string | null): SyncFailureKind | null {
 
 const QUEUED_ENTRIES_SQL =
   'SELECT q.id, q.entity_type, q.status, q.last_error, q.created_at, f.kind, f.detail, f.failed_at, ' +
-  'COALESCE(s.sale_number, o.order_number) number, COALESCE(s.total, o.total) total FROM sync_queue q ' +
+  'COALESCE(s.sale_number, o.order_number, sh.shift_number) number, ' +
+  "COALESCE(s.total, o.total, sh.report->>'countedCash') total FROM sync_queue q " +
   'LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
   "LEFT JOIN sales s ON q.entity_type='SALE' AND s.id=q.entity_id " +
   "LEFT JOIN orders o ON q.entity_type='ORDER' AND o.id=q.entity_id " +
+  "LEFT JOIN shifts sh ON q.entity_type='SHIFT' AND sh.id=q.entity_id " +
   "WHERE q.status IN ('PENDING','FAILED') ORDER BY q.rowid";
 
 /** Takes off each product's stock what this device sold and has not yet sent. */

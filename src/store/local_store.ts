@@ -126,6 +126,12 @@ export const STORE_OPERATIONS = {
   sendableEvents: 'read',
   heldBackEvents: 'read',
   adoptHeldBackEvents: 'write',
+  currentShift: 'read',
+  recentShifts: 'read',
+  openShift: 'write',
+  recordCashMovement: 'write',
+  shiftReport: 'read',
+  closeShift: 'write',
 } as const satisfies Record<string, 'read' | 'write'>;
 
 export type StoreOperation = keyof typeof STORE_OPERATIONS;

@@ -1,7 +1,7 @@
 import type { LocalStore } from './local_store';
 
 /** What a write to the store changed, for screens and services that show or act on it. */
-export type StoreChange = 'catalogue' | 'sale' | 'order' | 'queue';
+export type StoreChange = 'catalogue' | 'sale' | 'order' | 'queue' | 'shift';
 
 const CHANGE_OF: Partial<Record<keyof LocalStore, StoreChange>> = {
   saveProducts: 'catalogue',
@@ -10,6 +10,9 @@ const CHANGE_OF: Partial<Record<keyof LocalStore, StoreChange>> = {
   createOrder: 'order',
   markSync: 'queue',
   recordSyncOutcomes: 'queue',
+  openShift: 'shift',
+  recordCashMovement: 'shift',
+  closeShift: 'shift',
 };
 
 type Listener = (change: StoreChange) => void;

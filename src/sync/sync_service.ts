@@ -24,6 +24,7 @@ import type {
   SyncScope,
 } from '../store/local_store';
 import { type CataloguePullOutcome, pullCatalogue } from './catalogue_pull';
+import { postShift, SHIFT_EVENT } from './shift_requests';
 import { answerFailure, BrokenEventError, errorFailure, isTransient, type SyncFailure } from './sync_failure';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
 
@@ -51,6 +52,8 @@ interface Answered {
  * order answer without its "order" object): the event is accepted either way.
  */
 function serverNumbers(event: SyncQueueRow, answer: JsonObject): ServerNumbers | null {
+  // A shift gets no receipt number: its acceptance is all there is to store.
+  if (event.entity_type === SHIFT_EVENT) return null;
   if (event.entity_type === 'ORDER') {
     const order = answer.order;
     if (!isJsonObject(order)) return null;
@@ -391,6 +394,14 @@ export class SyncService {
       let response: HttpResponse;
       if (event.entity_type === 'ORDER') response = await this._postOrder(event, token);
       else if (event.entity_type === 'SALE') response = await this.postSale(event, token);
+      else if (event.entity_type === SHIFT_EVENT)
+        response = await postShift(
+          this.platform.http,
+          apiBaseUrl(),
+          event,
+          this.eventHeaders(event, token),
+          this.limits.event,
+        );
       // Posted as a sale, an event of another kind would be booked as one.
       else {
         const reason = unknownKindReason(event.entity_type);

@@ -25,7 +25,7 @@ export function useAutoSync(signedIn: boolean): AutoSync {
     autoSync.start();
     const unsubscribers = [
       onStoreChange(db, (change) => {
-        if (change === 'sale' || change === 'order') autoSync.runIfWaiting();
+        if (change === 'sale' || change === 'order' || change === 'shift') autoSync.runIfWaiting();
       }),
       new WebForeground().onReturn(() => autoSync.runIfWaiting()),
       onSyncRunEnd(db, (result) => autoSync.heard(result)),
