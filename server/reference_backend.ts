@@ -30,6 +30,13 @@ export interface BackendOptions {
   readonly throttle: ThrottlePolicy;
 }
 
+/** What the backend makes of a request before its body is read. */
+export interface Admission {
+  readonly signedIn: boolean;
+  /** The answer to give at once, the body unread. */
+  readonly refusal?: HttpAnswer;
+}
+
 function refusal(error: ApiError): HttpAnswer {
   const answer = errorAnswer(error.status, error.message);
   return { ...answer, headers: { ...answer.headers, ...error.headers } };
@@ -111,7 +118,25 @@ export class ReferenceBackend {
     }
   }
 
-  private authenticated(request: ApiRequest): UserRecord {
+  /**
+   * Whether a request may send its body: a route that needs a sign-in is refused at once without a
+   * valid token, before a byte of the body is read. `signedIn` tells which pool the body is read from.
+   */
+  admission(request: Pick<ApiRequest, 'method' | 'pathname' | 'headers'>): Admission {
+    const route = this.routes.find(
+      (candidate) => candidate.path === request.pathname && candidate.method === request.method,
+    );
+    if (!route || route.isPublic) return { signedIn: false };
+    try {
+      this.authenticated(request);
+      return { signedIn: true };
+    } catch (error) {
+      if (error instanceof ApiError) return { signedIn: false, refusal: refusal(error) };
+      throw error;
+    }
+  }
+
+  private authenticated(request: Pick<ApiRequest, 'headers'>): UserRecord {
     const token = bearerToken(request);
     if (!token) throw new ApiError(401, NO_TOKEN);
     const owner = this.tokens.ownerOf(token);
