@@ -20,6 +20,7 @@ import {
 import { errorAnswer, type HttpAnswer } from './http/http_answer';
 import { isWildcard, networkAddress } from './http/network_address';
 import { serveStatic } from './http/static_files';
+import { unavailableFor } from './records/backend_database';
 import { ShopClock } from './records/shop_clock';
 import { ReferenceBackend } from './reference_backend';
 import { assetLinks } from './routes/asset_links';
@@ -271,13 +272,22 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (req.destroyed && !req.complete) return;
       // The stack says where it broke; the request is named by method and path, never its query or body.
       const where = `${req.method ?? ''} ${(req.url ?? '').split('?')[0]}`;
-      console.error(
-        `Reference server error on ${where}:`,
-        error instanceof Error ? (error.stack ?? error.message) : error,
-      );
+      const retry = unavailableFor(error);
+      if (retry !== null) {
+        console.error(`Reference server could not use its database on ${where}: ${(error as Error).message}`);
+      } else {
+        console.error(
+          `Reference server error on ${where}:`,
+          error instanceof Error ? (error.stack ?? error.message) : error,
+        );
+      }
       try {
-        if (!res.headersSent) write(res, errorAnswer(500, 'Hitilafu ya ndani ya seva.'), false);
-        else res.destroy();
+        if (res.headersSent) res.destroy();
+        else if (retry !== null) {
+          // Locked by another writer or out of disk: nothing was stored, and trying later may work.
+          const busy = errorAnswer(503, 'Seva haiwezi kuhifadhi kwa sasa. Jaribu tena baada ya muda mfupi.');
+          write(res, { ...busy, headers: { ...busy.headers, 'retry-after': String(retry) } }, false);
+        } else write(res, errorAnswer(500, 'Hitilafu ya ndani ya seva.'), false);
       } catch {
         res.destroy();
       }

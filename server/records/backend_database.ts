@@ -181,3 +181,19 @@ export function reseed(db: SqliteDatabase, seed: (db: SqliteDatabase) => void): 
     seed(db);
   })();
 }
+
+/** How long a sender is asked to wait when the database is locked by another writer, or out of room. */
+const BUSY_RETRY_SECONDS = 5;
+const FULL_RETRY_SECONDS = 60;
+
+/**
+ * The seconds to ask a sender to wait when `error` is SQLite saying it could not write for now (the
+ * file locked past the busy timeout, or no room left on the disk); null for any other fault.
+ */
+export function unavailableFor(error: unknown): number | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return BUSY_RETRY_SECONDS;
+  if (code === 'SQLITE_FULL') return FULL_RETRY_SECONDS;
+  return null;
+}
