@@ -1,4 +1,5 @@
 import type { DemoAccount } from './accounts/demo_accounts';
+import { DeviceMarks } from './accounts/device_marks';
 import { SessionTokens } from './accounts/session_tokens';
 import { SignInThrottle, type ThrottlePolicy } from './accounts/sign_in_throttle';
 import { can, UserDirectory, type UserRecord } from './accounts/user_directory';
@@ -19,6 +20,7 @@ import { NO_TOKEN, type ShopRoute } from './routes/shop_route';
 import { seedDatabase } from './seed/seed_data';
 
 const BAD_TOKEN = 'Tokeni ya kuingia si halali au imeisha muda. Ingia tena.';
+const PURGE_EVERY_MS = 10 * 60_000;
 const FORBIDDEN = 'Huna ruhusa ya kufanya kitendo hiki.';
 
 export interface BackendOptions {
@@ -55,10 +57,13 @@ export class ReferenceBackend {
   readonly tokens: SessionTokens;
   /** Wrong passwords per account, at sign-in and when a profile change is confirmed. */
   readonly throttle: SignInThrottle;
+  /** The marks a device gets at a good sign-in and shows at its next one. */
+  readonly marks: DeviceMarks;
   /** What the sign-in and workspace answers announce; a test may withdraw some to play an older backend. */
   readonly capabilities = new Set<string>(BACKEND_CAPABILITIES);
   private readonly db: SqliteDatabase;
   private readonly routes: ShopRoute[];
+  private readonly purge: NodeJS.Timeout;
 
   constructor(private readonly options: BackendOptions) {
     // The seed writes through a state over the connection being opened, in the same transaction.
@@ -71,6 +76,16 @@ export class ReferenceBackend {
     this.users = new UserDirectory(this.state);
     this.tokens = new SessionTokens(this.state, options.tokenLifetimeMs);
     this.throttle = new SignInThrottle(this.state, options.throttle);
+    this.marks = new DeviceMarks(this.state);
+    // Idle wrong-password counts go on time even when no further failure comes to sweep them.
+    this.purge = setInterval(() => {
+      try {
+        this.throttle.forgetIdle();
+      } catch (error) {
+        console.error(`Reference server could not forget idle sign-in counts: ${(error as Error).message}`);
+      }
+    }, PURGE_EVERY_MS);
+    this.purge.unref();
     this.routes = [
       ...coreRoutes(this),
       ...profileRoutes(this),
@@ -87,6 +102,7 @@ export class ReferenceBackend {
   }
 
   close(): void {
+    clearInterval(this.purge);
     this.db.close();
   }
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 export type SqliteDatabase = Database.Database;
 
 /** Bumped with every change of the tables below; a file of another version is refused, not guessed at. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // Wrong passwords per (account, address) and per account (see sign_in_throttle.ts).
 const SIGN_IN_FAILURES = `
@@ -13,6 +13,11 @@ CREATE TABLE sign_in_failures (
   scope TEXT NOT NULL, key TEXT NOT NULL, count REAL NOT NULL, until INTEGER NOT NULL,
   last_at INTEGER NOT NULL, PRIMARY KEY (scope, key)) WITHOUT ROWID;
 CREATE INDEX sign_in_failures_by_time ON sign_in_failures (scope, last_at);
+`;
+
+// Secrets the server makes for itself (the device-mark key, see device_marks.ts).
+const SERVER_SECRETS = `
+CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID;
 `;
 
 // Instants are UTC milliseconds (INTEGER); money and quantities REAL; JSON kept as TEXT.
@@ -85,16 +90,18 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE INDEX sessions_by_user ON sessions (user_id);
-${SIGN_IN_FAILURES}`;
+${SIGN_IN_FAILURES}${SERVER_SECRETS}`;
 
 /** What each version adds to the one before it, so an older file is brought up to date in place. */
 const MIGRATIONS: Readonly<Record<number, string>> = {
   2: `ALTER TABLE users DROP COLUMN user_json;
 ${SIGN_IN_FAILURES}`,
+  3: SERVER_SECRETS,
 };
 
 /** Every table, children first: the order a wipe deletes them in. */
 export const TABLES = [
+  'server_secrets',
   'sign_in_failures',
   'sessions',
   'users',
