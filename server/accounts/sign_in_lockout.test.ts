@@ -127,6 +127,26 @@ describe('wrong passwords for made-up accounts', () => {
     expect(statSync(file).size).toBeGreaterThan(0);
   });
 
+  it('are held in a bounded memory, however many there are', () => {
+    const backend = new ReferenceBackend({
+      databasePath: ':memory:',
+      accounts: loadDemoAccounts(),
+      clock: new ShopClock(),
+      tokenLifetimeMs: 60_000,
+      throttle: DEFAULT_THROTTLE,
+    });
+    try {
+      for (let i = 0; i < 30_000; i++) backend.throttle.failed(`made-up-${i}@example.com`, '203.0.113.7');
+      expect(backend.throttle.unknownEntries).toBeLessThanOrEqual(20_000);
+      // The newest are the ones kept.
+      expect(backend.throttle.waitMs('made-up-29999@example.com', '203.0.113.7')).toBe(0);
+      for (let i = 0; i < 5; i++) backend.throttle.failed('made-up-29999@example.com', '203.0.113.7');
+      expect(backend.throttle.waitMs('made-up-29999@example.com', '203.0.113.7')).toBeGreaterThan(0);
+    } finally {
+      backend.close();
+    }
+  });
+
   it('are forgotten on time, with no further failure to sweep them', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const backend = new ReferenceBackend({
