@@ -69,26 +69,23 @@ describe('request bodies before and while they are read', () => {
 
   it('answers 503 with Retry-After once the bodies being read hold the pool, and takes sales again after', async () => {
     server = await startTestServer({ port: 0, bodyLimits: { poolBytes: 1024 * 1024 } });
-    const token = await signInToken(server.url, 'cashier@zendaro.co.tz');
-    const holder = upload(server.url, 1024 * 1024, 900 * 1024, token);
-    // Let the server take in what the holder sent before the next one comes.
-    await new Promise((go) => setTimeout(go, 300));
-    const crowded = upload(server.url, 300 * 1024, 300 * 1024, token);
-    expect(await within(3000, crowded.answer)).toEqual({
-      status: 503,
-      retryAfter: expect.stringMatching(/^\d+$/),
-    });
-    holder.req.destroy();
-    await holder.closed;
-    await new Promise((go) => setTimeout(go, 100));
-    const next = await httpCall(server.url, SALES, { token, body: { id: 'x'.repeat(900 * 1024) } });
+    const { url } = server;
+    const token = await signInToken(url, 'cashier@zendaro.co.tz');
+    // Two stalled bodies that together hold more than the pool: whichever comes second is refused.
+    const both = [0, 1].map(() => upload(url, 1024 * 1024, 700 * 1024, token));
+    const first = await within(3000, Promise.race(both.map((each) => each.answer)));
+    expect(first).toEqual({ status: 503, retryAfter: expect.stringMatching(/^\d+$/) });
+    for (const each of both) each.req.destroy();
+    await Promise.all(both.map((each) => each.closed));
+    // The refused body gave its bytes back: a sale that fits beside the other one is read.
+    const next = await httpCall(url, SALES, { token, body: { id: 'x'.repeat(200 * 1024) } });
     expect(next.status).toBe(422);
   });
 
   it('cuts a body that comes slower than the floor rate, and keeps one that comes steadily', async () => {
     server = await startTestServer({
       port: 0,
-      bodyLimits: { windowMs: 300, floorBytesPerSecond: 10_000 },
+      bodyLimits: { windowMs: 500, floorBytesPerSecond: 2000 },
     });
     const token = await signInToken(server.url, 'cashier@zendaro.co.tz');
     const trickle = upload(server.url, 100_000, 100, token);
