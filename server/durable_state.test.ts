@@ -203,11 +203,11 @@ describe('a restart on the same database file', () => {
       body: sale('0190f000-0000-7000-8000-0000000000b7', 1),
     });
     await server.close();
-    // The previous schema: the users table had an overlay column, no wrong-password table.
+    // The first schema: the users table had an overlay column, no wrong-password or secrets table.
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(file);
     db.exec(
-      'DROP TABLE shifts; DROP TABLE sign_in_failures; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
+      'DROP TABLE shifts; DROP TABLE sign_in_failures; DROP TABLE server_secrets; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
     );
     db.close();
     server = await startReferenceServer({ port: 0, databasePath: file });
@@ -218,13 +218,19 @@ describe('a restart on the same database file', () => {
         body: { email: 'cashier@zendaro.co.tz', password: 'wrong' },
       });
       expect(wrong.status).toBe(401);
+      const right = await httpCall(server.url, '/api/mobile/login', {
+        body: { email: 'cashier@zendaro.co.tz', password: DEMO_PASSWORD },
+      });
+      expect(right.json?.deviceMark).toEqual(expect.any(String));
     } finally {
       await server.close();
     }
     const after = new Database(file, { readonly: true });
     const columns = after.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
     expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(after.prepare("SELECT name FROM sqlite_master WHERE name = 'shifts'").all()).toHaveLength(1);
+    expect(
+      after.prepare("SELECT name FROM sqlite_master WHERE name IN ('shifts', 'server_secrets')").all(),
+    ).toHaveLength(2);
     expect(columns.map((c) => c.name)).not.toContain('user_json');
     after.close();
   });

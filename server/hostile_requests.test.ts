@@ -75,8 +75,9 @@ describe('a hostile request ends that request only', () => {
     'survives %s and answers the next request',
     async (_case, send) => {
       const status = await send(main.url);
-      // The sender may see the 413 or only the cut line; either way the server must live on.
-      if (status !== null) expect(status).toBe(413);
+      // Sent without a token, so refused on its headers (or with a 413 past them, or only the cut
+      // line); whichever, the server must live on.
+      if (status !== null) expect([401, 413]).toContain(status);
       const next = await httpCall(main.url, '/api/mobile/login', {
         body: { email: 'cashier@zendaro.co.tz', password: 'wrong-password' },
       });

@@ -1,4 +1,5 @@
 import type { DemoAccount } from './accounts/demo_accounts';
+import { DeviceMarks } from './accounts/device_marks';
 import { SessionTokens } from './accounts/session_tokens';
 import { SignInThrottle, type ThrottlePolicy } from './accounts/sign_in_throttle';
 import { can, UserDirectory, type UserRecord } from './accounts/user_directory';
@@ -20,6 +21,7 @@ import { NO_TOKEN, type ShopRoute } from './routes/shop_route';
 import { seedDatabase } from './seed/seed_data';
 
 const BAD_TOKEN = 'Tokeni ya kuingia si halali au imeisha muda. Ingia tena.';
+const PURGE_EVERY_MS = 10 * 60_000;
 const FORBIDDEN = 'Huna ruhusa ya kufanya kitendo hiki.';
 
 export interface BackendOptions {
@@ -29,6 +31,13 @@ export interface BackendOptions {
   readonly clock: ShopClock;
   readonly tokenLifetimeMs: number;
   readonly throttle: ThrottlePolicy;
+}
+
+/** What the backend makes of a request before its body is read. */
+export interface Admission {
+  readonly signedIn: boolean;
+  /** The answer to give at once, the body unread. */
+  readonly refusal?: HttpAnswer;
 }
 
 function refusal(error: ApiError): HttpAnswer {
@@ -49,10 +58,13 @@ export class ReferenceBackend {
   readonly tokens: SessionTokens;
   /** Wrong passwords per account, at sign-in and when a profile change is confirmed. */
   readonly throttle: SignInThrottle;
+  /** The marks a device gets at a good sign-in and shows at its next one. */
+  readonly marks: DeviceMarks;
   /** What the sign-in and workspace answers announce; a test may withdraw some to play an older backend. */
   readonly capabilities = new Set<string>(BACKEND_CAPABILITIES);
   private readonly db: SqliteDatabase;
   private readonly routes: ShopRoute[];
+  private readonly purge: NodeJS.Timeout;
 
   constructor(private readonly options: BackendOptions) {
     // The seed writes through a state over the connection being opened, in the same transaction.
@@ -65,6 +77,16 @@ export class ReferenceBackend {
     this.users = new UserDirectory(this.state);
     this.tokens = new SessionTokens(this.state, options.tokenLifetimeMs);
     this.throttle = new SignInThrottle(this.state, options.throttle);
+    this.marks = new DeviceMarks(this.state);
+    // Idle wrong-password counts go on time even when no further failure comes to sweep them.
+    this.purge = setInterval(() => {
+      try {
+        this.throttle.forgetIdle();
+      } catch (error) {
+        console.error(`Reference server could not forget idle sign-in counts: ${(error as Error).message}`);
+      }
+    }, PURGE_EVERY_MS);
+    this.purge.unref();
     this.routes = [
       ...coreRoutes(this),
       ...profileRoutes(this),
@@ -82,6 +104,7 @@ export class ReferenceBackend {
   }
 
   close(): void {
+    clearInterval(this.purge);
     this.db.close();
   }
 
@@ -113,7 +136,25 @@ export class ReferenceBackend {
     }
   }
 
-  private authenticated(request: ApiRequest): UserRecord {
+  /**
+   * Whether a request may send its body: a route that needs a sign-in is refused at once without a
+   * valid token, before a byte of the body is read. `signedIn` tells which pool the body is read from.
+   */
+  admission(request: Pick<ApiRequest, 'method' | 'pathname' | 'headers'>): Admission {
+    const route = this.routes.find(
+      (candidate) => candidate.path === request.pathname && candidate.method === request.method,
+    );
+    if (!route || route.isPublic) return { signedIn: false };
+    try {
+      this.authenticated(request);
+      return { signedIn: true };
+    } catch (error) {
+      if (error instanceof ApiError) return { signedIn: false, refusal: refusal(error) };
+      throw error;
+    }
+  }
+
+  private authenticated(request: Pick<ApiRequest, 'headers'>): UserRecord {
     const token = bearerToken(request);
     if (!token) throw new ApiError(401, NO_TOKEN);
     const owner = this.tokens.ownerOf(token);

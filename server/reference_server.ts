@@ -7,9 +7,20 @@ import { DEFAULT_THROTTLE, type ThrottlePolicy } from './accounts/sign_in_thrott
 import { type AndroidApp, checkedOrigin, DEFAULT_ANDROID_PACKAGE } from './backend_settings';
 import { encodedAnswer } from './http/answer_encoding';
 import type { ApiRequest } from './http/api_request';
+import {
+  type BodyLimits,
+  BodyPool,
+  BodyPoolFull,
+  BodyTooLarge,
+  BodyTooSlow,
+  DEFAULT_BODY_LIMITS,
+  discardBody,
+  readBody,
+} from './http/body_reader';
 import { errorAnswer, type HttpAnswer } from './http/http_answer';
 import { isWildcard, networkAddress } from './http/network_address';
 import { serveStatic } from './http/static_files';
+import { unavailableFor } from './records/backend_database';
 import { ShopClock } from './records/shop_clock';
 import { ReferenceBackend } from './reference_backend';
 import { assetLinks } from './routes/asset_links';
@@ -38,6 +49,8 @@ export interface ReferenceServerOptions {
   readonly tls?: { readonly cert: string; readonly key: string };
   /** The Android app of /.well-known/assetlinks.json. */
   readonly androidApp?: AndroidApp;
+  /** How much of request bodies is held and how slowly one may come (see http/body_reader.ts). */
+  readonly bodyLimits?: Partial<BodyLimits>;
 }
 
 /** A demo sign-in as it stands in the database: the demo password, or null once it was changed. */
@@ -57,56 +70,13 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-const MAX_BODY_BYTES = 2 * 1024 * 1024;
 /** Served over https, browsers are told to come back only over https (for a year). */
 const STRICT_TRANSPORT = 'max-age=31536000';
-/** An oversized body is read to its end (and dropped) up to this, so its sender gets the 413 intact. */
-const MAX_DRAINED_BYTES = 64 * 1024 * 1024;
+/** How soon a sender refused for a full body pool may try again. */
+const POOL_RETRY_SECONDS = 5;
 
-class BodyTooLarge extends Error {
-  constructor(readonly drained: boolean) {
-    super('body too large');
-  }
-}
-
-/**
- * The whole body, up to MAX_BODY_BYTES. A bigger one is read on and dropped up to MAX_DRAINED_BYTES
- * (its sender then gets the 413 whole); past that, reading stops and the line is to be cut.
- */
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((done, fail) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_DRAINED_BYTES) {
-      req.pause();
-      fail(new BodyTooLarge(false));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      req.off('data', onData);
-      outcome();
-    };
-    const onData = (chunk: Buffer | string) => {
-      const piece = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
-      size += piece.length;
-      if (size > MAX_DRAINED_BYTES) {
-        req.pause();
-        settle(() => fail(new BodyTooLarge(false)));
-      } else if (size <= MAX_BODY_BYTES) chunks.push(piece);
-    };
-    req.on('data', onData);
-    req.once('end', () =>
-      settle(() =>
-        size > MAX_BODY_BYTES ? fail(new BodyTooLarge(true)) : done(Buffer.concat(chunks).toString('utf8')),
-      ),
-    );
-    req.once('error', (error) => settle(() => fail(error)));
-    req.once('close', () => settle(() => fail(new Error('The request was cut off before its end.'))));
-  });
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `MB ${Math.round(bytes / (1024 * 1024))}` : `KB ${Math.round(bytes / 1024)}`;
 }
 
 function write(res: ServerResponse, plain: HttpAnswer, headOnly: boolean): void {
@@ -184,6 +154,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const media = mediaFiles();
   const links = assetLinks(options.androidApp ?? { packageName: DEFAULT_ANDROID_PACKAGE, fingerprints: [] });
   let publicOrigin = configuredOrigin ?? '';
+  const limits: BodyLimits = { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits };
+  // Bodies of signed-in devices and of everyone else are held in pools of their own, so a flood of
+  // strangers cannot crowd out the sales of the shop's devices.
+  const signedInPool = new BodyPool(limits.poolBytes);
+  const signedOutPool = new BodyPool(limits.signedOutPoolBytes);
 
   function route(request: ApiRequest): HttpAnswer | null {
     const { method, pathname } = request;
@@ -228,19 +203,41 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     // Parsed against a fixed base, so "//host/x" stays a path and never names another origin.
     const url = new URL(target.startsWith('/') ? `http://localhost${target}` : 'http://localhost/');
     const pathname = url.pathname;
-    let bodyText: string;
-    try {
-      bodyText = await readBody(req);
-    } catch (error) {
-      if (error instanceof BodyTooLarge) {
-        res.shouldKeepAlive = false;
-        // A sender still sending past the drain limit is cut off once the answer is out.
-        const socket = req.socket;
-        if (!error.drained) res.once('finish', () => socket?.destroy());
-        write(res, errorAnswer(413, 'Ombi ni kubwa mno (zaidi ya MB 2).'), false);
-        return;
+    const admission = pathname.startsWith('/api/')
+      ? backend.admission({ method, pathname, headers: req.headers })
+      : { signedIn: false };
+    let bodyText = '';
+    if (admission.refusal) {
+      // Refused on its headers: the body is dropped as it comes, never held.
+      res.shouldKeepAlive = false;
+      discardBody(req, limits);
+    } else {
+      const maxBytes = admission.signedIn ? limits.maxBytes : limits.signedOutMaxBytes;
+      try {
+        bodyText = await readBody(req, admission.signedIn ? signedInPool : signedOutPool, limits, maxBytes);
+      } catch (error) {
+        if (error instanceof BodyTooSlow) return;
+        if (error instanceof BodyTooLarge) {
+          res.shouldKeepAlive = false;
+          // A sender still sending past the drain limit is cut off once the answer is out.
+          const socket = req.socket;
+          if (!error.drained) res.once('finish', () => socket?.destroy());
+          write(res, errorAnswer(413, `Ombi ni kubwa mno (zaidi ya ${sizeText(maxBytes)}).`), false);
+          return;
+        }
+        if (error instanceof BodyPoolFull) {
+          res.shouldKeepAlive = false;
+          discardBody(req, limits);
+          const busy = errorAnswer(503, 'Seva ina kazi nyingi kwa sasa. Jaribu tena baada ya muda mfupi.');
+          write(
+            res,
+            { ...busy, headers: { ...busy.headers, 'retry-after': String(POOL_RETRY_SECONDS) } },
+            false,
+          );
+          return;
+        }
+        throw error;
       }
-      throw error;
     }
     const decoded = target.startsWith('/') ? decodedPath(pathname) : null;
     if (decoded === null) {
@@ -260,7 +257,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       origin: publicOrigin,
       sender: req.socket?.remoteAddress ?? '',
     };
-    const answer = route(request) ?? errorAnswer(404, 'Haipatikani.');
+    const answer = admission.refusal ?? route(request) ?? errorAnswer(404, 'Haipatikani.');
     if (hook?.after && applyOutcome(await hook.after(answer), req, res)) return;
     write(res, answer, method === 'HEAD');
   }
@@ -275,13 +272,22 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (req.destroyed && !req.complete) return;
       // The stack says where it broke; the request is named by method and path, never its query or body.
       const where = `${req.method ?? ''} ${(req.url ?? '').split('?')[0]}`;
-      console.error(
-        `Reference server error on ${where}:`,
-        error instanceof Error ? (error.stack ?? error.message) : error,
-      );
+      const retry = unavailableFor(error);
+      if (retry !== null) {
+        console.error(`Reference server could not use its database on ${where}: ${(error as Error).message}`);
+      } else {
+        console.error(
+          `Reference server error on ${where}:`,
+          error instanceof Error ? (error.stack ?? error.message) : error,
+        );
+      }
       try {
-        if (!res.headersSent) write(res, errorAnswer(500, 'Hitilafu ya ndani ya seva.'), false);
-        else res.destroy();
+        if (res.headersSent) res.destroy();
+        else if (retry !== null) {
+          // Locked by another writer or out of disk: nothing was stored, and trying later may work.
+          const busy = errorAnswer(503, 'Seva haiwezi kuhifadhi kwa sasa. Jaribu tena baada ya muda mfupi.');
+          write(res, { ...busy, headers: { ...busy.headers, 'retry-after': String(retry) } }, false);
+        } else write(res, errorAnswer(500, 'Hitilafu ya ndani ya seva.'), false);
       } catch {
         res.destroy();
       }

@@ -7,7 +7,9 @@ import { openBackendDatabase } from '../records/backend_database';
 import { BackendState } from '../records/backend_state';
 import { ShopClock } from '../records/shop_clock';
 import { type ReferenceServer, type ReferenceServerOptions, startReferenceServer } from '../reference_server';
+import { seedDatabase } from '../seed/seed_data';
 import { DEMO_PASSWORD, httpCall, signInToken } from '../testing/test_http_client';
+import { loadDemoAccounts } from './demo_accounts';
 import { DEFAULT_THROTTLE, SignInThrottle, senderKey } from './sign_in_throttle';
 
 const CASHIER = 'cashier@zendaro.co.tz';
@@ -178,17 +180,21 @@ describe('repeated wrong passwords', () => {
 
 describe('the wrong-password count', () => {
   it('is not flushed by very many made-up accounts', () => {
-    const db = openBackendDatabase(':memory:', () => {});
-    const state = new BackendState(db, new ShopClock());
+    const clock = new ShopClock();
+    const db = openBackendDatabase(':memory:', (fresh) =>
+      seedDatabase(new BackendState(fresh, clock), loadDemoAccounts()),
+    );
+    const state = new BackendState(db, clock);
     const throttle = new SignInThrottle(state, { ...DEFAULT_THROTTLE, freeFailures: 1 });
     try {
       const now = Date.now();
-      throttle.failed(CASHIER, '203.0.113.7', now);
-      throttle.failed(CASHIER, '203.0.113.7', now);
+      throttle.failed(CASHIER, '203.0.113.7', false, now);
+      throttle.failed(CASHIER, '203.0.113.7', false, now);
       state.transaction(() => {
-        for (let i = 0; i < 10_001; i++) throttle.failed(`made-up-${i}@example.com`, '203.0.113.7', now);
+        for (let i = 0; i < 10_001; i++)
+          throttle.failed(`made-up-${i}@example.com`, '203.0.113.7', false, now);
       });
-      expect(throttle.waitMs(CASHIER, '203.0.113.7', now)).toBeGreaterThan(0);
+      expect(throttle.waitMs(CASHIER, '203.0.113.7', false, now)).toBeGreaterThan(0);
     } finally {
       db.close();
     }

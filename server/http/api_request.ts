@@ -25,13 +25,13 @@ export function jsonBody(request: ApiRequest): JsonValue {
   }
 }
 
-export function header(request: ApiRequest, name: string): string | null {
+export function header(request: Pick<ApiRequest, 'headers'>, name: string): string | null {
   const value = request.headers[name.toLowerCase()];
   if (Array.isArray(value)) return value[0] ?? null;
   return value ?? null;
 }
 
-export function bearerToken(request: ApiRequest): string | null {
+export function bearerToken(request: Pick<ApiRequest, 'headers'>): string | null {
   const value = header(request, 'authorization');
   const match = value ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null;
   return match?.[1] ?? null;

@@ -6,7 +6,7 @@ import { SHIFT_TABLES } from './shift_records';
 export type SqliteDatabase = Database.Database;
 
 /** Bumped with every change of the tables below; a file of another version is refused, not guessed at. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Wrong passwords per (account, address) and per account (see sign_in_throttle.ts).
 const SIGN_IN_FAILURES = `
@@ -14,6 +14,11 @@ CREATE TABLE sign_in_failures (
   scope TEXT NOT NULL, key TEXT NOT NULL, count REAL NOT NULL, until INTEGER NOT NULL,
   last_at INTEGER NOT NULL, PRIMARY KEY (scope, key)) WITHOUT ROWID;
 CREATE INDEX sign_in_failures_by_time ON sign_in_failures (scope, last_at);
+`;
+
+// Secrets the server makes for itself (the device-mark key, see device_marks.ts).
+const SERVER_SECRETS = `
+CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID;
 `;
 
 // Instants are UTC milliseconds (INTEGER); money and quantities REAL; JSON kept as TEXT.
@@ -86,17 +91,19 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE INDEX sessions_by_user ON sessions (user_id);
-${SIGN_IN_FAILURES}${SHIFT_TABLES}`;
+${SIGN_IN_FAILURES}${SERVER_SECRETS}${SHIFT_TABLES}`;
 
 /** What each version adds to the one before it, so an older file is brought up to date in place. */
 const MIGRATIONS: Readonly<Record<number, string>> = {
   2: `ALTER TABLE users DROP COLUMN user_json;
 ${SIGN_IN_FAILURES}`,
-  3: SHIFT_TABLES,
+  3: SERVER_SECRETS,
+  4: SHIFT_TABLES,
 };
 
 /** Every table, children first: the order a wipe deletes them in. */
 export const TABLES = [
+  'server_secrets',
   'sign_in_failures',
   'shifts',
   'sessions',
@@ -183,4 +190,20 @@ export function reseed(db: SqliteDatabase, seed: (db: SqliteDatabase) => void): 
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     seed(db);
   })();
+}
+
+/** How long a sender is asked to wait when the database is locked by another writer, or out of room. */
+const BUSY_RETRY_SECONDS = 5;
+const FULL_RETRY_SECONDS = 60;
+
+/**
+ * The seconds to ask a sender to wait when `error` is SQLite saying it could not write for now (the
+ * file locked past the busy timeout, or no room left on the disk); null for any other fault.
+ */
+export function unavailableFor(error: unknown): number | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return BUSY_RETRY_SECONDS;
+  if (code === 'SQLITE_FULL') return FULL_RETRY_SECONDS;
+  return null;
 }

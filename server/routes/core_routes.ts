@@ -54,17 +54,20 @@ class CoreRoutes {
     if (body.email.length > TEXT_LIMITS.email || body.password.length > MAX_PASSWORD_LENGTH)
       throw new ApiError(422, 'Barua pepe au nenosiri ni ndefu mno.');
     const account = body.email.trim().toLowerCase();
-    this.throttle.assertMayTry(account, request.sender);
+    // A device that signed in to this account before shows its mark and is counted apart.
+    const marked = body.deviceMark !== undefined && this.backend.marks.holds(account, body.deviceMark);
+    this.throttle.assertMayTry(account, request.sender, marked);
     const user = this.users.authenticate(body.email, body.password);
     if (!user) {
-      this.throttle.failed(account, request.sender);
+      this.throttle.failed(account, request.sender, marked);
       throw new CountedRefusal(401, 'Barua pepe au nenosiri si sahihi.');
     }
-    this.throttle.succeeded(account, request.sender);
+    this.throttle.succeeded(account, request.sender, marked);
     return jsonAnswer(200, {
       token: this.tokens.issue(user.id),
       user: userJson(user),
       capabilities: [...this.backend.capabilities],
+      deviceMark: this.backend.marks.issue(account),
     });
   }
 

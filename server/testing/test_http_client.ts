@@ -13,6 +13,7 @@ export interface CallAnswer {
   readonly type: string;
   readonly text: string;
   readonly json: Record<string, unknown> | null;
+  readonly headers: Headers;
 }
 
 /** The demo accounts' password, as the servers under test seed it. */
@@ -40,7 +41,8 @@ export async function httpCall(baseUrl: string, path: string, init: CallOptions 
   } catch {
     json = null;
   }
-  return { status: response.status, type: response.headers.get('content-type') ?? '', text, json };
+  const type = response.headers.get('content-type') ?? '';
+  return { status: response.status, type, text, json, headers: response.headers };
 }
 
 export async function signInToken(baseUrl: string, email: string, password = DEMO_PASSWORD): Promise<string> {

@@ -221,6 +221,23 @@ describe('MobileApi.login', () => {
     expect(received[0]?.headers.authorization).toBeUndefined();
   });
 
+  it('sends back the device mark it was given, keeps it across a sign-out, and stores none a backend gives none', async () => {
+    const storage = new MemorySecureStorage();
+    const api = new MobileApi(loopbackPlatform(storage));
+    answer = { status: 200, type: json, body: JSON.stringify({ token: 't-1', user, deviceMark: 'mark-1' }) };
+    await api.login('asha@zendaro.co.tz', 'p');
+    await api.logout();
+    expect([...storage.values]).toEqual([['device_mark', 'mark-1']]);
+    // An older backend gives no mark: the sign-in works and the one kept is sent again next time.
+    answer = { status: 200, type: json, body: JSON.stringify({ token: 't-2', user }) };
+    await api.login('asha@zendaro.co.tz', 'p');
+    answer = { status: 200, type: json, body: JSON.stringify({ token: 't-3', user, deviceMark: 'mark-2' }) };
+    await api.login('asha@zendaro.co.tz', 'p');
+    expect(received.map((each) => JSON.parse(each.body).deviceMark)).toEqual([undefined, 'mark-1', 'mark-1']);
+    expect(storage.values.get('device_mark')).toBe('mark-2');
+    expect(storage.values.get('access_token')).toBe('t-3');
+  });
+
   it('keeps the capabilities the answer announces with the session', async () => {
     answer = {
       status: 200,

@@ -19,6 +19,9 @@ export { MobileSession };
 
 export const TOKEN_KEY = 'access_token';
 export const SESSION_KEY = 'session';
+/** The backend's mark of a good sign-in on this device; kept across sign-outs, it is not a session. */
+export const DEVICE_MARK_KEY = 'device_mark';
+const MAX_DEVICE_MARK_LENGTH = 200;
 
 const UNREADABLE = 'Jibu la seva halikuweza kusomeka. Jaribu tena.';
 const UNEXPECTED = 'Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.';
@@ -158,11 +161,13 @@ export class MobileApi {
   }
 
   async login(email: string, password: string): Promise<MobileSession> {
+    // Sent back so a backend that knows it lets this device past a wait guessers put on the account.
+    const mark = await this.platform.secureStorage.read(DEVICE_MARK_KEY);
     const response = await this.platform.http.send({
       method: 'POST',
       url: `${apiBaseUrl()}/api/mobile/login`,
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password }),
+      body: JSON.stringify(mark ? { email, password, deviceMark: mark } : { email, password }),
       timeoutMs: this.timeoutMs,
     });
     backendClock.note(response.headers);
@@ -178,11 +183,15 @@ export class MobileApi {
     const session = MobileSession.fromJson(kept);
     await this.platform.secureStorage.write(TOKEN_KEY, textForm(token));
     await this.platform.secureStorage.write(SESSION_KEY, JSON.stringify(kept));
+    const given = decoded.deviceMark;
+    if (typeof given === 'string' && given !== '' && given.length <= MAX_DEVICE_MARK_LENGTH)
+      await this.platform.secureStorage.write(DEVICE_MARK_KEY, given);
     return session;
   }
 
+  /** Erases the sign-in; the device mark stays, so this device is still known at its next sign-in. */
   logout(): Promise<void> {
-    return this.platform.secureStorage.deleteAll();
+    return this.platform.secureStorage.deleteAll([DEVICE_MARK_KEY]);
   }
 
   /** The restored session (confirmed or, with the backend out of reach, as stored), or null. */

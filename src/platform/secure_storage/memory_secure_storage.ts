@@ -11,7 +11,7 @@ export class MemorySecureStorage implements SecureStorage {
     this.values.set(key, value);
   }
 
-  async deleteAll(): Promise<void> {
-    this.values.clear();
+  async deleteAll(keep: readonly string[] = []): Promise<void> {
+    for (const key of [...this.values.keys()]) if (!keep.includes(key)) this.values.delete(key);
   }
 }

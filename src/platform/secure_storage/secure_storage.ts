@@ -2,5 +2,6 @@
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
-  deleteAll(): Promise<void>;
+  /** Erases every value but those under `keep` (a device's own mark outlives a sign-out). */
+  deleteAll(keep?: readonly string[]): Promise<void>;
 }

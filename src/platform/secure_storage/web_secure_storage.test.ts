@@ -75,6 +75,19 @@ describe('WebSecureStorage', () => {
     expect(await new WebSecureStorage(factory).read('access_token')).toBe('next');
   });
 
+  it('deleteAll keeps the values it is told to keep, sealed again under a fresh key', async () => {
+    const factory = new IDBFactory();
+    const storage = new WebSecureStorage(factory);
+    await storage.write('access_token', 't');
+    await storage.write('device_mark', 'mark-1');
+    const keyBefore = (await rawEntries(factory, 'keys')).get('aes-gcm');
+    await storage.deleteAll(['device_mark']);
+    expect(await storage.read('access_token')).toBeNull();
+    expect(await new WebSecureStorage(factory).read('device_mark')).toBe('mark-1');
+    expect([...(await rawEntries(factory, 'values')).keys()]).toEqual(['device_mark']);
+    expect((await rawEntries(factory, 'keys')).get('aes-gcm')).not.toBe(keyBefore);
+  });
+
   it('keeps calls in order: a write issued before an erase is erased', async () => {
     const storage = new WebSecureStorage(new IDBFactory());
     const writes = [storage.write('access_token', 'a'), storage.deleteAll(), storage.write('session', 's')];

@@ -47,55 +47,68 @@ export class WebSecureStorage implements SecureStorage {
   ) {}
 
   read(key: string): Promise<string | null> {
-    return this.serial(async () => {
-      if (!(await this.mayExist())) return null;
-      const db = await this.open();
-      const tx = db.transaction([KEYS, VALUES], 'readonly');
-      const [cryptoKey, sealed] = await Promise.all([
-        done(tx.objectStore(KEYS).get(KEY_ID)),
-        done(tx.objectStore(VALUES).get(key)),
-      ]);
-      if (!(cryptoKey instanceof CryptoKey) || !isSealed(sealed)) return null;
-      try {
-        const plain = await this.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-          cryptoKey,
-          sealed.data,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        // Sealed under a key that is gone, or altered: as good as absent; the user signs in again.
-        return null;
-      }
-    });
+    return this.serial(() => this.readNow(key));
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.serial(async () => {
-      const cryptoKey = await this.sealingKey();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await this.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-        cryptoKey,
-        new TextEncoder().encode(value),
-      );
-      const db = await this.open();
-      const tx = db.transaction(VALUES, 'readwrite');
-      const sealed: SealedValue = { iv, data };
-      tx.objectStore(VALUES).put(sealed, key);
-      await committed(tx);
-    });
+    return this.serial(() => this.writeNow(key, value));
   }
 
-  /** Erases every value and the key itself; the next write makes a fresh key. */
-  deleteAll(): Promise<void> {
+  /**
+   * Erases every value and the key itself; the next write makes a fresh key. Values under `keep`
+   * are read first and sealed again under a fresh key.
+   */
+  deleteAll(keep: readonly string[] = []): Promise<void> {
     return this.serial(async () => {
+      const kept: [string, string][] = [];
+      for (const key of keep) {
+        const value = await this.readNow(key);
+        if (value !== null) kept.push([key, value]);
+      }
       const db = await this.open();
       const tx = db.transaction([KEYS, VALUES], 'readwrite');
       tx.objectStore(VALUES).clear();
       tx.objectStore(KEYS).clear();
       await committed(tx);
+      for (const [key, value] of kept) await this.writeNow(key, value);
     });
+  }
+
+  private async readNow(key: string): Promise<string | null> {
+    if (!(await this.mayExist())) return null;
+    const db = await this.open();
+    const tx = db.transaction([KEYS, VALUES], 'readonly');
+    const [cryptoKey, sealed] = await Promise.all([
+      done(tx.objectStore(KEYS).get(KEY_ID)),
+      done(tx.objectStore(VALUES).get(key)),
+    ]);
+    if (!(cryptoKey instanceof CryptoKey) || !isSealed(sealed)) return null;
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone, or altered: as good as absent; the user signs in again.
+      return null;
+    }
+  }
+
+  private async writeNow(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.sealingKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite');
+    const sealed: SealedValue = { iv, data };
+    tx.objectStore(VALUES).put(sealed, key);
+    await committed(tx);
   }
 
   /** One operation at a time, so a write never lands under a key that a parallel erase removed. */
