@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -21,6 +21,15 @@ const ORDER_TABLES = [
 const QUEUE_SIDE_TABLES = [
   'CREATE TABLE IF NOT EXISTS sync_event_origins(event_id TEXT PRIMARY KEY,branch_id TEXT,branch_name TEXT,user_id TEXT,user_name TEXT)',
   'CREATE TABLE IF NOT EXISTS sync_event_failures(event_id TEXT PRIMARY KEY,kind TEXT,detail TEXT,failed_at TEXT)',
+];
+
+// Goods taken back against a sale, and the lines of each; the credit note's numbers once the
+// backend has booked it, or the reason it refused.
+const RETURN_TABLES = [
+  'CREATE TABLE IF NOT EXISTS sale_returns(id TEXT PRIMARY KEY,return_number TEXT UNIQUE,sale_id TEXT,reason TEXT,note TEXT,refund_method TEXT,refund_reference TEXT,total REAL,created_at TEXT,sync_status TEXT,credit_note_number TEXT,public_token TEXT,refusal TEXT)',
+  'CREATE TABLE IF NOT EXISTS sale_return_items(id TEXT PRIMARY KEY,return_id TEXT,product_id TEXT,quantity REAL,unit_price REAL,line_total REAL,restocked INTEGER)',
+  'CREATE INDEX IF NOT EXISTS sale_returns_by_sale ON sale_returns(sale_id)',
+  'CREATE INDEX IF NOT EXISTS sale_return_items_by_return ON sale_return_items(return_id)',
 ];
 
 const SALES_RECEIPT_COLUMNS = [
@@ -58,6 +67,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 3) addColumns(driver, 'sales', SALES_RECEIPT_COLUMNS);
   if (from < 4) addColumns(driver, 'orders', ORDER_RECEIPT_COLUMNS);
   if (from < 5) runAll(driver, QUEUE_SIDE_TABLES);
+  if (from < 6) runAll(driver, RETURN_TABLES);
 }
 
 /**
@@ -74,6 +84,7 @@ export function migrateSchema(driver: SqlDriver): void {
       runAll(driver, CREATE_STEPS);
       runAll(driver, ORDER_TABLES);
       runAll(driver, QUEUE_SIDE_TABLES);
+      runAll(driver, RETURN_TABLES);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

@@ -96,6 +96,22 @@ const TABLE_COLUMNS: Record<string, string[]> = {
   order_items: ['id', 'order_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
   sync_event_origins: ['event_id', 'branch_id', 'branch_name', 'user_id', 'user_name'],
   sync_event_failures: ['event_id', 'kind', 'detail', 'failed_at'],
+  sale_returns: [
+    'id',
+    'return_number',
+    'sale_id',
+    'reason',
+    'note',
+    'refund_method',
+    'refund_reference',
+    'total',
+    'created_at',
+    'sync_status',
+    'credit_note_number',
+    'public_token',
+    'refusal',
+  ],
+  sale_return_items: ['id', 'return_id', 'product_id', 'quantity', 'unit_price', 'line_total', 'restocked'],
 };
 
 // The schemas of earlier app versions, as the upgrade history defines them.
@@ -172,10 +188,10 @@ async function seeded(now?: () => Date): Promise<LocalDatabase> {
 }
 
 describe('opening the file', () => {
-  it('creates all ten tables and stores version 5 on a new file', async () => {
+  it('creates all twelve tables and stores version 6 on a new file', async () => {
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     for (const [table, expected] of Object.entries(TABLE_COLUMNS))
       expect(columns(db, table)).toEqual(expected);
     db.close();
@@ -187,7 +203,7 @@ describe('opening the file', () => {
       writeFile(version, OLD_FILES[version] ?? '');
       const store = await open();
       const db = raw();
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(6);
       for (const [table, expected] of Object.entries(TABLE_COLUMNS)) {
         expect([...columns(db, table)].sort()).toEqual([...expected].sort());
       }
@@ -216,18 +232,18 @@ describe('opening the file', () => {
     },
   );
 
-  it('runs no step on a file of a later version and stores 5', async () => {
+  it('runs no step on a file of a later version and stores 6', async () => {
     writeFile(7, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     expect(columns(db, 'sales')).toEqual(['id']);
     expect(columns(db, 'products')).toEqual([]);
     db.close();
   });
 
   it('runs no step on a current file', async () => {
-    writeFile(5, 'CREATE TABLE settings(key TEXT PRIMARY KEY,value TEXT);');
+    writeFile(6, 'CREATE TABLE settings(key TEXT PRIMARY KEY,value TEXT);');
     await open();
     expect(rows("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([{ name: 'settings' }]);
   });
@@ -242,7 +258,7 @@ describe('opening the file', () => {
     db.exec('DROP TABLE sales');
     db.close();
     await expect(open()).resolves.toBeDefined();
-    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
   });
 
   it('refuses every operation before open', async () => {

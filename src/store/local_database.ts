@@ -48,6 +48,21 @@ import {
   type SaleDetails,
 } from './models';
 import {
+  ADD_WAITING_RETURNS,
+  applyReturnOutcome,
+  type DayRefunds,
+  dayRefunds,
+  type LocalReturn,
+  noteReturnRefusal,
+  type ReturnableSale,
+  type ReturnInput,
+  recordReturn,
+  returnableSale,
+  returnSaleSynced,
+  saleReturns,
+  storedReturn,
+} from './return_ledger';
+import {
   numberColumn,
   numberOrZeroColumn,
   textColumn,
@@ -102,6 +117,7 @@ export class LocalDatabase {
   private readonly _now: () => Date;
   private readonly _saleNumbers = new DeviceNumberSequence('SALE-POS01-', 'sales', 'sale_number');
   private readonly _orderNumbers = new DeviceNumberSequence('ORD-POS01-', 'orders', 'order_number');
+  private readonly _returnNumbers = new DeviceNumberSequence('RET-POS01-', 'sale_returns', 'return_number');
 
   constructor(
     private readonly _openDriver: () => SqlDriver,
@@ -143,6 +159,7 @@ export class LocalDatabase {
     this._catalogue = null;
     this._saleNumbers.reset();
     this._orderNumbers.reset();
+    this._returnNumbers.reset();
     driver?.close();
   }
 
@@ -211,6 +228,7 @@ export class LocalDatabase {
     db.run(INSERT_CATALOGUE_ROWS, [localIsoDateTime(this._now()), rows]);
     // The backend's figures do not yet count the sales still waiting here: the shelf does.
     db.run(SUBTRACT_WAITING_SALES);
+    db.run(ADD_WAITING_RETURNS);
   }
 
   /** The stored tag no longer names what is stored once products or header came another way. */
@@ -414,6 +432,43 @@ export class LocalDatabase {
     ]);
   }
 
+  // ---- returns
+
+  /** The sale with this id, device sale number or receipt number, and what may still come back. */
+  async returnableSale(reference: string): Promise<ReturnableSale | null> {
+    return returnableSale(this._db, reference);
+  }
+
+  /** Stores a return, its stock and its queued event in one transaction; the limit is read inside it. */
+  async recordReturn(input: ReturnInput): Promise<LocalReturn> {
+    const db = this._db;
+    const stored = db.transaction(() => {
+      const now = { millis: this._now().getTime(), local: localIsoDateTime(this._now()) };
+      return recordReturn(db, this._returnNumbers, input, now, (entityId, payload, createdAt) =>
+        this._queueEvent('RETURN', entityId, payload, createdAt),
+      );
+    }, 'immediate');
+    this._catalogue = null;
+    return stored;
+  }
+
+  async saleReturns(saleId: string): Promise<LocalReturn[]> {
+    return saleReturns(this._db, saleId);
+  }
+
+  async storedReturn(returnId: string): Promise<LocalReturn | null> {
+    return storedReturn(this._db, returnId);
+  }
+
+  /** Whether the backend has accepted the sale of this return: only then is the return sent. */
+  async returnSaleSynced(returnId: string): Promise<boolean> {
+    return returnSaleSynced(this._db, returnId);
+  }
+
+  async dayRefunds(day: string): Promise<DayRefunds> {
+    return dayRefunds(this._db, day);
+  }
+
   // ---- orders
 
   async createOrder(lines: readonly CartLine[], customerName: string): Promise<LocalOrder> {
@@ -571,12 +626,18 @@ export class LocalDatabase {
           this._mark(outcome.eventId, 'FAILED', outcome.error);
           if (outcome.kind !== undefined)
             this._noteFailure(outcome.eventId, outcome.kind, outcome.detail ?? '');
+          if (outcome.kind === 'REFUSED') noteReturnRefusal(db, outcome.eventId, outcome.error);
           continue;
         }
         this._mark(outcome.eventId, 'SYNCED', '');
         const numbers = outcome.numbers;
         if (numbers === null) continue;
-        if (numbers.entityType === 'ORDER') {
+        if (numbers.entityType === 'RETURN') {
+          applyReturnOutcome(db, numbers.entityId, {
+            creditNoteNumber: numbers.number,
+            publicToken: numbers.publicToken,
+          });
+        } else if (numbers.entityType === 'ORDER') {
           this._applyServerNumbers(
             'orders',
             'server_order_number',
@@ -612,7 +673,8 @@ export class LocalDatabase {
     // A failure of unknown kind must not keep the kind of an earlier one.
     db.run('DELETE FROM sync_event_failures WHERE event_id=?', [id]);
     if (status === 'SYNCED' && event) {
-      const table = event.entity_type === 'ORDER' ? 'orders' : 'sales';
+      const table =
+        event.entity_type === 'ORDER' ? 'orders' : event.entity_type === 'RETURN' ? 'sale_returns' : 'sales';
       db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
     }
   }
@@ -644,10 +706,12 @@ function failureKind(text: string | null): SyncFailureKind | null {
 
 const QUEUED_ENTRIES_SQL =
   'SELECT q.id, q.entity_type, q.status, q.last_error, q.created_at, f.kind, f.detail, f.failed_at, ' +
-  'COALESCE(s.sale_number, o.order_number) number, COALESCE(s.total, o.total) total FROM sync_queue q ' +
+  'COALESCE(s.sale_number, o.order_number, rt.return_number) number, COALESCE(s.total, o.total, rt.total) total ' +
+  'FROM sync_queue q ' +
   'LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
   "LEFT JOIN sales s ON q.entity_type='SALE' AND s.id=q.entity_id " +
   "LEFT JOIN orders o ON q.entity_type='ORDER' AND o.id=q.entity_id " +
+  "LEFT JOIN sale_returns rt ON q.entity_type='RETURN' AND rt.id=q.entity_id " +
   "WHERE q.status IN ('PENDING','FAILED') ORDER BY q.rowid";
 
 /** Takes off each product's stock what this device sold and has not yet sent. */

@@ -19,9 +19,9 @@ export type SyncStatus = (typeof SYNC_STATUSES)[number];
 
 /** The backend's numbers for the sale or order of an accepted event. */
 export interface ServerNumbers {
-  readonly entityType: 'SALE' | 'ORDER';
+  readonly entityType: 'SALE' | 'ORDER' | 'RETURN';
   readonly entityId: string;
-  /** The receipt number of a sale, the backend's order number of an order. */
+  /** The receipt number of a sale, the backend's order number of an order, a return's credit-note number. */
   readonly number: string;
   readonly publicToken: string;
 }
@@ -126,6 +126,12 @@ export const STORE_OPERATIONS = {
   sendableEvents: 'read',
   heldBackEvents: 'read',
   adoptHeldBackEvents: 'write',
+  returnableSale: 'read',
+  recordReturn: 'write',
+  saleReturns: 'read',
+  storedReturn: 'read',
+  returnSaleSynced: 'read',
+  dayRefunds: 'read',
 } as const satisfies Record<string, 'read' | 'write'>;
 
 export type StoreOperation = keyof typeof STORE_OPERATIONS;

@@ -181,6 +181,12 @@ const KEEPS_RECEIPT_HEADER: ReadonlySet<PropertyKey> = new Set<keyof WorkerStore
   'markSync',
   'recordSyncOutcomes',
   'storageCheck',
+  'returnableSale',
+  'recordReturn',
+  'saleReturns',
+  'storedReturn',
+  'returnSaleSynced',
+  'dayRefunds',
 ]);
 
 /**
