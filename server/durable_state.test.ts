@@ -202,11 +202,12 @@ describe('a restart on the same database file', () => {
       body: sale('0190f000-0000-7000-8000-0000000000b7', 1),
     });
     await server.close();
-    // The previous schema: the users table had an overlay column, no wrong-password table.
+    // The previous schemas: the users table had an overlay column, no wrong-password table, no returns.
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(file);
     db.exec(
-      'DROP TABLE sign_in_failures; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
+      'DROP TABLE sale_return_lines; DROP TABLE sale_returns; ' +
+        'DROP TABLE sign_in_failures; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
     );
     db.close();
     server = await startReferenceServer({ port: 0, databasePath: file });
@@ -222,7 +223,10 @@ describe('a restart on the same database file', () => {
     }
     const after = new Database(file, { readonly: true });
     const columns = after.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
-    expect(after.pragma('user_version', { simple: true })).toBe(2);
+    expect(after.pragma('user_version', { simple: true })).toBe(3);
+    expect(
+      after.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'sale_returns'").get(),
+    ).toEqual({ n: 1 });
     expect(columns.map((c) => c.name)).not.toContain('user_json');
     after.close();
   });

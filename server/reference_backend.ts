@@ -15,6 +15,7 @@ import { contentRoutes } from './routes/content_routes';
 import { coreRoutes } from './routes/core_routes';
 import { moduleRoutes } from './routes/module_routes';
 import { profileRoutes } from './routes/profile_routes';
+import { returnRoutes } from './routes/return_routes';
 import { NO_TOKEN, type ShopRoute } from './routes/shop_route';
 import { seedDatabase } from './seed/seed_data';
 
@@ -69,6 +70,7 @@ export class ReferenceBackend {
       ...profileRoutes(this),
       ...moduleRoutes(this),
       ...contentRoutes(this),
+      ...returnRoutes(this),
     ];
   }
 
