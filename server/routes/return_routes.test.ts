@@ -22,7 +22,7 @@ const uuid = () => `0190f000-0000-7000-8000-${String(++made).padStart(12, '0')}`
 /** A cash sale of 3 × 1001 and 2.5 of 1002, booked by the Kariakoo cashier. */
 async function bookedSale(): Promise<{ id: string; receiptNumber: string; prices: [number, number] }> {
   const catalogue = await httpCall(server.url, '/api/mobile/catalog', { token: cashier });
-  const products = catalogue.json?.products as { id: number; price: number }[];
+  const products = (catalogue.json?.products ?? []) as { id: number; price: number }[];
   const price = (id: number) => products.find((p) => p.id === id)?.price ?? 0;
   const prices: [number, number] = [price(1001), price(1002)];
   const id = uuid();
@@ -69,8 +69,8 @@ function post(body: { id: string }, token = admin, key: string = body.id) {
 async function stockOf(productId: number): Promise<number> {
   const catalogue = await httpCall(server.url, '/api/mobile/catalog', { token: cashier });
   return (
-    (catalogue.json?.products as { id: number; stock: number }[]).find((p) => p.id === productId)?.stock ??
-    NaN
+    ((catalogue.json?.products ?? []) as { id: number; stock: number }[]).find((p) => p.id === productId)
+      ?.stock ?? NaN
   );
 }
 
