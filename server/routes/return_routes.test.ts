@@ -58,7 +58,7 @@ function returnOf(saleId: string, items: { productId: string; quantity: number; 
   };
 }
 
-function post(body: { id: string }, token = admin, key: string = body.id) {
+function post(body: { id: string; total?: number }, token = admin, key: string = body.id) {
   return httpCall(server.url, '/api/mobile/sync/returns', {
     token,
     headers: { 'Idempotency-Key': key },
