@@ -24,6 +24,7 @@ import type {
   SyncScope,
 } from '../store/local_store';
 import { type CataloguePullOutcome, pullCatalogue } from './catalogue_pull';
+import { creditNoteNumbers, postReturn, RETURN_EVENT, ReturnHold } from './return_requests';
 import { answerFailure, BrokenEventError, errorFailure, isTransient, type SyncFailure } from './sync_failure';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
 
@@ -51,6 +52,7 @@ interface Answered {
  * order answer without its "order" object): the event is accepted either way.
  */
 function serverNumbers(event: SyncQueueRow, answer: JsonObject): ServerNumbers | null {
+  if (event.entity_type === RETURN_EVENT) return creditNoteNumbers(event, answer);
   if (event.entity_type === 'ORDER') {
     const order = answer.order;
     if (!isJsonObject(order)) return null;
@@ -363,8 +365,11 @@ export class SyncService {
     // request. Should the device stop before an answer is stored, the event is sent again and the
     // idempotency key keeps it single.
     const recorder = new OutcomeRecorder((batch) => this.recordBatch(batch, counts));
+    const returns = await ReturnHold.forRun(this.store, events);
     for (const event of events) {
+      if (returns.holds(event)) continue;
       const outcome = await this.exchange(event, token);
+      returns.noteOutcome(event, outcome.accepted);
       recorder.add({ event, outcome });
       if (outcome.accepted) continue;
       const { kind } = outcome.failure;
@@ -391,6 +396,13 @@ export class SyncService {
       let response: HttpResponse;
       if (event.entity_type === 'ORDER') response = await this._postOrder(event, token);
       else if (event.entity_type === 'SALE') response = await this.postSale(event, token);
+      else if (event.entity_type === RETURN_EVENT)
+        response = await postReturn(
+          this.platform.http,
+          event,
+          this.eventHeaders(event, token),
+          this.limits.event,
+        );
       // Posted as a sale, an event of another kind would be booked as one.
       else {
         const reason = unknownKindReason(event.entity_type);
@@ -452,7 +464,9 @@ export class SyncService {
     }
     const numbers = serverNumbers(event, outcome.answer);
     try {
-      if (numbers?.entityType === 'ORDER') {
+      if (numbers?.entityType === 'RETURN') {
+        await this.store.recordSyncOutcomes([{ eventId: event.id, status: 'SYNCED', numbers }]);
+      } else if (numbers?.entityType === 'ORDER') {
         await this.store.applyServerOrder(numbers.entityId, numbers.number, numbers.publicToken);
       } else if (numbers) {
         await this.store.applyServerReceipt(numbers.entityId, numbers.number, numbers.publicToken);
