@@ -91,6 +91,8 @@ export function ReturnScreen({ db, saleId, onClose }: ReturnScreenProps) {
     }
   };
 
+  useEffect(() => CreditNoteService.preload(), []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: opened once for the sale it was started from
   useEffect(() => {
     if (saleId !== undefined) void open(saleId);

@@ -64,6 +64,11 @@ async function build(
 export const CreditNoteService = Object.freeze({
   build,
 
+  /** Starts loading the writer while the cashier fills in the return; a failure shows at use. */
+  preload(): void {
+    loadWriter().catch(() => undefined);
+  },
+
   print(
     outlets: ReceiptOutlets,
     stored: LocalReturn,
