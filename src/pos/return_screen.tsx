@@ -367,7 +367,7 @@ function ReturnDone({
         {t(...T.saved)}
       </p>
       <p className="return-screen__total">
-        <span>{creditNoteNumber(stored)}</span>
+        <span data-testid="return-number">{creditNoteNumber(stored)}</span>
         <strong>{formatTzs(stored.total)}</strong>
       </p>
       <p className="return-screen__note">{t(...REFUND_NAMES[stored.refundMethod])}</p>
