@@ -155,6 +155,56 @@ export class ReturnRecords {
       .map((row) => this.stored(row));
   }
 
+  /**
+   * A sale by its receipt or device sale number, with what of each product has come back already,
+   * for a device that lacks the sale (made on another device).
+   */
+  returnable(reference: string, user: UserRecord): JsonObject {
+    const row = this.state.get<{ id: string }>(
+      'SELECT id FROM sales WHERE receipt_number = ? OR sale_number = ? LIMIT 1',
+      reference,
+      reference,
+    );
+    const found = row ? this.sales.saleById(row.id) : null;
+    if (!found)
+      throw new ApiError(404, 'Hakuna mauzo yenye namba hii kwenye seva (no sale with this number).');
+    const sale = found.sale;
+    const own = this.state.branchByRef(user.branchId);
+    if (own && own.id !== sale.branchId)
+      throw new ApiError(
+        403,
+        'Mauzo haya ni ya tawi jingine: marejesho yake hayapokelewi hapa (another branch).',
+      );
+    const returned = this.returnedOf(sale.id);
+    const lines = new Map<string, { line: SoldLine; thousandths: number }>();
+    for (const line of sale.lines) {
+      const entry = lines.get(line.productId);
+      lines.set(line.productId, {
+        line: entry?.line ?? line,
+        thousandths: (entry?.thousandths ?? 0) + toThousandths(line.quantity),
+      });
+    }
+    return {
+      sale: {
+        id: sale.id,
+        saleNumber: sale.saleNumber,
+        receiptNumber: sale.receiptNumber,
+        payment: sale.payment,
+        customerName: sale.customerName,
+        createdAt: sale.createdAt,
+        lines: [...lines.values()].map(({ line, thousandths }) => ({
+          productId: line.productId,
+          name: line.name,
+          sku: line.sku,
+          unit: line.unit,
+          unitPrice: line.unitPrice,
+          sold: thousandths / 1000,
+          returned: (returned.get(line.productId) ?? 0) / 1000,
+        })),
+      },
+    };
+  }
+
   /** Thousandths of each product already taken back against a sale. */
   private returnedOf(saleId: string): Map<string, number> {
     const rows = this.state.all<{ product_id: string; quantity: number }>(

@@ -172,3 +172,27 @@ describe('POST /api/mobile/sync/returns', () => {
     expect(older.json?.capabilities).not.toContain('sync.returns');
   });
 });
+
+describe('GET /api/mobile/sync/returns?sale=', () => {
+  it('finds a sale by its receipt number with what has come back, for the refund permission only', async () => {
+    const sale = await bookedSale();
+    await post(returnOf(sale.id, [{ productId: '1002', quantity: 1.5, unitPrice: sale.prices[1] }]));
+    const path = `/api/mobile/sync/returns?sale=${encodeURIComponent(sale.receiptNumber)}`;
+    const found = await httpCall(server.url, path, { token: admin });
+    expect(found.status).toBe(200);
+    expect(found.json?.sale).toMatchObject({
+      id: sale.id,
+      receiptNumber: sale.receiptNumber,
+      lines: [
+        { productId: '1001', sold: 3, returned: 0 },
+        { productId: '1002', sold: 2.5, returned: 1.5 },
+      ],
+    });
+    expect((await httpCall(server.url, path, { token: cashier })).status).toBe(403);
+    const manager = await signInToken(server.url, 'manager@zendaro.co.tz');
+    expect((await httpCall(server.url, path, { token: manager })).status).toBe(403);
+    expect(
+      (await httpCall(server.url, '/api/mobile/sync/returns?sale=RCT-0000', { token: admin })).status,
+    ).toBe(404);
+  });
+});

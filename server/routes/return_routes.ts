@@ -12,6 +12,13 @@ export function returnRoutes(backend: ReferenceBackend): ShopRoute[] {
   const returns = new ReturnRecords(backend.state, backend.records);
   return [
     {
+      method: 'GET',
+      path: '/api/mobile/sync/returns',
+      permission: REFUND_PERMISSION,
+      handle: (request, user) =>
+        jsonAnswer(200, returns.returnable((request.query.get('sale') ?? '').trim(), signedIn(user))),
+    },
+    {
       method: 'POST',
       path: '/api/mobile/sync/returns',
       permission: REFUND_PERMISSION,
