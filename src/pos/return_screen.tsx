@@ -1,5 +1,6 @@
 import './return_screen.css';
 import { useEffect, useRef, useState } from 'react';
+import { MobileApi } from '../backend/mobile_api';
 import { shownErrorText } from '../format/app_exception';
 import { formatTzs, lineTotal, sumMoney } from '../format/money';
 import { formatQuantity, isMeasuredUnit, readQuantity, toThousandths } from '../format/quantity';
@@ -57,6 +58,7 @@ function checkLine(line: ReturnableLine, typed: string, t: (sw: string, en: stri
  * note is shared or printed.
  */
 export function ReturnScreen({ db, saleId, onClose }: ReturnScreenProps) {
+  const { platform } = useAppServices();
   const t = useBilingual();
   const swahili = useLocale() === 'sw';
   const shown = useShown();
@@ -78,11 +80,11 @@ export function ReturnScreen({ db, saleId, onClose }: ReturnScreenProps) {
     setBusy('finding');
     setProblem(null);
     try {
-      const found = await db.returnableSale(ref);
+      const found = (await db.returnableSale(ref)) ?? (await askBackend(ref));
       if (!shown.current) return;
       setSale(found);
       setTyped({});
-      if (found === null) setProblem(t(...T.notFound));
+      if (found === null) setProblem((shownProblem) => shownProblem ?? t(...T.notFound));
       else setEarlier(await db.saleReturns(found.saleId));
     } catch (error) {
       if (shown.current) setProblem(shownErrorText(error));
@@ -92,6 +94,21 @@ export function ReturnScreen({ db, saleId, onClose }: ReturnScreenProps) {
   };
 
   useEffect(() => CreditNoteService.preload(), []);
+
+  /** A sale made on another device: the backend describes it, and a copy is kept for the return. */
+  const askBackend = async (ref: string): Promise<ReturnableSale | null> => {
+    const text = ref.trim();
+    if (text === '') return null;
+    let answer: Awaited<ReturnType<MobileApi['get']>>;
+    try {
+      answer = await new MobileApi(platform).get(`/api/mobile/sync/returns?sale=${encodeURIComponent(text)}`);
+    } catch (error) {
+      // Unknown there too, or no answer: the cashier is told it is not found, and why.
+      if (shown.current) setProblem(`${t(...T.notFound)} (${shownErrorText(error)})`);
+      return null;
+    }
+    return db.returnableSale(await db.saveRemoteSale(answer));
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: opened once for the sale it was started from
   useEffect(() => {

@@ -30,6 +30,8 @@ const RETURN_TABLES = [
   'CREATE TABLE IF NOT EXISTS sale_return_items(id TEXT PRIMARY KEY,return_id TEXT,product_id TEXT,quantity REAL,unit_price REAL,line_total REAL,restocked INTEGER)',
   'CREATE INDEX IF NOT EXISTS sale_returns_by_sale ON sale_returns(sale_id)',
   'CREATE INDEX IF NOT EXISTS sale_return_items_by_return ON sale_return_items(return_id)',
+  // Sales made on another device that a return was taken against here, as the backend described them.
+  'CREATE TABLE IF NOT EXISTS remote_sales(id TEXT PRIMARY KEY,sale_number TEXT,receipt_number TEXT,payment TEXT,customer_name TEXT,created_at TEXT,lines TEXT)',
 ];
 
 const SALES_RECEIPT_COLUMNS = [

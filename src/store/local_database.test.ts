@@ -112,6 +112,7 @@ const TABLE_COLUMNS: Record<string, string[]> = {
     'refusal',
   ],
   sale_return_items: ['id', 'return_id', 'product_id', 'quantity', 'unit_price', 'line_total', 'restocked'],
+  remote_sales: ['id', 'sale_number', 'receipt_number', 'payment', 'customer_name', 'created_at', 'lines'],
 };
 
 // The schemas of earlier app versions, as the upgrade history defines them.
@@ -188,7 +189,7 @@ async function seeded(now?: () => Date): Promise<LocalDatabase> {
 }
 
 describe('opening the file', () => {
-  it('creates all twelve tables and stores version 6 on a new file', async () => {
+  it('creates all thirteen tables and stores version 6 on a new file', async () => {
     await open();
     const db = raw();
     expect(db.pragma('user_version', { simple: true })).toBe(6);

@@ -47,6 +47,7 @@ import {
   ReceiptHeader,
   type SaleDetails,
 } from './models';
+import { saveRemoteSale } from './remote_sales';
 import {
   ADD_WAITING_RETURNS,
   applyReturnOutcome,
@@ -450,6 +451,11 @@ export class LocalDatabase {
     }, 'immediate');
     this._catalogue = null;
     return stored;
+  }
+
+  /** Keeps the backend's description of another device's sale; answers the sale's id. */
+  async saveRemoteSale(answer: JsonObject): Promise<string> {
+    return saveRemoteSale(this._db, answer);
   }
 
   async saleReturns(saleId: string): Promise<LocalReturn[]> {

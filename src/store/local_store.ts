@@ -128,6 +128,7 @@ export const STORE_OPERATIONS = {
   adoptHeldBackEvents: 'write',
   returnableSale: 'read',
   recordReturn: 'write',
+  saveRemoteSale: 'write',
   saleReturns: 'read',
   storedReturn: 'read',
   returnSaleSynced: 'read',

@@ -261,3 +261,54 @@ describe('the queue', () => {
     ]);
   });
 });
+
+describe('a sale made on another device', () => {
+  const described = (returned: number) => ({
+    sale: {
+      id: 'remote-sale-1',
+      saleNumber: 'SALE-POS02-AAA',
+      receiptNumber: 'RCT-2026-000009',
+      payment: 'CASH',
+      customerName: 'Asha',
+      createdAt: '2026-03-01T10:00:00.000',
+      lines: [
+        {
+          productId: '1',
+          name: 'Saruji 42.5',
+          sku: 'CEM-42',
+          unit: 'bag',
+          unitPrice: 18500,
+          sold: 3,
+          returned,
+        },
+      ],
+    },
+  });
+
+  it('is returned against what the backend says came back elsewhere, without counting its own booked returns twice', async () => {
+    const { db } = await shop();
+    const id = await db.saveRemoteSale(described(1));
+    expect((await db.returnableSale('RCT-2026-000009'))?.lines[0]).toMatchObject({ returned: 1, left: 2 });
+    const made = await db.recordReturn(cashReturn(id, [{ productId: '1', quantity: 1 }]));
+    expect(await db.returnSaleSynced(made.id)).toBe(true);
+    expect(await refusal(db.recordReturn(cashReturn(id, [{ productId: '1', quantity: 2 }])))).toBe(
+      'MORE_THAN_LEFT',
+    );
+    const [event] = (await db.pendingEvents()).filter((e) => e.entity_type === 'RETURN');
+    if (!event) throw new Error('no event');
+    await db.recordSyncOutcomes([
+      {
+        eventId: event.id,
+        status: 'SYNCED',
+        numbers: { entityType: 'RETURN', entityId: made.id, number: 'CRN-2026-000004', publicToken: 'tk' },
+      },
+    ]);
+    // Asked again, the backend counts this device's booked return too.
+    await db.saveRemoteSale(described(2));
+    expect((await db.returnableSale(id))?.lines[0]).toMatchObject({ returned: 2, left: 1 });
+    expect((await db.saleReturns(id))[0]).toMatchObject({
+      receiptNumber: 'RCT-2026-000009',
+      saleNumber: 'SALE-POS02-AAA',
+    });
+  });
+});

@@ -3,6 +3,7 @@ import { encodeJson, type JsonOut } from '../format/json_text';
 import { lineTotal, sumMoney } from '../format/money';
 import { isMeasuredUnit, QUANTITY_DECIMALS, toThousandths } from '../format/quantity';
 import type { DeviceNumberSequence } from './device_number_sequence';
+import { remoteSale } from './remote_sales';
 import { numberColumn, numberOrZeroColumn, textColumn, textOrEmptyColumn } from './row_values';
 import type { SqlDriver, SqlRow } from './sql_driver';
 
@@ -151,7 +152,9 @@ const INSERT_RETURN_ITEM =
   'INSERT INTO sale_return_items(id,return_id,product_id,quantity,unit_price,line_total,restocked) VALUES(?,?,?,?,?,?,?)';
 
 const RETURN_COLUMNS =
-  'r.*, s.sale_number, s.receipt_number sale_receipt_number FROM sale_returns r LEFT JOIN sales s ON s.id=r.sale_id';
+  'r.*, COALESCE(s.sale_number, rs.sale_number) sale_number, ' +
+  'COALESCE(s.receipt_number, rs.receipt_number) sale_receipt_number FROM sale_returns r ' +
+  'LEFT JOIN sales s ON s.id=r.sale_id LEFT JOIN remote_sales rs ON rs.id=r.sale_id';
 const RETURN_LINES_SQL =
   'SELECT ri.product_id, ri.quantity, ri.unit_price, ri.line_total, p.name, p.unit FROM sale_return_items ri ' +
   'LEFT JOIN products p ON p.id=ri.product_id WHERE ri.return_id=? ORDER BY ri.rowid';
@@ -168,7 +171,7 @@ export function returnableSale(db: SqlDriver, reference: string): ReturnableSale
   const ref = reference.trim();
   if (ref === '') return null;
   const sale = db.all(SALE_BY_NUMBER_SQL, [ref, ref, ref])[0];
-  if (!sale) return null;
+  if (!sale) return remoteReturnable(db, ref);
   const saleId = textColumn(sale, 'id');
   return {
     saleId,
@@ -178,6 +181,43 @@ export function returnableSale(db: SqlDriver, reference: string): ReturnableSale
     customerName: textOrEmptyColumn(sale, 'customer_name'),
     createdAt: textOrEmptyColumn(sale, 'created_at'),
     lines: db.all(RETURNABLE_SQL, [saleId]).map(returnableLine),
+  };
+}
+
+/** A sale of another device: what came back elsewhere, and here, taken off what was sold. */
+function remoteReturnable(db: SqlDriver, ref: string): ReturnableSale | null {
+  const sale = remoteSale(db, ref);
+  if (!sale) return null;
+  const here = new Map(
+    db
+      .all(
+        'SELECT ri.product_id, TOTAL(ri.quantity) q FROM sale_return_items ri JOIN sale_returns r ON r.id=ri.return_id ' +
+          'WHERE r.sale_id=? GROUP BY ri.product_id',
+        [sale.id],
+      )
+      .map((row) => [textColumn(row, 'product_id'), numberColumn(row, 'q')]),
+  );
+  return {
+    saleId: sale.id,
+    saleNumber: sale.saleNumber,
+    receiptNumber: sale.receiptNumber,
+    payment: sale.payment,
+    customerName: sale.customerName,
+    createdAt: sale.createdAt,
+    lines: sale.lines.map((line) => {
+      const returned =
+        (toThousandths(line.returnedElsewhere) + toThousandths(here.get(line.productId) ?? 0)) / 1000;
+      return {
+        productId: line.productId,
+        name: line.name || 'Bidhaa',
+        sku: line.sku,
+        unit: line.unit,
+        unitPrice: line.unitPrice,
+        sold: line.sold,
+        returned,
+        left: Math.max(0, (toThousandths(line.sold) - toThousandths(returned)) / 1000),
+      };
+    }),
   };
 }
 
@@ -368,8 +408,10 @@ export function storedReturn(db: SqlDriver, returnId: string): LocalReturn | nul
 
 /** Whether the sale of a queued return has been accepted by the backend. */
 export function returnSaleSynced(db: SqlDriver, returnId: string): boolean {
+  // The backend described a sale of another device: it has it.
   const row = db.all(
-    "SELECT 1 FROM sale_returns r JOIN sales s ON s.id=r.sale_id WHERE r.id=? AND s.sync_status='SYNCED' LIMIT 1",
+    'SELECT 1 FROM sale_returns r LEFT JOIN sales s ON s.id=r.sale_id LEFT JOIN remote_sales rs ON rs.id=r.sale_id ' +
+      "WHERE r.id=? AND (s.sync_status='SYNCED' OR rs.id IS NOT NULL) LIMIT 1",
     [returnId],
   )[0];
   return row !== undefined;

@@ -183,6 +183,7 @@ const KEEPS_RECEIPT_HEADER: ReadonlySet<PropertyKey> = new Set<keyof WorkerStore
   'storageCheck',
   'returnableSale',
   'recordReturn',
+  'saveRemoteSale',
   'saleReturns',
   'storedReturn',
   'returnSaleSynced',
