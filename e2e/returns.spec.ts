@@ -300,3 +300,86 @@ test('a cashier without the refund permission, and a backend that takes no retur
     await older.close();
   }
 });
+
+test('a return made on a second device for the same sale is refused by the backend past what is left, with its reason', async ({
+  page,
+  browser,
+  backend,
+}) => {
+  await signedIn(page, backend.url, USERS.admin);
+  const [bags] = await threeProducts(page);
+  const pending = (on: Page) =>
+    on.evaluate(async () => (await (window as TestWindow).__zendaroTest?.db?.pendingSync()) ?? -1);
+  const checkout = new CheckoutPage(page);
+  await checkout.open();
+  await checkout.pick(bags.name);
+  await typeQuantity(page, checkout.lines.nth(0), '3');
+  await checkout.completeButton.click();
+  await expect(checkout.dialog).toBeVisible();
+  await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
+  const sale = await page.evaluate(
+    async () => (await (window as TestWindow).__zendaroTest?.db?.recentSales())?.[0],
+  );
+  if (!sale) throw new Error('the sale is not stored');
+  await expect.poll(() => pending(page), { timeout: 30_000 }).toBe(0);
+  const receipt = await page.evaluate(
+    async (id) => (await (window as TestWindow).__zendaroTest?.db?.returnableSale(id))?.receiptNumber ?? '',
+    sale.id,
+  );
+  expect(receipt).toMatch(/^RCT-/);
+
+  const second = await browser.newContext({ viewport: { width: 320, height: 640 } });
+  try {
+    const other = await second.newPage();
+    await signedIn(other, backend.url, USERS.admin);
+    // The second device has no copy of the sale: typed, the backend describes it.
+    await openSalesPage(other);
+    await salesPage(other).getByRole('button', { name: 'Rudisha bidhaa' }).click();
+    await returnPage(other).getByLabel('Namba ya risiti au ya mauzo').fill(receipt);
+    await returnPage(other).getByRole('button', { name: 'Tafuta' }).click();
+    await expect(returnPage(other).getByTestId('return-sale')).toContainText(receipt);
+    await expect(lineOf(other, bags).locator('.return-line__figures')).toHaveText(
+      'Imeuzwa 3 · Imerudishwa 0 · Inaweza kurudi 3',
+    );
+    await second.setOffline(true);
+
+    // Meanwhile the first device takes two back, and the backend books them.
+    await openSalesPage(page);
+    await openReturnOf(page, receipt);
+    await lineOf(page, bags).getByRole('textbox').fill('2');
+    await returnPage(page).getByRole('button', { name: 'Thibitisha marejesho' }).click();
+    await expect(returnPage(page).getByText('Marejesho yamehifadhiwa')).toBeVisible();
+    await expect.poll(() => pending(page), { timeout: 30_000 }).toBe(0);
+
+    // The second device, offline, still sees three left and keeps its return of two.
+    await lineOf(other, bags).getByRole('textbox').fill('2');
+    await returnPage(other).getByRole('button', { name: 'Thibitisha marejesho' }).click();
+    await expectSeen(returnPage(other).getByText('Marejesho yamehifadhiwa'));
+    await returnPage(other).getByRole('button', { name: 'Maliza' }).click();
+    await second.setOffline(false);
+    await expect
+      .poll(
+        () =>
+          other.evaluate(
+            async (id) =>
+              (await (window as TestWindow).__zendaroTest?.db?.saleReturns(id))?.[0]?.refusal ?? '',
+            sale.id,
+          ),
+        { timeout: 30_000 },
+      )
+      .toMatch(/only 1 left to return/);
+    expect(backend.test.requests({ path: RETURNS }).filter((r) => r.method === 'POST')).toHaveLength(2);
+
+    // Opened again, the return shows why the backend refused it.
+    await salesPage(other).getByRole('button', { name: 'Rudisha bidhaa' }).click();
+    await returnPage(other).getByLabel('Namba ya risiti au ya mauzo').fill(receipt);
+    await returnPage(other).getByRole('button', { name: 'Tafuta' }).click();
+    const refused = returnPage(other).getByTestId('credit-note-row').locator('.credit-note-row__refused');
+    await refused.scrollIntoViewIfNeeded();
+    await expectSeen(refused);
+    await expect(refused).toContainText('imekataliwa na seva');
+    await expect(refused).toContainText('only 1 left to return');
+  } finally {
+    await second.close();
+  }
+});
