@@ -188,6 +188,11 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   await expect(lineOf(page, bags).locator('.return-line__figures')).toHaveText(
     'Imeuzwa 3 · Imerudishwa 3 · Inaweza kurudi 0',
   );
+  // A second tab gets no database to take more back with: one tab owns it.
+  const secondTab = await context.newPage();
+  await secondTab.goto(backend.url);
+  await expect(secondTab.getByText('Zendaro Pure imefunguliwa kwenye kichupo kingine')).toBeVisible();
+  await secondTab.close();
   await page
     .getByRole('button', { name: /^(Rudi|Back)$/ })
     .last()

@@ -31,6 +31,7 @@ import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
 import { IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
+import { CameraScanButton } from './camera_scan_button';
 import { REFUSAL_TEXTS, RETURN_TEXTS as T } from './return_texts';
 
 export interface ReturnScreenProps {
@@ -171,14 +172,23 @@ export function ReturnScreen({ db, saleId, onClose }: ReturnScreenProps) {
             onChange={setReference}
             onEnter={() => void open(reference)}
           />
-          <button
-            type="button"
-            className="zp-filled-button"
-            disabled={busy !== null || reference.trim() === ''}
-            onClick={() => void open(reference)}
-          >
-            {t(...T.find)}
-          </button>
+          <div className="return-screen__find-actions">
+            {/* A keyboard scanner types into the field and presses Enter; the camera reads the same code. */}
+            <CameraScanButton
+              onCode={(code) => {
+                setReference(code);
+                void open(code);
+              }}
+            />
+            <button
+              type="button"
+              className="zp-filled-button"
+              disabled={busy !== null || reference.trim() === ''}
+              onClick={() => void open(reference)}
+            >
+              {t(...T.find)}
+            </button>
+          </div>
         </div>
       )}
       {busy === 'finding' && (
