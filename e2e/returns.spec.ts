@@ -4,6 +4,7 @@ import { formatQuantity, isMeasuredUnit } from '../src/format/quantity';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { pdfLines } from '../test/support/pdf_probe';
+import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, typeQuantity } from './pos_pages';
@@ -123,6 +124,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   await expect(lineOf(page, bags).locator('.return-line__figures')).toHaveText(
     'Imeuzwa 3 · Imerudishwa 0 · Inaweza kurudi 3',
   );
+  await expectNoAxeViolations(page, 'the return screen');
   await lineOf(page, bags).getByRole('textbox').fill('1');
   await lineOf(page, measured).getByRole('textbox').fill('1.25');
   const refund = sumMoney([lineTotal(bags.price, 1), lineTotal(measured.price, 1.25)]);
@@ -134,6 +136,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   // Two quick taps store one return.
   await confirm.dblclick();
   await expectSeen(returnPage(page).getByText('Marejesho yamehifadhiwa'));
+  await expectNoAxeViolations(page, 'the saved return');
   const stored = await page.evaluate(
     async (id) => (await (window as TestWindow).__zendaroTest?.db?.saleReturns(id)) ?? [],
     sale.id,
