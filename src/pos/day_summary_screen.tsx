@@ -14,10 +14,10 @@ import { PAPER_80MM, THERMAL_PAPERS, type ThermalPaper } from '../receipts/escpo
 import { printOutcomeText } from '../receipts/print_outcome_text';
 import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import { PRINTING_THERMAL, thermalOutcome } from '../receipts/thermal_outcome';
+import type { DayRefunds } from '../store/day_refunds_query';
 import type { DaySummary } from '../store/device_sales_query';
 import type { LocalStore } from '../store/local_store';
 import { ReceiptHeader } from '../store/models';
-import type { DayRefunds } from '../store/return_ledger';
 import { onStoreChange } from '../store/store_changes';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';

@@ -22,8 +22,8 @@ import {
   type ReturnableLine,
   type ReturnableSale,
   type ReturnReason,
-  returnRefusalCode,
 } from '../store/return_ledger';
+import { returnRefusalCode } from '../store/return_refusal';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
 import { TextField } from '../ui/text_field';

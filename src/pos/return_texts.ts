@@ -1,5 +1,5 @@
 import { QUANTITY_MESSAGES } from '../format/quantity';
-import type { ReturnRefusalCode } from '../store/return_ledger';
+import type { ReturnRefusalCode } from '../store/return_refusal';
 
 type Pair = readonly [string, string];
 

@@ -1,5 +1,5 @@
+import type { DayRefunds } from '../store/day_refunds_query';
 import type { DaySummary } from '../store/device_sales_query';
-import type { DayRefunds } from '../store/return_ledger';
 import { REFUND_NAMES } from './credit_note_text';
 import type { SummaryEntry, SummaryText } from './day_summary_text';
 import { summaryText } from './day_summary_text';

@@ -6,6 +6,7 @@ import { CatalogueCache } from './catalogue_cache';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
 import { CHECKOUT_DRAFT_KEY } from './checkout_draft';
 import { migrateSchema } from './database_schema';
+import { type DayRefunds, dayRefunds } from './day_refunds_query';
 import { DeviceNumberSequence } from './device_number_sequence';
 import {
   type DaySummary,
@@ -51,8 +52,6 @@ import { saveRemoteSale } from './remote_sales';
 import {
   ADD_WAITING_RETURNS,
   applyReturnOutcome,
-  type DayRefunds,
-  dayRefunds,
   type LocalReturn,
   noteReturnRefusal,
   type ReturnableSale,

@@ -7,7 +7,8 @@ import type { JsonValue } from '../format/json_text';
 import type { LocalDatabase } from './local_database';
 import type { Product } from './models';
 import { openNodeDatabase } from './open_node_database';
-import { type ReturnInput, returnRefusalCode } from './return_ledger';
+import type { ReturnInput } from './return_ledger';
+import { returnRefusalCode } from './return_refusal';
 
 let dir: string;
 let file: string;

@@ -1,9 +1,13 @@
+export { type DayRefunds, dayRefunds, type RefundTotal } from './day_refunds_query';
+export { type ReturnRefusalCode, returnRefusalCode } from './return_refusal';
+
 import { newId } from '../format/ids';
 import { encodeJson, type JsonOut } from '../format/json_text';
 import { lineTotal, sumMoney } from '../format/money';
 import { isMeasuredUnit, QUANTITY_DECIMALS, toThousandths } from '../format/quantity';
 import type { DeviceNumberSequence } from './device_number_sequence';
 import { remoteSale } from './remote_sales';
+import { type ReturnRefusalCode, ReturnRefused } from './return_refusal';
 import { numberColumn, numberOrZeroColumn, textColumn, textOrEmptyColumn } from './row_values';
 import type { SqlDriver, SqlRow } from './sql_driver';
 
@@ -12,38 +16,6 @@ export type ReturnReason = (typeof RETURN_REASONS)[number];
 
 export const REFUND_METHODS = ['CASH', 'MOBILE_MONEY', 'CREDIT'] as const;
 export type RefundMethod = (typeof REFUND_METHODS)[number];
-
-/**
- * Why the store refused a return. The code crosses the worker as the error's message, and the
- * screen says it in the cashier's language.
- */
-export const RETURN_REFUSALS = [
-  'UNKNOWN_SALE',
-  'NO_LINES',
-  'NOT_POSITIVE',
-  'WHOLE_ONLY',
-  'TOO_PRECISE',
-  'NOT_ON_SALE',
-  'MORE_THAN_LEFT',
-  'NOTE_NEEDED',
-  'REFERENCE_NEEDED',
-  'NOT_A_CREDIT_SALE',
-  'BAD_CHOICE',
-] as const;
-export type ReturnRefusalCode = (typeof RETURN_REFUSALS)[number];
-
-export class ReturnRefused extends Error {
-  override readonly name = 'ReturnRefused';
-  constructor(readonly code: ReturnRefusalCode) {
-    super(code);
-  }
-}
-
-/** The refusal code of an error that came back from the store, or null for any other failure. */
-export function returnRefusalCode(error: unknown): ReturnRefusalCode | null {
-  if (!(error instanceof Error) || error.name !== 'ReturnRefused') return null;
-  return RETURN_REFUSALS.find((code) => code === error.message) ?? null;
-}
 
 /** One product of a sale as a return sees it: sold, already taken back, and what may still come back. */
 export interface ReturnableLine {
@@ -116,22 +88,6 @@ export interface LocalReturn {
   /** Why the backend refused it; empty otherwise. */
   readonly refusal: string;
   readonly lines: readonly ReturnedLine[];
-}
-
-/** Refunds of one method on one day. */
-export interface RefundTotal {
-  readonly method: string;
-  readonly count: number;
-  readonly total: number;
-}
-
-/** The returns of one local day, for the cash-up. */
-export interface DayRefunds {
-  readonly count: number;
-  readonly total: number;
-  readonly methods: readonly RefundTotal[];
-  /** Cash handed out of the drawer. */
-  readonly cash: number;
 }
 
 const SALE_BY_NUMBER_SQL =
@@ -431,29 +387,6 @@ export function applyReturnOutcome(
     "UPDATE sale_returns SET sync_status='SYNCED', credit_note_number=?, public_token=?, refusal='' WHERE id=?",
     [outcome.creditNoteNumber, outcome.publicToken, returnId],
   );
-}
-
-// Stored times are local and without a zone, so a day is a range of their texts.
-const ON_DAY = "created_at >= ? AND created_at < date(?, '+1 day')";
-
-/** The refunds of one local day ("yyyy-MM-dd") made on this device, by method. */
-export function dayRefunds(db: SqlDriver, day: string): DayRefunds {
-  const rows = db.all(
-    `SELECT refund_method method, COUNT(*) n, TOTAL(total) amount FROM sale_returns WHERE ${ON_DAY} ` +
-      'GROUP BY refund_method ORDER BY amount DESC, refund_method',
-    [day, day],
-  );
-  const methods = rows.map((row) => ({
-    method: textOrEmptyColumn(row, 'method'),
-    count: numberColumn(row, 'n'),
-    total: numberColumn(row, 'amount'),
-  }));
-  return {
-    count: methods.reduce((n, m) => n + m.count, 0),
-    total: sumMoney(methods.map((m) => m.total)),
-    methods,
-    cash: methods.find((m) => m.method === 'CASH')?.total ?? 0,
-  };
 }
 
 /** Marks the return of a queued event as refused by the backend, with its reason; other events are left alone. */

@@ -29,7 +29,12 @@ function shownTime(createdAt: string): string {
 function QueueEntryCard({ entry }: { entry: QueuedEntry }) {
   const text = useBilingual();
   const advice = failureAdvice(entry);
-  const kind = entry.entityType === 'ORDER' ? text('Oda', 'Order') : text('Mauzo', 'Sale');
+  const kind =
+    entry.entityType === 'ORDER'
+      ? text('Oda', 'Order')
+      : entry.entityType === 'RETURN'
+        ? text('Marejesho', 'Return')
+        : text('Mauzo', 'Sale');
   return (
     <article className="queue-entry" data-testid="queue-entry" data-kind={entry.failureKind ?? ''}>
       <div className="queue-entry__head">
