@@ -203,11 +203,12 @@ describe('a restart on the same database file', () => {
       body: sale('0190f000-0000-7000-8000-0000000000b7', 1),
     });
     await server.close();
-    // The first schema: the users table had an overlay column, no wrong-password or secrets table.
+    // The first schema: the users table had an overlay column; no wrong-password, secrets, shifts or returns.
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(file);
     db.exec(
-      'DROP TABLE shifts; DROP TABLE sign_in_failures; DROP TABLE server_secrets; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
+      'DROP TABLE sale_return_lines; DROP TABLE sale_returns; DROP TABLE shifts; DROP TABLE sign_in_failures; ' +
+        'DROP TABLE server_secrets; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
     );
     db.close();
     server = await startReferenceServer({ port: 0, databasePath: file });
@@ -229,8 +230,10 @@ describe('a restart on the same database file', () => {
     const columns = after.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
     expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(
-      after.prepare("SELECT name FROM sqlite_master WHERE name IN ('shifts', 'server_secrets')").all(),
-    ).toHaveLength(2);
+      after
+        .prepare("SELECT name FROM sqlite_master WHERE name IN ('shifts', 'server_secrets', 'sale_returns')")
+        .all(),
+    ).toHaveLength(3);
     expect(columns.map((c) => c.name)).not.toContain('user_json');
     after.close();
   });

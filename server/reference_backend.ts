@@ -16,6 +16,7 @@ import { contentRoutes } from './routes/content_routes';
 import { coreRoutes } from './routes/core_routes';
 import { moduleRoutes } from './routes/module_routes';
 import { profileRoutes } from './routes/profile_routes';
+import { returnRoutes } from './routes/return_routes';
 import { shiftRoutes } from './routes/shift_routes';
 import { NO_TOKEN, type ShopRoute } from './routes/shop_route';
 import { seedDatabase } from './seed/seed_data';
@@ -93,6 +94,7 @@ export class ReferenceBackend {
       ...moduleRoutes(this),
       ...contentRoutes(this),
       ...shiftRoutes(this),
+      ...returnRoutes(this),
     ];
   }
 

@@ -6,7 +6,7 @@ import { SHIFT_TABLES } from './shift_records';
 export type SqliteDatabase = Database.Database;
 
 /** Bumped with every change of the tables below; a file of another version is refused, not guessed at. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Wrong passwords per (account, address) and per account (see sign_in_throttle.ts).
 const SIGN_IN_FAILURES = `
@@ -20,6 +20,20 @@ CREATE INDEX sign_in_failures_by_time ON sign_in_failures (scope, last_at);
 const SERVER_SECRETS = `
 CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID;
 `;
+
+// Goods taken back against a device's sale, each with its credit note in a series of its own.
+const SALE_RETURNS = `
+CREATE TABLE sale_returns (
+  id TEXT PRIMARY KEY, content_hash TEXT NOT NULL, return_number TEXT NOT NULL,
+  credit_note_number TEXT NOT NULL UNIQUE, public_token TEXT NOT NULL UNIQUE, sale_id TEXT NOT NULL REFERENCES sales (id),
+  branch_id INTEGER NOT NULL, user_id INTEGER, reason TEXT NOT NULL, note TEXT NOT NULL, refund_method TEXT NOT NULL,
+  refund_reference TEXT NOT NULL, restocked INTEGER NOT NULL, total REAL NOT NULL, created_at TEXT NOT NULL,
+  received_at INTEGER NOT NULL, answer TEXT NOT NULL);
+CREATE INDEX sale_returns_by_sale ON sale_returns (sale_id);
+CREATE TABLE sale_return_lines (
+  return_id TEXT NOT NULL REFERENCES sale_returns (id), line_no INTEGER NOT NULL, product_id TEXT NOT NULL,
+  name TEXT NOT NULL, sku TEXT NOT NULL, unit TEXT NOT NULL, quantity REAL NOT NULL, unit_price REAL NOT NULL,
+  line_total REAL NOT NULL, PRIMARY KEY (return_id, line_no)) WITHOUT ROWID;`;
 
 // Instants are UTC milliseconds (INTEGER); money and quantities REAL; JSON kept as TEXT.
 const SCHEMA = `
@@ -91,7 +105,8 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE INDEX sessions_by_user ON sessions (user_id);
-${SIGN_IN_FAILURES}${SERVER_SECRETS}${SHIFT_TABLES}`;
+${SIGN_IN_FAILURES}${SERVER_SECRETS}${SHIFT_TABLES}
+${SALE_RETURNS}`;
 
 /** What each version adds to the one before it, so an older file is brought up to date in place. */
 const MIGRATIONS: Readonly<Record<number, string>> = {
@@ -99,6 +114,7 @@ const MIGRATIONS: Readonly<Record<number, string>> = {
 ${SIGN_IN_FAILURES}`,
   3: SERVER_SECRETS,
   4: SHIFT_TABLES,
+  5: SALE_RETURNS,
 };
 
 /** Every table, children first: the order a wipe deletes them in. */
@@ -108,6 +124,8 @@ export const TABLES = [
   'shifts',
   'sessions',
   'users',
+  'sale_return_lines',
+  'sale_returns',
   'sale_lines',
   'sales',
   'order_lines',

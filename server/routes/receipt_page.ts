@@ -2,6 +2,7 @@ import type { HttpAnswer } from '../http/http_answer';
 import type { BackendState } from '../records/backend_state';
 import type { SoldLine } from '../records/business_records';
 import { receiptHeader } from '../records/receipt_header';
+import { ReturnRecords } from '../records/return_records';
 import type { SaleRecords } from '../records/sale_records';
 
 const PAGE_POLICY =
@@ -27,6 +28,25 @@ interface PageDocument {
   readonly payment: string;
   readonly total: number;
   readonly lines: readonly SoldLine[];
+  /** The receipt a credit note is against. */
+  readonly receiptNumber?: string;
+}
+
+/** A credit note: the goods taken back against a receipt, and the refund. */
+function creditNote(state: BackendState, records: SaleRecords, token: string): PageDocument | null {
+  const found = new ReturnRecords(state, records).byToken(token);
+  if (!found) return null;
+  return {
+    kind: 'Hati ya marejesho',
+    number: found.creditNoteNumber,
+    at: found.receivedAt,
+    branchId: found.branchId,
+    customerName: records.saleById(found.saleId)?.sale.customerName ?? '',
+    payment: found.refundMethod.replaceAll('_', ' '),
+    total: found.total,
+    lines: found.lines,
+    receiptNumber: found.receiptNumber,
+  };
 }
 
 function findDocument(records: SaleRecords, token: string): PageDocument | null {
@@ -57,6 +77,8 @@ function findDocument(records: SaleRecords, token: string): PageDocument | null 
   };
 }
 
+const VERIFIED: Readonly<Record<string, string>> = { Oda: 'order', 'Hati ya marejesho': 'credit note' };
+
 const STYLE = `body{font-family:system-ui,sans-serif;background:#F3F6F8;color:#0b2540;margin:0;padding:16px}
 main{max-width:480px;margin:0 auto;background:#fff;border-radius:12px;padding:20px;box-shadow:0 1px 4px #0002}
 h1{font-size:20px;margin:0;text-align:center}.c{text-align:center;color:#4a6277;font-size:13px;margin:2px 0}
@@ -86,7 +108,9 @@ function answer(status: number, html: string): HttpAnswer {
 
 /** The public verification page of a receipt or order; every value from the data is escaped. */
 export function receiptPage(state: BackendState, records: SaleRecords, token: string): HttpAnswer {
-  const found = /^[A-Za-z0-9_-]{8,64}$/.test(token) ? findDocument(records, token) : null;
+  const found = /^[A-Za-z0-9_-]{8,64}$/.test(token)
+    ? (findDocument(records, token) ?? creditNote(state, records, token))
+    : null;
   if (!found) {
     return answer(
       404,
@@ -106,6 +130,7 @@ export function receiptPage(state: BackendState, records: SaleRecords, token: st
     .join('');
   const facts: [string, string][] = [
     [`${found.kind} no.`, found.number],
+    ['Risiti asili', found.receiptNumber ?? ''],
     ['Tarehe', state.clock.stamp(found.at)],
     ['Mteja', found.customerName],
     ['Malipo', found.payment],
@@ -115,7 +140,7 @@ export function receiptPage(state: BackendState, records: SaleRecords, token: st
     `<h1>${text(String(header.companyName).toUpperCase())}</h1>`,
     `<p class="c">${text(header.address)}</p>`,
     `<p class="c">TIN: ${text(header.tin)} · VRN: ${text(header.vrn)}</p>`,
-    `<p class="ok">✔ Imethibitishwa · Verified ${text(found.kind === 'Oda' ? 'order' : 'receipt')}</p>`,
+    `<p class="ok">✔ Imethibitishwa · Verified ${text(VERIFIED[found.kind] ?? 'receipt')}</p>`,
     `<dl>${facts
       .filter(([, value]) => value !== '')
       .map(([label, value]) => `<dt>${text(label)}</dt><dd>${text(value)}</dd>`)

@@ -5,14 +5,16 @@ import { shownErrorText } from '../format/app_exception';
 import { localDay } from '../format/local_time';
 import { formatReceiptMoney, formatTzs } from '../format/money';
 import { useBilingual, useLocale } from '../l10n/use_locale';
+import { summaryTextWithRefunds } from '../receipts/day_refunds';
 import { DaySummaryService } from '../receipts/day_summary_service';
-import { OFFLINE_NOTE, type SummaryEntry, summaryText } from '../receipts/day_summary_text';
+import { OFFLINE_NOTE, type SummaryEntry } from '../receipts/day_summary_text';
 import { printDaySummary } from '../receipts/day_summary_thermal';
 import { withDocumentProgress } from '../receipts/document_progress';
 import { PAPER_80MM, THERMAL_PAPERS, type ThermalPaper } from '../receipts/escpos_builder';
 import { printOutcomeText } from '../receipts/print_outcome_text';
 import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import { PRINTING_THERMAL, thermalOutcome } from '../receipts/thermal_outcome';
+import type { DayRefunds } from '../store/day_refunds_query';
 import type { DaySummary } from '../store/device_sales_query';
 import type { LocalStore } from '../store/local_store';
 import { ReceiptHeader } from '../store/models';
@@ -57,6 +59,7 @@ type Shown =
       readonly day: string;
       readonly state: 'ready';
       readonly summary: DaySummary;
+      readonly refunds: DayRefunds;
       readonly header: ReceiptHeader;
     };
 
@@ -89,9 +92,13 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
     let current = true;
     // The same day read again keeps its figures on screen until the new ones arrive.
     setView((shown) => (shown.day === day && shown.state === 'ready' ? shown : { day, state: 'loading' }));
-    Promise.all([db.daySummary(day), db.receiptHeader().catch(() => ReceiptHeader.defaults)]).then(
-      ([summary, header]) => {
-        if (current) setView({ day, state: 'ready', summary, header });
+    Promise.all([
+      db.daySummary(day),
+      db.dayRefunds(day),
+      db.receiptHeader().catch(() => ReceiptHeader.defaults),
+    ]).then(
+      ([summary, refunds, header]) => {
+        if (current) setView({ day, state: 'ready', summary, refunds, header });
       },
       (error: unknown) => {
         if (current) setView({ day, state: 'failed', message: shownErrorText(error) });
@@ -122,7 +129,7 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
   const thermal = (): void => {
     if (!ready || thermalBusy) return;
     setThermalBusy(true);
-    const text = summaryText(ready.summary, swahili, formatTzs);
+    const text = summaryTextWithRefunds(ready.summary, ready.refunds, swahili, formatTzs);
     void thermalOutcome(() => printDaySummary(platform.printer, text, ready.header, paper)).then(
       (message) => {
         if (!shown.current) return;
@@ -138,7 +145,7 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
     const preparing = t('Inaandaa muhtasari…', 'Preparing the summary…');
     const stop = progress(preparing);
     const outlets = withDocumentProgress(platform, progress, stop, preparing);
-    const text = summaryText(ready.summary, swahili, documentMoney);
+    const text = summaryTextWithRefunds(ready.summary, ready.refunds, swahili, documentMoney);
     // A print says what became of it (the dialog opened, or the file it was saved as); a share needs no word.
     const run =
       action === 'print'
@@ -159,7 +166,7 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
       .finally(stop);
   };
 
-  const text = ready ? summaryText(ready.summary, swahili, formatTzs) : null;
+  const text = ready ? summaryTextWithRefunds(ready.summary, ready.refunds, swahili, formatTzs) : null;
   return (
     <div className="day-summary" data-day={view.day} data-state={view.state}>
       <p className="day-summary__offline">

@@ -1,8 +1,10 @@
 import './pos_screens.css';
 import './device_sales_screen.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { calendarOutline, search as searchIcon, statsChartOutline } from 'ionicons/icons';
+import { arrowUndoOutline, calendarOutline, search as searchIcon, statsChartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { CAPABILITIES } from '../backend/backend_capabilities';
+import type { MobileSession } from '../backend/mobile_session';
 import { shownErrorText } from '../format/app_exception';
 import { localDay } from '../format/local_time';
 import { useBilingual } from '../l10n/use_locale';
@@ -16,11 +18,18 @@ import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { DaySummaryScreen } from './day_summary_screen';
-import { SaleRow } from './sale_row';
+import { ReturnScreen } from './return_screen';
+import { RETURN_TEXTS } from './return_texts';
+import { SaleRow, saleTitle } from './sale_row';
 
 export interface DeviceSalesScreenProps {
   readonly db: LocalStore;
+  /** Who is signed in: returns are offered to a user who may refund, on a backend that takes them. */
+  readonly session?: MobileSession;
 }
+
+/** The permission to take goods back and refund them. */
+export const REFUND_PERMISSION = 'sales.refund';
 
 const PAGE = 50;
 // Rows hold a number, a customer name on one or more lines, and the payment and time.
@@ -45,13 +54,16 @@ const showFailure = (error: unknown): void => showToast(shownErrorText(error), T
  * Every sale stored on this device, newest written first, searched and filtered by day in the store
  * a page at a time: the list holds only the pages scrolled to, never the whole history.
  */
-export function DeviceSalesScreen({ db }: DeviceSalesScreenProps) {
+export function DeviceSalesScreen({ db, session }: DeviceSalesScreenProps) {
   const { platform } = useAppServices();
   const t = useBilingual();
   const openReceipt = useReceiptSheet(db, platform);
   const [search, setSearch] = useState('');
   const [day, setDay] = useState('');
   const [summaryDay, setSummaryDay] = useState<string | null>(null);
+  // A sale's id, '' to type or scan its number, null when no return is open.
+  const [returning, setReturning] = useState<string | null>(null);
+  const mayReturn = session?.can(REFUND_PERMISSION) === true && session.offers(CAPABILITIES.returns);
   const [listing, setListing] = useState<Listing>({
     search: '',
     day: '',
@@ -163,6 +175,16 @@ export function DeviceSalesScreen({ db }: DeviceSalesScreenProps) {
           {t(...SUMMARY_TITLE)}
         </button>
       </div>
+      {mayReturn && (
+        <button
+          type="button"
+          className="zp-filled-button device-sales__start-return"
+          onClick={() => setReturning('')}
+        >
+          <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+          {t(...RETURN_TEXTS.start)}
+        </button>
+      )}
       <div
         ref={scroller}
         className="product-list device-sales__list"
@@ -197,17 +219,38 @@ export function DeviceSalesScreen({ db }: DeviceSalesScreenProps) {
                   className="device-sales__row"
                   style={{ transform: `translateY(${row.start}px)` }}
                 >
-                  <SaleRow
-                    sale={sale}
-                    detailed
-                    onOpen={(chosen) => void openReceipt(chosen).catch(showFailure)}
-                  />
+                  <div className={mayReturn ? 'device-sales__row-with-return' : undefined}>
+                    <SaleRow
+                      sale={sale}
+                      detailed
+                      onOpen={(chosen) => void openReceipt(chosen).catch(showFailure)}
+                    />
+                    {mayReturn && (
+                      <button
+                        type="button"
+                        className="device-sales__return"
+                        aria-label={`${t(...RETURN_TEXTS.start)}: ${saleTitle(sale)}`}
+                        onClick={() => setReturning(sale.id)}
+                      >
+                        <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+                      </button>
+                    )}
+                  </div>
                 </div>
               );
             })}
           </div>
         )}
       </div>
+      {returning !== null && (
+        <OverlayPage title={t(...RETURN_TEXTS.title)} onClose={() => setReturning(null)}>
+          <ReturnScreen
+            db={db}
+            {...(returning === '' ? {} : { saleId: returning })}
+            onClose={() => setReturning(null)}
+          />
+        </OverlayPage>
+      )}
       {summaryDay !== null && (
         <OverlayPage title={t(...SUMMARY_TITLE)} onClose={() => setSummaryDay(null)}>
           <DaySummaryScreen db={db} initialDay={summaryDay} />

@@ -207,7 +207,7 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
       </PullToRefresh>
       {page === 'sales' && (
         <OverlayPage title={t(...SALES_PAGE_TITLE)} onClose={() => setPage(null)}>
-          <DeviceSalesScreen db={db} />
+          <DeviceSalesScreen db={db} session={session} />
         </OverlayPage>
       )}
       {page === 'summary' && (

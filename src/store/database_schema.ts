@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -32,6 +32,17 @@ const SHIFT_TABLES = [
   "CREATE UNIQUE INDEX IF NOT EXISTS shifts_one_open ON shifts(COALESCE(user_id,'')) WHERE status='OPEN'",
   'CREATE TABLE IF NOT EXISTS shift_movements(id TEXT PRIMARY KEY,shift_id TEXT,kind TEXT,amount REAL,reason TEXT,created_at TEXT)',
   'CREATE INDEX IF NOT EXISTS shift_movements_by_shift ON shift_movements(shift_id)',
+];
+
+// Goods taken back against a sale, and the lines of each; the credit note's numbers once the
+// backend has booked it, or the reason it refused.
+const RETURN_TABLES = [
+  'CREATE TABLE IF NOT EXISTS sale_returns(id TEXT PRIMARY KEY,return_number TEXT UNIQUE,sale_id TEXT,reason TEXT,note TEXT,refund_method TEXT,refund_reference TEXT,total REAL,created_at TEXT,sync_status TEXT,credit_note_number TEXT,public_token TEXT,refusal TEXT)',
+  'CREATE TABLE IF NOT EXISTS sale_return_items(id TEXT PRIMARY KEY,return_id TEXT,product_id TEXT,quantity REAL,unit_price REAL,line_total REAL,restocked INTEGER)',
+  'CREATE INDEX IF NOT EXISTS sale_returns_by_sale ON sale_returns(sale_id)',
+  'CREATE INDEX IF NOT EXISTS sale_return_items_by_return ON sale_return_items(return_id)',
+  // Sales made on another device that a return was taken against here, as the backend described them.
+  'CREATE TABLE IF NOT EXISTS remote_sales(id TEXT PRIMARY KEY,sale_number TEXT,receipt_number TEXT,payment TEXT,customer_name TEXT,created_at TEXT,lines TEXT)',
 ];
 
 const SALES_RECEIPT_COLUMNS = [
@@ -70,6 +81,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 4) addColumns(driver, 'orders', ORDER_RECEIPT_COLUMNS);
   if (from < 5) runAll(driver, QUEUE_SIDE_TABLES);
   if (from < 6) runAll(driver, SHIFT_TABLES);
+  if (from < 7) runAll(driver, RETURN_TABLES);
 }
 
 /**
@@ -87,6 +99,7 @@ export function migrateSchema(driver: SqlDriver): void {
       runAll(driver, ORDER_TABLES);
       runAll(driver, QUEUE_SIDE_TABLES);
       runAll(driver, SHIFT_TABLES);
+      runAll(driver, RETURN_TABLES);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

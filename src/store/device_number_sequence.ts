@@ -15,8 +15,8 @@ export class DeviceNumberSequence {
 
   constructor(
     private readonly _prefix: string,
-    private readonly _table: 'sales' | 'orders',
-    private readonly _column: 'sale_number' | 'order_number',
+    private readonly _table: 'sales' | 'orders' | 'sale_returns',
+    private readonly _column: 'sale_number' | 'order_number' | 'return_number',
   ) {}
 
   /** The next number; call it inside the transaction that stores it. */

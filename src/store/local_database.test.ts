@@ -97,6 +97,23 @@ const TABLE_COLUMNS: Record<string, string[]> = {
   order_items: ['id', 'order_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
   sync_event_origins: ['event_id', 'branch_id', 'branch_name', 'user_id', 'user_name'],
   sync_event_failures: ['event_id', 'kind', 'detail', 'failed_at'],
+  sale_returns: [
+    'id',
+    'return_number',
+    'sale_id',
+    'reason',
+    'note',
+    'refund_method',
+    'refund_reference',
+    'total',
+    'created_at',
+    'sync_status',
+    'credit_note_number',
+    'public_token',
+    'refusal',
+  ],
+  sale_return_items: ['id', 'return_id', 'product_id', 'quantity', 'unit_price', 'line_total', 'restocked'],
+  remote_sales: ['id', 'sale_number', 'receipt_number', 'payment', 'customer_name', 'created_at', 'lines'],
 };
 
 // The schemas of earlier app versions, as the upgrade history defines them.

@@ -6,6 +6,7 @@ import { CatalogueCache } from './catalogue_cache';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
 import { CHECKOUT_DRAFT_KEY } from './checkout_draft';
 import { migrateSchema } from './database_schema';
+import { type DayRefunds, dayRefunds } from './day_refunds_query';
 import { DeviceNumberSequence } from './device_number_sequence';
 import {
   type DaySummary,
@@ -47,6 +48,20 @@ import {
   ReceiptHeader,
   type SaleDetails,
 } from './models';
+import { saveRemoteSale } from './remote_sales';
+import {
+  ADD_WAITING_RETURNS,
+  applyReturnOutcome,
+  type LocalReturn,
+  noteReturnRefusal,
+  type ReturnableSale,
+  type ReturnInput,
+  recordReturn,
+  returnableSale,
+  returnSaleSynced,
+  saleReturns,
+  storedReturn,
+} from './return_ledger';
 import {
   numberColumn,
   numberOrZeroColumn,
@@ -114,6 +129,7 @@ export class LocalDatabase {
     () => this._db,
     () => this._now(),
   );
+  private readonly _returnNumbers = new DeviceNumberSequence('RET-POS01-', 'sale_returns', 'return_number');
 
   constructor(
     private readonly _openDriver: () => SqlDriver,
@@ -155,6 +171,7 @@ export class LocalDatabase {
     this._catalogue = null;
     this._saleNumbers.reset();
     this._orderNumbers.reset();
+    this._returnNumbers.reset();
     driver?.close();
   }
 
@@ -223,6 +240,7 @@ export class LocalDatabase {
     db.run(INSERT_CATALOGUE_ROWS, [localIsoDateTime(this._now()), rows]);
     // The backend's figures do not yet count the sales still waiting here: the shelf does.
     db.run(SUBTRACT_WAITING_SALES);
+    db.run(ADD_WAITING_RETURNS);
   }
 
   /** The stored tag no longer names what is stored once products or header came another way. */
@@ -426,6 +444,48 @@ export class LocalDatabase {
     ]);
   }
 
+  // ---- returns
+
+  /** The sale with this id, device sale number or receipt number, and what may still come back. */
+  async returnableSale(reference: string): Promise<ReturnableSale | null> {
+    return returnableSale(this._db, reference);
+  }
+
+  /** Stores a return, its stock and its queued event in one transaction; the limit is read inside it. */
+  async recordReturn(input: ReturnInput): Promise<LocalReturn> {
+    const db = this._db;
+    const stored = db.transaction(() => {
+      const now = { millis: this._now().getTime(), local: localIsoDateTime(this._now()) };
+      return recordReturn(db, this._returnNumbers, input, now, (entityId, payload, createdAt) =>
+        this._queueEvent('RETURN', entityId, payload, createdAt),
+      );
+    }, 'immediate');
+    this._catalogue = null;
+    return stored;
+  }
+
+  /** Keeps the backend's description of another device's sale; answers the sale's id. */
+  async saveRemoteSale(answer: JsonObject): Promise<string> {
+    return saveRemoteSale(this._db, answer);
+  }
+
+  async saleReturns(saleId: string): Promise<LocalReturn[]> {
+    return saleReturns(this._db, saleId);
+  }
+
+  async storedReturn(returnId: string): Promise<LocalReturn | null> {
+    return storedReturn(this._db, returnId);
+  }
+
+  /** Whether the backend has accepted the sale of this return: only then is the return sent. */
+  async returnSaleSynced(returnId: string): Promise<boolean> {
+    return returnSaleSynced(this._db, returnId);
+  }
+
+  async dayRefunds(day: string): Promise<DayRefunds> {
+    return dayRefunds(this._db, day);
+  }
+
   // ---- orders
 
   async createOrder(lines: readonly CartLine[], customerName: string): Promise<LocalOrder> {
@@ -615,12 +675,18 @@ export class LocalDatabase {
           this._mark(outcome.eventId, 'FAILED', outcome.error);
           if (outcome.kind !== undefined)
             this._noteFailure(outcome.eventId, outcome.kind, outcome.detail ?? '');
+          if (outcome.kind === 'REFUSED') noteReturnRefusal(db, outcome.eventId, outcome.error);
           continue;
         }
         this._mark(outcome.eventId, 'SYNCED', '');
         const numbers = outcome.numbers;
         if (numbers === null) continue;
-        if (numbers.entityType === 'ORDER') {
+        if (numbers.entityType === 'RETURN') {
+          applyReturnOutcome(db, numbers.entityId, {
+            creditNoteNumber: numbers.number,
+            publicToken: numbers.publicToken,
+          });
+        } else if (numbers.entityType === 'ORDER') {
           this._applyServerNumbers(
             'orders',
             'server_order_number',
@@ -657,7 +723,13 @@ export class LocalDatabase {
     db.run('DELETE FROM sync_event_failures WHERE event_id=?', [id]);
     if (status === 'SYNCED' && event) {
       const table =
-        event.entity_type === 'ORDER' ? 'orders' : event.entity_type === 'SHIFT' ? 'shifts' : 'sales';
+        event.entity_type === 'ORDER'
+          ? 'orders'
+          : event.entity_type === 'SHIFT'
+            ? 'shifts'
+            : event.entity_type === 'RETURN'
+              ? 'sale_returns'
+              : 'sales';
       db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
     }
   }
@@ -689,12 +761,13 @@ function failureKind(text: string | null): SyncFailureKind | null {
 
 const QUEUED_ENTRIES_SQL =
   'SELECT q.id, q.entity_type, q.status, q.last_error, q.created_at, f.kind, f.detail, f.failed_at, ' +
-  'COALESCE(s.sale_number, o.order_number, sh.shift_number) number, ' +
-  "COALESCE(s.total, o.total, sh.report->>'countedCash') total FROM sync_queue q " +
+  'COALESCE(s.sale_number, o.order_number, sh.shift_number, rt.return_number) number, ' +
+  "COALESCE(s.total, o.total, sh.report->>'countedCash', rt.total) total FROM sync_queue q " +
   'LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
   "LEFT JOIN sales s ON q.entity_type='SALE' AND s.id=q.entity_id " +
   "LEFT JOIN orders o ON q.entity_type='ORDER' AND o.id=q.entity_id " +
   "LEFT JOIN shifts sh ON q.entity_type='SHIFT' AND sh.id=q.entity_id " +
+  "LEFT JOIN sale_returns rt ON q.entity_type='RETURN' AND rt.id=q.entity_id " +
   "WHERE q.status IN ('PENDING','FAILED') ORDER BY q.rowid";
 
 /** Takes off each product's stock what this device sold and has not yet sent. */

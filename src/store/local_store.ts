@@ -19,9 +19,9 @@ export type SyncStatus = (typeof SYNC_STATUSES)[number];
 
 /** The backend's numbers for the sale or order of an accepted event. */
 export interface ServerNumbers {
-  readonly entityType: 'SALE' | 'ORDER';
+  readonly entityType: 'SALE' | 'ORDER' | 'RETURN';
   readonly entityId: string;
-  /** The receipt number of a sale, the backend's order number of an order. */
+  /** The receipt number of a sale, the backend's order number of an order, a return's credit-note number. */
   readonly number: string;
   readonly publicToken: string;
 }
@@ -132,6 +132,13 @@ export const STORE_OPERATIONS = {
   recordCashMovement: 'write',
   shiftReport: 'read',
   closeShift: 'write',
+  returnableSale: 'read',
+  recordReturn: 'write',
+  saveRemoteSale: 'write',
+  saleReturns: 'read',
+  storedReturn: 'read',
+  returnSaleSynced: 'read',
+  dayRefunds: 'read',
 } as const satisfies Record<string, 'read' | 'write'>;
 
 export type StoreOperation = keyof typeof STORE_OPERATIONS;

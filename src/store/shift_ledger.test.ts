@@ -42,6 +42,28 @@ function rows(sql: string): unknown[] {
 }
 
 describe('a shift on this device', () => {
+  it('takes off its own user’s cash refunds made during the shift, not other refunds', async () => {
+    const before = await db.completeSale(sold(2), { payment: 'CASH' });
+    const shift = await db.openShift(50_000);
+    const during = await db.completeSale(sold(2), { payment: 'CASH' });
+    const refund = (saleId: string, refundMethod: 'CASH' | 'MOBILE_MONEY') =>
+      db.recordReturn({
+        saleId,
+        lines: [{ productId: '1', quantity: 1 }],
+        reason: 'NOT_NEEDED',
+        refundMethod,
+        ...(refundMethod === 'MOBILE_MONEY' ? { refundReference: 'MP123' } : {}),
+      });
+    await refund(before.id, 'CASH'); // an earlier sale's goods, refunded in this shift: out of the drawer
+    await refund(during.id, 'MOBILE_MONEY'); // not from the drawer
+    await db.setEventOrigin(JUMA);
+    await refund(during.id, 'CASH'); // another cashier's drawer
+    await db.setEventOrigin(ASHA);
+    const report = await db.closeShift(shift.id, { kind: 'total', amount: 50_000 }, false);
+    // 50,000 + 37,000 cash sold − 18,500 cash refunded by Asha.
+    expect(report).toMatchObject({ cashSales: 37_000, cashRefunds: 18_500, expectedCash: 68_500 });
+  });
+
   it('counts only its own user’s cash sales after the opening, and the movements', async () => {
     await db.completeSale(sold(1), { payment: 'CASH' }); // before the shift
     const shift = await db.openShift(50_000);

@@ -109,11 +109,18 @@ export interface ShiftPeriod {
 }
 
 /**
- * The cash paid back to customers in a shift, taken off the expected cash. Returns are not kept on
- * this device yet, so there is none; a returns ledger answers here.
+ * The cash paid back to customers in a shift, taken off the expected cash: the cash refunds its user
+ * made on this device between the opening and the close (who made a return is its event's origin).
  */
-export function shiftCashRefunds(_db: SqlDriver, _period: ShiftPeriod): number {
-  return 0;
+export function shiftCashRefunds(db: SqlDriver, period: ShiftPeriod): number {
+  const rows = db.all(
+    'SELECT r.total FROM sale_returns r ' +
+      "JOIN sync_queue q ON q.entity_type='RETURN' AND q.entity_id=r.id " +
+      'JOIN sync_event_origins o ON o.event_id=q.id ' +
+      "WHERE r.refund_method='CASH' AND o.user_id IS ? AND r.created_at >= ? AND (? IS NULL OR r.created_at <= ?)",
+    [period.userId, period.openedAt, period.closedAt, period.closedAt],
+  );
+  return sumMoney(rows.map((row) => numberColumn(row, 'total')));
 }
 
 function shiftFromRow(row: SqlRow): Shift {

@@ -7,6 +7,7 @@ const CHANGE_OF: Partial<Record<keyof LocalStore, StoreChange>> = {
   saveProducts: 'catalogue',
   saveCatalogue: 'catalogue',
   completeSale: 'sale',
+  recordReturn: 'sale',
   createOrder: 'order',
   markSync: 'queue',
   recordSyncOutcomes: 'queue',

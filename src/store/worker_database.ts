@@ -187,6 +187,13 @@ const KEEPS_RECEIPT_HEADER: ReadonlySet<PropertyKey> = new Set<keyof WorkerStore
   'recordCashMovement',
   'shiftReport',
   'closeShift',
+  'returnableSale',
+  'recordReturn',
+  'saveRemoteSale',
+  'saleReturns',
+  'storedReturn',
+  'returnSaleSynced',
+  'dayRefunds',
 ]);
 
 /**

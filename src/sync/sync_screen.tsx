@@ -34,7 +34,9 @@ function QueueEntryCard({ entry }: { entry: QueuedEntry }) {
       ? text('Oda', 'Order')
       : entry.entityType === 'SHIFT'
         ? text('Zamu iliyofungwa', 'Closed shift')
-        : text('Mauzo', 'Sale');
+        : entry.entityType === 'RETURN'
+          ? text('Marejesho', 'Return')
+          : text('Mauzo', 'Sale');
   return (
     <article className="queue-entry" data-testid="queue-entry" data-kind={entry.failureKind ?? ''}>
       <div className="queue-entry__head">

@@ -24,6 +24,7 @@ import type {
   SyncScope,
 } from '../store/local_store';
 import { type CataloguePullOutcome, pullCatalogue } from './catalogue_pull';
+import { creditNoteNumbers, postReturn, RETURN_EVENT, ReturnHold } from './return_requests';
 import { postShift, SHIFT_EVENT } from './shift_requests';
 import { answerFailure, BrokenEventError, errorFailure, isTransient, type SyncFailure } from './sync_failure';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
@@ -54,6 +55,7 @@ interface Answered {
 function serverNumbers(event: SyncQueueRow, answer: JsonObject): ServerNumbers | null {
   // A shift gets no receipt number: its acceptance is all there is to store.
   if (event.entity_type === SHIFT_EVENT) return null;
+  if (event.entity_type === RETURN_EVENT) return creditNoteNumbers(event, answer);
   if (event.entity_type === 'ORDER') {
     const order = answer.order;
     if (!isJsonObject(order)) return null;
@@ -366,8 +368,11 @@ export class SyncService {
     // request. Should the device stop before an answer is stored, the event is sent again and the
     // idempotency key keeps it single.
     const recorder = new OutcomeRecorder((batch) => this.recordBatch(batch, counts));
+    const returns = await ReturnHold.forRun(this.store, events);
     for (const event of events) {
+      if (returns.holds(event)) continue;
       const outcome = await this.exchange(event, token);
+      returns.noteOutcome(event, outcome.accepted);
       recorder.add({ event, outcome });
       if (outcome.accepted) continue;
       const { kind } = outcome.failure;
@@ -398,6 +403,13 @@ export class SyncService {
         response = await postShift(
           this.platform.http,
           apiBaseUrl(),
+          event,
+          this.eventHeaders(event, token),
+          this.limits.event,
+        );
+      else if (event.entity_type === RETURN_EVENT)
+        response = await postReturn(
+          this.platform.http,
           event,
           this.eventHeaders(event, token),
           this.limits.event,
@@ -463,7 +475,9 @@ export class SyncService {
     }
     const numbers = serverNumbers(event, outcome.answer);
     try {
-      if (numbers?.entityType === 'ORDER') {
+      if (numbers?.entityType === 'RETURN') {
+        await this.store.recordSyncOutcomes([{ eventId: event.id, status: 'SYNCED', numbers }]);
+      } else if (numbers?.entityType === 'ORDER') {
         await this.store.applyServerOrder(numbers.entityId, numbers.number, numbers.publicToken);
       } else if (numbers) {
         await this.store.applyServerReceipt(numbers.entityId, numbers.number, numbers.publicToken);
