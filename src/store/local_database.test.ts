@@ -777,6 +777,6 @@ describe('a device clock that was wrong and is put right', () => {
     expect((await db.recentSales()).map((s) => s.id)).toEqual(sales.slice(-20).reverse());
     expect((await db.recentOrders()).map((o) => o.id)).toEqual([...orders].reverse());
     expect((await db.pendingEvents()).map((e) => e.entity_id)).toEqual(made);
-    expect((await db.sendableEvents(null)).map((e) => e.entity_id)).toEqual(made);
+    expect((await db.sendableEvents({ branchId: null, userId: null })).map((e) => e.entity_id)).toEqual(made);
   });
 });

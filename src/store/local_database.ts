@@ -18,6 +18,7 @@ import {
 } from './device_sales_query';
 import {
   adoptHeldBackEvents,
+  currentEventOrigin,
   heldBackEvents,
   queueRow,
   recordEventOrigin,
@@ -26,8 +27,9 @@ import {
 } from './event_origins';
 import {
   type EventOrigin,
+  type EventOwner,
   type HeldBackEvents,
-  NEEDS_MANAGER,
+  NOT_AUTOMATIC,
   type PulledCatalogue,
   type QueuedEntry,
   SYNC_FAILURE_KINDS,
@@ -209,8 +211,11 @@ export class LocalDatabase {
     this._catalogue = null;
     db.run('DELETE FROM products');
     db.run(INSERT_CATALOGUE_ROWS, [localIsoDateTime(this._now()), rows]);
-    // The backend's figures do not yet count the sales still waiting here: the shelf does.
-    db.run(SUBTRACT_WAITING_SALES);
+    // The backend's figures do not yet count the sales still waiting here: the shelf does. Only
+    // this branch's: a sale held back for another branch takes nothing off this one's stock.
+    const origin = currentEventOrigin(db);
+    if (origin === null) db.run(SUBTRACT_WAITING_SALES);
+    else db.run(SUBTRACT_BRANCH_WAITING_SALES, [origin.branchId]);
   }
 
   /** The stored tag no longer names what is stored once products or header came another way. */
@@ -503,22 +508,21 @@ export class LocalDatabase {
   }
 
   /**
-   * The waiting events a session bound to `branchId` (null: no branch) may send now: those made at
-   * that branch and those with no recorded origin, of `scope`; oldest first, at most 100, as
-   * `pendingEvents`.
+   * The waiting events `owner` may send now: those its user made at its branch (null: no branch)
+   * and those with no recorded origin, of `scope`; oldest first, at most 100, as `pendingEvents`.
    */
-  async sendableEvents(branchId: string | null, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
-    return sendableEvents(this._db, branchId, scopeFilter(scope));
+  async sendableEvents(owner: EventOwner, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
+    return sendableEvents(this._db, owner, scopeFilter(scope));
   }
 
-  /** The waiting events held back from a session of `branchId`: made at another branch. */
-  async heldBackEvents(branchId: string | null): Promise<HeldBackEvents[]> {
-    return heldBackEvents(this._db, branchId);
+  /** The waiting events held back from `owner`: made by another user or at another branch. */
+  async heldBackEvents(owner: EventOwner): Promise<HeldBackEvents[]> {
+    return heldBackEvents(this._db, owner);
   }
 
-  /** Hands the waiting events made at `fromBranchId` to the current origin; how many were handed. */
-  async adoptHeldBackEvents(fromBranchId: string | null): Promise<number> {
-    return adoptHeldBackEvents(this._db, fromBranchId);
+  /** Hands the waiting events of one branch and user to the current origin; how many were handed. */
+  async adoptHeldBackEvents(from: EventOwner): Promise<number> {
+    return adoptHeldBackEvents(this._db, from);
   }
 
   /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */
@@ -626,7 +630,7 @@ export class LocalDatabase {
   }
 }
 
-const MANAGER_KINDS_SQL = NEEDS_MANAGER.map((kind) => `'${kind}'`).join(',');
+const MANAGER_KINDS_SQL = NOT_AUTOMATIC.map((kind) => `'${kind}'`).join(',');
 
 /** The waiting events of a scope: an automatic run leaves out those a retry cannot mend. */
 function scopeFilter(scope: SyncScope): string {
@@ -656,6 +660,14 @@ const SUBTRACT_WAITING_SALES =
   'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
   "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') GROUP BY si.product_id" +
   ') w WHERE products.id = w.product_id';
+
+/** As above, for the sales made at one branch (or before origins were recorded). */
+const SUBTRACT_BRANCH_WAITING_SALES =
+  'UPDATE products SET stock = stock - w.quantity FROM (' +
+  'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
+  'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
+  "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') AND (o.event_id IS NULL OR o.branch_id IS ?) " +
+  'GROUP BY si.product_id) w WHERE products.id = w.product_id';
 
 const INSERT_SALE =
   'INSERT INTO sales(id,sale_number,receipt_number,public_token,customer_name,receiver_name,' +

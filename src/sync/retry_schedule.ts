@@ -19,3 +19,15 @@ export class RetrySchedule {
     this.failures = 0;
   }
 }
+
+/**
+ * A `Retry-After` header as a wait in ms from `now`: delay-seconds or an HTTP date; null when
+ * absent or unreadable. A date in the past asks for no wait.
+ */
+export function retryAfterMs(header: string | undefined, now: number): number | null {
+  const text = header?.trim() ?? '';
+  if (text === '') return null;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
