@@ -1,6 +1,7 @@
 /** The waits between automatic retries while sends keep failing: doubling from the first up to a cap. */
 export class RetrySchedule {
   private failures = 0;
+  private last: number | null = null;
 
   constructor(
     readonly firstMs = 15_000,
@@ -11,12 +12,19 @@ export class RetrySchedule {
   next(): number {
     const wait = Math.min(this.capMs, this.firstMs * 2 ** this.failures);
     if (wait < this.capMs) this.failures++;
+    this.last = wait;
     return wait;
+  }
+
+  /** The wait of the last step, without stepping up: a try that was not the schedule's own failed. */
+  current(): number {
+    return this.last ?? this.firstMs;
   }
 
   /** Something got through: the next failure waits the first wait again. */
   reset(): void {
     this.failures = 0;
+    this.last = null;
   }
 }
 
