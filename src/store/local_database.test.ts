@@ -68,6 +68,8 @@ const TABLE_COLUMNS: Record<string, string[]> = {
     'payment_reference',
     'created_at',
     'sync_status',
+    'cancelled_at',
+    'cancel_reason',
   ],
   sale_items: ['id', 'sale_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
   sync_queue: [
@@ -172,10 +174,10 @@ async function seeded(now?: () => Date): Promise<LocalDatabase> {
 }
 
 describe('opening the file', () => {
-  it('creates all ten tables and stores version 5 on a new file', async () => {
+  it('creates all ten tables and stores version 6 on a new file', async () => {
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     for (const [table, expected] of Object.entries(TABLE_COLUMNS))
       expect(columns(db, table)).toEqual(expected);
     db.close();
@@ -187,7 +189,7 @@ describe('opening the file', () => {
       writeFile(version, OLD_FILES[version] ?? '');
       const store = await open();
       const db = raw();
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(6);
       for (const [table, expected] of Object.entries(TABLE_COLUMNS)) {
         expect([...columns(db, table)].sort()).toEqual([...expected].sort());
       }
@@ -220,7 +222,7 @@ describe('opening the file', () => {
     writeFile(7, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     expect(columns(db, 'sales')).toEqual(['id']);
     expect(columns(db, 'products')).toEqual([]);
     db.close();
@@ -242,7 +244,7 @@ describe('opening the file', () => {
     db.exec('DROP TABLE sales');
     db.close();
     await expect(open()).resolves.toBeDefined();
-    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
   });
 
   it('refuses every operation before open', async () => {

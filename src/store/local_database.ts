@@ -29,6 +29,7 @@ import {
   type EventOrigin,
   type EventOwner,
   type HeldBackEvents,
+  NEEDS_MANAGER,
   NOT_AUTOMATIC,
   type PulledCatalogue,
   type QueuedEntry,
@@ -523,6 +524,46 @@ export class LocalDatabase {
   /** Hands the waiting events of one branch and user to the current origin; how many were handed. */
   async adoptHeldBackEvents(from: EventOwner): Promise<number> {
     return adoptHeldBackEvents(this._db, from);
+  }
+
+  /**
+   * Cancels on the device a sale the backend refused for good: its stock goes back, the sale stays
+   * in the history marked cancelled with the refusal's reason, and its event no longer waits. Only
+   * a waiting sale event that needs a manager may be cancelled; returns the reason kept.
+   */
+  async cancelRefusedSale(eventId: string): Promise<string> {
+    const db = this._db;
+    const reason = db.transaction(() => {
+      const event = db.all(
+        'SELECT q.entity_id, q.last_error, f.kind FROM sync_queue q LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
+          "WHERE q.id=? AND q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') LIMIT 1",
+        [eventId],
+      )[0];
+      const kind = event ? textOrNullColumn(event, 'kind') : null;
+      if (!event || !NEEDS_MANAGER.some((k) => k === kind)) {
+        throw new AppException('Mauzo haya hayawezi kughairiwa: hayajakataliwa na seva.');
+      }
+      const saleId = textColumn(event, 'entity_id');
+      const reason = textOrEmptyColumn(event, 'last_error');
+      db.run(
+        'UPDATE products SET stock = stock + w.quantity FROM (' +
+          'SELECT product_id, SUM(quantity) quantity FROM sale_items WHERE sale_id=? GROUP BY product_id' +
+          ') w WHERE products.id = w.product_id',
+        [saleId],
+      );
+      db.run("UPDATE sales SET sync_status='CANCELLED', cancelled_at=?, cancel_reason=? WHERE id=?", [
+        localIsoDateTime(this._now()),
+        reason,
+        saleId,
+      ]);
+      // Out of what waits, kept as it was sent: the queue never loses a row.
+      db.run("UPDATE sync_queue SET status='CANCELLED' WHERE id=?", [eventId]);
+      db.run('DELETE FROM sync_event_failures WHERE event_id=?', [eventId]);
+      return reason;
+    }, 'immediate');
+    // The stock changed under the copy kept in memory.
+    this._catalogue = null;
+    return reason;
   }
 
   /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */

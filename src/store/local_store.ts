@@ -145,6 +145,7 @@ export const STORE_OPERATIONS = {
   sendableEvents: 'read',
   heldBackEvents: 'read',
   adoptHeldBackEvents: 'write',
+  cancelRefusedSale: 'write',
 } as const satisfies Record<string, 'read' | 'write'>;
 
 export type StoreOperation = keyof typeof STORE_OPERATIONS;

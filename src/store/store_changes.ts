@@ -10,6 +10,8 @@ const CHANGE_OF: Partial<Record<keyof LocalStore, StoreChange>> = {
   createOrder: 'order',
   markSync: 'queue',
   recordSyncOutcomes: 'queue',
+  // The stock goes back up, and the queue loses the event.
+  cancelRefusedSale: 'catalogue',
 };
 
 type Listener = (change: StoreChange) => void;
