@@ -204,8 +204,6 @@ export function SyncScreen({ db }: { db: LocalStore }) {
             <span className="sync-screen__count-label">{text('zimeshindikana', 'failed')}</span>
           </p>
         </section>
-        <SessionEndedCard />
-
         <button
           type="button"
           className="sync-screen__filled sync-screen__sync"
@@ -234,6 +232,8 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           )
         )}
 
+        {/* Below the button: drawn above it, it would push the tapped button out of place. */}
+        <SessionEndedCard />
         <HeldBackNotice db={db} waiting={waiting} busy={busy} onHandedOver={() => void centre.sync()} />
         <ClockSkewNote />
         <StoragePersistenceNote persistence={platform.storagePersistence} />
