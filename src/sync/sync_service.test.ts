@@ -465,7 +465,8 @@ describe('SyncService.sync against the reference backend', () => {
     // An HTTP date has whole seconds, and the clock moved on since the table was written.
     else expect(result.retryAfterMs).toBeGreaterThan(wait - 60_000);
     if (wait !== undefined) expect(result.retryAfterMs).toBeLessThanOrEqual(wait);
-    expect(server.test.stats()).toMatchObject({ salePosts: 1, catalogGets: 0 });
+    // The catalogue is still pulled, unless the backend asked to be left alone.
+    expect(server.test.stats()).toMatchObject({ salePosts: 1, catalogGets: wait === undefined ? 1 : 0 });
     expect(queue().map((row) => row.status)).toEqual(['FAILED', 'PENDING', 'PENDING']);
     server.test.clearRequests();
     expect(await sync()).toEqual({ synced: 3, failed: 0, message: DONE });

@@ -49,7 +49,12 @@ const unknownKindReason = (kind: string) =>
 
 type EventOutcome =
   | { readonly accepted: true; readonly answer: JsonObject }
-  | { readonly accepted: false; readonly failure: SyncFailure; readonly retryAfterMs?: number }
+  | {
+      readonly accepted: false;
+      readonly failure: SyncFailure;
+      /** The backend asked to be left alone: a 429, or an answer with `Retry-After`. */
+      readonly backOff?: { readonly ms?: number };
+    }
   /** The backend ended the sign-in: the event stays as it was, nothing more is sent. */
   | { readonly accepted: false; readonly signedOut: true };
 
@@ -401,7 +406,7 @@ export class SyncService {
     let transient = 0;
     let unreachable = false;
     let signedOut = false;
-    let retryAfterMs: number | undefined;
+    let backOff: { readonly ms?: number } | undefined;
     // Requests go out strictly one after another; the answers' local writes overlap the next
     // request. Should the device stop before an answer is stored, the event is sent again and the
     // idempotency key keeps it single.
@@ -428,15 +433,14 @@ export class SyncService {
         break;
       }
       if (kind === 'SERVER') {
-        retryAfterMs = outcome.retryAfterMs;
+        backOff = outcome.backOff;
         break;
       }
     }
     await recorder.finished();
     // Pulled after the sending, the backend's stock already counts the sales just accepted; the
-    // store takes off those still waiting.
-    const stopped = unreachable || signedOut || transient > 0;
-    if (!stopped) await this.pull(token);
+    // store takes off those still waiting. Not from a backend that asked to be left alone.
+    if (!unreachable && !signedOut && backOff === undefined) await this.pull(token);
     const message = signedOut
       ? SESSION_EXPIRED
       : unreachable
@@ -448,7 +452,7 @@ export class SyncService {
       unreachable,
       transient,
       signedOut,
-      ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
+      ...(backOff?.ms === undefined ? {} : { retryAfterMs: backOff.ms }),
     });
   }
 
@@ -493,7 +497,8 @@ export class SyncService {
         // A 401 that says why (a JSON body) ends the sign-in, as for every request of the client.
         if (response.status === 401 && hasJsonObject(response)) return { accepted: false, signedOut: true };
         const wait = retryAfterMs(response.headers['retry-after'], Date.now());
-        return { accepted: false, failure, ...(wait === null ? {} : { retryAfterMs: wait }) };
+        if (wait === null && response.status !== 429) return { accepted: false, failure };
+        return { accepted: false, failure, backOff: wait === null ? {} : { ms: wait } };
       }
       return { accepted: true, answer: acceptedAnswer(response) };
     } catch (error) {
