@@ -187,6 +187,28 @@ test('a sale refused for good is cancelled on the phone by a user who may, after
   await expect(page.getByTestId('sync-waiting')).toHaveText('0zinasubiri');
   expect(await stockOf()).toBe(before);
   expect(await pendingOnDevice(page)).toBe(0);
+  // Kept in the history, marked cancelled.
+  await page.goBack();
+  await tab(page, /^(Nyumbani|Home)$/).click();
+  await expectSeen(page.locator('.sale-row__subtitle', { hasText: 'CASH · imeghairiwa' }));
+});
+
+test('a return to the foreground re-checks the session: one ended at the backend is marked at once', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend.url, USERS.cashier);
+  await page.evaluate(() =>
+    (
+      window as Window & { __zendaroTest?: { sync?: { setSessionRecheck(ms: number): void } } }
+    ).__zendaroTest?.sync?.setSessionRecheck(0),
+  );
+  backend.test.revokeTokens();
+  const mark = page.locator('.app-header__ended');
+  await expect(mark).toHaveCount(0);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expectSeenOnTop(mark);
+  expect(await secureValue(page, 'access_token')).toBeNull();
 });
 
 test('a cashier sees a refused sale but gets no action to settle it', async ({ page, backend }) => {
