@@ -25,3 +25,6 @@ export const DEFAULT_SYNC_TIME_LIMITS: SyncTimeLimits = Object.freeze({
   probeEvery: 30_000,
   sessionRecheckEvery: 180_000,
 });
+
+/** The waits between automatic sync retries while sends keep failing: the first, doubling up to the cap. */
+export const SYNC_RETRY_WAITS = Object.freeze({ firstMs: 15_000, capMs: 600_000 });

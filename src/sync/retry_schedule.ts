@@ -1,11 +1,13 @@
+import { SYNC_RETRY_WAITS } from '../backend/time_limits';
+
 /** The waits between automatic retries while sends keep failing: doubling from the first up to a cap. */
 export class RetrySchedule {
   private failures = 0;
   private last: number | null = null;
 
   constructor(
-    readonly firstMs = 15_000,
-    readonly capMs = 600_000,
+    readonly firstMs = SYNC_RETRY_WAITS.firstMs,
+    readonly capMs = SYNC_RETRY_WAITS.capMs,
   ) {}
 
   /** The wait before the next try after one more failed run. */
