@@ -6,8 +6,8 @@ export class RetrySchedule {
   private last: number | null = null;
 
   constructor(
-    readonly firstMs = SYNC_RETRY_WAITS.firstMs,
-    readonly capMs = SYNC_RETRY_WAITS.capMs,
+    readonly firstMs: number = SYNC_RETRY_WAITS.firstMs,
+    readonly capMs: number = SYNC_RETRY_WAITS.capMs,
   ) {}
 
   /** The wait before the next try after one more failed run. */
