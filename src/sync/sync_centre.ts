@@ -20,7 +20,9 @@ export type SyncNotice =
   | { readonly kind: 'offline' }
   | { readonly kind: 'unreachable'; readonly synced: number; readonly waiting: number }
   /** The backend ended the sign-in during the run. */
-  | { readonly kind: 'signedOut'; readonly synced: number; readonly waiting: number };
+  | { readonly kind: 'signedOut'; readonly synced: number; readonly waiting: number }
+  /** A refused sale was cancelled on the device. */
+  | { readonly kind: 'cancelled'; readonly number: string };
 
 export interface SyncCentreState {
   /** A run, a printer search or a connection is under way; every action is disabled. */

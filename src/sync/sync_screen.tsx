@@ -115,6 +115,15 @@ function SessionEndedCard() {
 function RunNotice({ notice }: { notice: NonNullable<SyncCentreState['notice']> }) {
   const text = useBilingual();
   if (notice.kind === 'offline') return <NoNetworkNote />;
+  if (notice.kind === 'cancelled')
+    return (
+      <>
+        {text(
+          `Mauzo ${notice.number} yameghairiwa kwenye kifaa hiki.`,
+          `Sale ${notice.number} was cancelled on this device.`,
+        )}
+      </>
+    );
   if (notice.kind === 'signedOut')
     return (
       <>
