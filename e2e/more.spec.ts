@@ -52,7 +52,7 @@ async function expectSignOutDialog(page: Page, title: string, body: string): Pro
 const SW_ZERO = 'Utahitaji kuingia tena kwa barua pepe na nenosiri.';
 const EN_ZERO = "You'll need to sign in again with your email and password.";
 const SW_THREE =
-  'Kuna miamala 3 ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa pale mtumiaji wa tawi lake atakapoingia. Sawazisha kwanza kabla ya kutoka.';
+  'Kuna miamala 3 ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa pale aliyeifanya atakapoingia tena. Sawazisha kwanza kabla ya kutoka.';
 // Online, the events this user may send can go before the credentials do.
 const EN_THREE_ONLINE =
   '3 transactions are still unsynced. Sync them now, under your account, before logging out.';

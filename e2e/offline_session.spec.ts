@@ -208,7 +208,7 @@ test('sales of another branch wait for a user of that branch, named in the sync 
   const held = page.locator('.sync-screen__held-group p');
   await expectSeen(held);
   await expect(held).toHaveText(
-    'Miamala 2 ya tawi Mwanza Igogo, iliyofanywa na Baraka Magesa, inasubiri. Itatumwa pale mtumiaji wa tawi hilo atakapoingia.',
+    'Miamala 2 ya tawi Mwanza Igogo, iliyofanywa na Baraka Magesa, inasubiri. Itatumwa pale Baraka Magesa atakapoingia.',
   );
   await expectSeen(page.getByRole('button', { name: 'Tuma kwa akaunti yangu' }));
   await page.getByRole('button', { name: 'Tuma kwa akaunti yangu' }).click();

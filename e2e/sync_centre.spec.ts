@@ -32,21 +32,27 @@ test.describe('sync centre', () => {
     await openSyncCentre(page);
     await expect(syncButton(page)).toHaveText('SAWAZISHA SASA · 3 ZINASUBIRI');
 
-    backend.test.faults.add({ path: '/api/mobile/sync/sales', kind: 'serverError', status: 500, times: 1 });
     // A slow answer keeps the run busy long enough to see every button disabled.
-    backend.test.faults.add({ path: '/api/mobile/catalog', kind: 'delay', delayMs: 800, times: 1 });
+    backend.test.faults.add({
+      path: '/api/mobile/sync/sales',
+      kind: 'serverError',
+      status: 500,
+      times: 1,
+      delayMs: 800,
+    });
     await syncButton(page).click();
     await expect(page.locator('.sync-screen ion-spinner')).toBeVisible();
     await expect(page.getByRole('button', { name: 'TAFUTA PRINTER ZA BLUETOOTH' })).toBeDisabled();
     await expect(syncButton(page)).toBeDisabled();
 
-    await expect(message(page)).toHaveText('Baadhi ya miamala inahitaji kukaguliwa: 2 synced, 1 failed');
-    await expect(syncButton(page)).toHaveText('SAWAZISHA SASA · 1 ZINASUBIRI');
-    expect(await pendingOnDevice(page)).toBe(1);
-    expect(backend.test.stats().storedSales).toBe(2);
+    // A failing backend ends the run at its first answer: the other two wait, unsent.
+    await expect(message(page)).toHaveText('Baadhi ya miamala inahitaji kukaguliwa: 0 synced, 1 failed');
+    await expect(syncButton(page)).toHaveText('SAWAZISHA SASA · 3 ZINASUBIRI');
+    expect(await pendingOnDevice(page)).toBe(3);
+    expect(backend.test.stats().storedSales).toBe(0);
 
     await syncButton(page).click();
-    await expect(message(page)).toHaveText('Usawazishaji umekamilika: 1 synced, 0 failed');
+    await expect(message(page)).toHaveText('Usawazishaji umekamilika: 3 synced, 0 failed');
     await expect(syncButton(page)).toHaveText('SAWAZISHA SASA · 0 ZINASUBIRI');
   });
 

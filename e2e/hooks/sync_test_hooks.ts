@@ -8,6 +8,8 @@ export interface SyncTestHooks {
    * answers finishes in seconds instead of minutes.
    */
   setTimeLimits(eventMs: number, catalogueMs: number): void;
+  /** The least time between two checks of the session on returns to the foreground. */
+  setSessionRecheck(ms: number): void;
 }
 
 /** Test build only. */
@@ -16,6 +18,9 @@ export function installSyncTestHooks(limits: { -readonly [K in keyof SyncTimeLim
     setTimeLimits(eventMs, catalogueMs) {
       limits.event = eventMs;
       limits.catalogue = catalogueMs;
+    },
+    setSessionRecheck(ms) {
+      limits.sessionRecheckEvery = ms;
     },
   };
   exposeTestHooks({ sync: hooks });

@@ -6,12 +6,12 @@ import { useBilingual } from '../l10n/use_locale';
 import { diagnosticLog, errorKind } from '../platform/diagnostics/diagnostic_log';
 import type { Platform } from '../platform/platform';
 import type { LocalStore } from '../store/local_store';
-import { SyncService } from '../sync/sync_service';
+import { onSyncRunEnd, SyncService } from '../sync/sync_service';
 import { useAutoSync } from '../sync/use_auto_sync';
 import { useAppServices } from '../ui/app_services';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { idleMoment } from '../ui/idle_moment';
-import { OfflineMarkProvider } from '../ui/offline_mark';
+import { OfflineMarkProvider, type SessionEnded, SessionEndedProvider } from '../ui/offline_mark';
 import { SessionCheckProvider } from '../ui/session_check';
 import { IonSpinner } from '../ui/toolkit';
 import type { EventOriginGate } from './event_origin_gate';
@@ -136,6 +136,9 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
   const [checkFailed, setCheckFailed] = useState(false);
   const [offline, setOffline] = useState(false);
   const [signedOutReason, setSignedOutReason] = useState<SignedOutReason | null>(null);
+  // The backend ended the sign-in while the shell was open (a 401): the credentials are gone, the
+  // shell stays until the user signs in again, and nothing is sent meanwhile.
+  const [ended, setEnded] = useState(false);
   // Chosen while the shell is not shown: a switch from the lazy one to the loaded one would remount it.
   const [Shell, setShell] = useState(shellToRender);
   const sessionRef = useRef<MobileSession | null>(stored);
@@ -143,7 +146,7 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
   const confirmedRef = useRef(false);
   confirmedRef.current = confirmed;
   // An unconfirmed session sends nothing: the backend may yet refuse it.
-  const autoSync = useAutoSync(session !== null && confirmed);
+  const autoSync = useAutoSync(session !== null && confirmed && !ended);
 
   /**
    * Checks the open, unconfirmed session with the backend. A refusal erases the credentials (the
@@ -248,6 +251,42 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
     return () => clearInterval(timer);
   }, [session, confirmed, offline]);
 
+  // A run that met a 401 has erased the credentials: the header and the sync centre say so.
+  useEffect(
+    () =>
+      onSyncRunEnd(db, (result) => {
+        if (result.signedOut && sessionRef.current !== null) setEnded(true);
+      }),
+    [db],
+  );
+
+  // Rights cut at the backend are noticed on a return to the foreground, at most every few minutes:
+  // a confirmed session brings its new rights, a refused one ends the sign-in.
+  const lastCheck = useRef(Date.now());
+  useEffect(() => {
+    if (session === null || !confirmed || ended) return undefined;
+    return platform.foreground.onReturn(() => {
+      const now = Date.now();
+      if (now - lastCheck.current < syncTimeLimits.sessionRecheckEvery) return;
+      lastCheck.current = now;
+      void sessionCheck(new MobileApi(platform)).then((outcome) => {
+        if (sessionRef.current === null) return;
+        if (outcome.kind === 'confirmed') setSession(outcome.session);
+        else if (outcome.kind === 'refused' || outcome.kind === 'none') setEnded(true);
+      });
+    });
+  }, [session, confirmed, ended, platform, syncTimeLimits]);
+
+  /** From the ended session to the login screen; the device keeps its sales for the next sign-in. */
+  const signInAgain = useCallback(() => {
+    sessionRef.current = null;
+    setEnded(false);
+    setSession(null);
+    setSignedOutReason('refused');
+    void forgetOrigin(origins);
+  }, [origins]);
+  const sessionEnded: SessionEnded | null = ended ? { signInAgain } : null;
+
   const login = useCallback(
     (signedIn: MobileSession) => {
       confirmedRef.current = true;
@@ -267,8 +306,15 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
   const signOut = useCallback(async () => {
     await new MobileApi(platform).logout();
     await forgetOrigin(origins);
+    setEnded(false);
     setSession(null);
   }, [platform, origins]);
+
+  /** Recorded before the sign-in's catalogue pull, which takes off only this branch's waiting sales. */
+  const beforePull = useCallback(
+    () => recordOrigin(new MobileApi(platform), origins).catch(() => {}),
+    [platform, origins],
+  );
 
   const signedOut = session === null;
   useEffect(() => (signedOut ? preloadShellWhenIdle() : undefined), [signedOut]);
@@ -280,20 +326,23 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
       </div>
     </div>
   );
-  if (!session) return <LoginScreen db={db} onLogin={login} signedOutReason={signedOutReason} />;
+  if (!session)
+    return <LoginScreen db={db} onLogin={login} signedOutReason={signedOutReason} beforePull={beforePull} />;
   return (
     <OfflineMarkProvider offline={offline || (!confirmed && checkFailed)}>
-      <SessionCheckProvider confirm={confirmSession}>
-        <ErrorBoundary
-          backLabel={['Pakia upya', 'Reload']}
-          onBack={() => window.location.reload()}
-          onRetry={() => setShell(shellToRender)}
-        >
-          <Suspense fallback={progress}>
-            <Shell db={db} session={session} onSignOut={signOut} />
-          </Suspense>
-        </ErrorBoundary>
-      </SessionCheckProvider>
+      <SessionEndedProvider ended={sessionEnded}>
+        <SessionCheckProvider confirm={confirmSession}>
+          <ErrorBoundary
+            backLabel={['Pakia upya', 'Reload']}
+            onBack={() => window.location.reload()}
+            onRetry={() => setShell(shellToRender)}
+          >
+            <Suspense fallback={progress}>
+              <Shell db={db} session={session} onSignOut={signOut} />
+            </Suspense>
+          </ErrorBoundary>
+        </SessionCheckProvider>
+      </SessionEndedProvider>
     </OfflineMarkProvider>
   );
 }

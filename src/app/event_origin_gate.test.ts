@@ -51,7 +51,9 @@ describe('writes behind the event origin', () => {
     recording.release();
     await sale;
     // Made at another branch, the sale waits for a user of that branch: it has its origin.
-    expect(await db.heldBackEvents('1')).toEqual([{ ...STORE_KEEPER, count: 1 }]);
+    expect(await db.heldBackEvents({ branchId: '1', userId: '2' })).toEqual([
+      { ...STORE_KEEPER, count: 1, sales: 1, orders: 0 },
+    ]);
   });
 
   it('a sign-out after a recording still under way leaves no origin', async () => {

@@ -20,10 +20,12 @@ export interface LoginScreenProps {
   readonly onLogin: (session: MobileSession) => void;
   /** Set when the backend ended the session the shell had open. */
   readonly signedOutReason?: 'refused' | null;
+  /** Runs once signed in, before the catalogue pull (the gate records who sells where). */
+  readonly beforePull?: () => Promise<void>;
 }
 
 /** Sign-in: the catalogue is on the device and the account's language applied before the shell opens. */
-export function LoginScreen({ db, onLogin, signedOutReason = null }: LoginScreenProps) {
+export function LoginScreen({ db, onLogin, signedOutReason = null, beforePull }: LoginScreenProps) {
   const { platform, syncTimeLimits } = useAppServices();
   const text = useBilingual();
   const [email, setEmail] = useState('');
@@ -54,6 +56,7 @@ export function LoginScreen({ db, onLogin, signedOutReason = null }: LoginScreen
     try {
       const api = new MobileApi(platform);
       const session = await api.login(email.trim(), password);
+      await beforePull?.();
       const token = await api.token();
       if (token !== null) await new SyncService(db, platform, syncTimeLimits).pullCatalog(token);
       await LocaleController.load({ accountLanguage: session.language });

@@ -8,7 +8,7 @@ import { LanguageToggle } from '../l10n/language_toggle';
 import { useAppLocalizations, useBilingual } from '../l10n/use_locale';
 import { isOffline } from '../platform/connectivity/connectivity';
 import type { LocalStore } from '../store/local_store';
-import { SyncService } from '../sync/sync_service';
+import { SyncService, sessionOwner } from '../sync/sync_service';
 import { ActionDialog } from '../ui/action_dialog';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
@@ -98,9 +98,10 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       const count = await db.pendingSync();
       // Only what this session may send can be synced before leaving; with no network, nothing.
       const kinds = await platform.connectivity.current().catch(() => []);
-      const sendable =
-        count > 0 && !isOffline(kinds) ? (await db.sendableEvents(session.branchId)).length : 0;
-      question = { count, sendable };
+      const owner = await sessionOwner(platform);
+      const sendable = count > 0 && !isOffline(kinds) ? (await db.sendableEvents(owner)).length : 0;
+      const others = sendable > 0 ? (await db.heldBackEvents(owner)).reduce((n, g) => n + g.count, 0) : 0;
+      question = { count, sendable, others };
     } catch (error) {
       // Without the count there is no honest warning to give: stay signed in and say so.
       if (!shown.current) return;
@@ -141,8 +142,14 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
         if (shown.current) setFailure(t(NO_NETWORK.sw, NO_NETWORK.en));
         return false;
       }
-      await new SyncService(db, platform, syncTimeLimits).sync();
-      left = (await db.sendableEvents(session.branchId)).length;
+      const result = await new SyncService(db, platform, syncTimeLimits).sync();
+      if (result.signedOut) {
+        // The backend ended the sign-in: nothing can be sent now, but leaving must stay possible.
+        const count = await db.pendingSync();
+        if (shown.current) setUnsynced({ count, sendable: 0, others: 0, expired: true });
+        return false;
+      }
+      left = (await db.sendableEvents(await sessionOwner(platform))).length;
     } catch (error) {
       if (shown.current)
         setFailure(`${t('Usawazishaji umeshindikana: ', 'The sync failed: ')}${shownErrorText(error)}`);
@@ -226,7 +233,7 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       {unsynced !== null && unsynced.sendable > 0 && (
         <ActionDialog<SignOutAnswer>
           title={t('Toka kwenye akaunti?', 'Log out of your account?')}
-          message={syncFirstQuestion(unsynced.count, swahili)}
+          message={syncFirstQuestion(unsynced.count - unsynced.others, swahili, unsynced.others)}
           actions={[
             { label: t('Ghairi', 'Cancel'), answer: 'stay' },
             { label: t('Toka bila kusawazisha', 'Log out without syncing'), answer: 'leave' },
@@ -238,7 +245,11 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       {unsynced !== null && unsynced.sendable === 0 && (
         <ConfirmDialog
           title={t('Toka kwenye akaunti?', 'Log out of your account?')}
-          message={signOutWarning(unsynced.count, swahili)}
+          message={
+            unsynced.expired
+              ? `${t('Muda wa kuingia umeisha. ', 'Your sign-in has ended. ')}${signOutWarning(unsynced.count, swahili)}`
+              : signOutWarning(unsynced.count, swahili)
+          }
           cancelText={t('Ghairi', 'Cancel')}
           confirmText={t('Toka', 'Log out')}
           onAnswer={(yes) => void answerSignOut(yes ? 'leave' : 'stay')}
@@ -252,15 +263,24 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
 interface SignOutQuestion {
   readonly count: number;
   readonly sendable: number;
+  /** Made by other users: held for them, never offered to this account. */
+  readonly others: number;
+  /** The backend ended the sign-in while syncing before sign-out. */
+  readonly expired?: boolean;
 }
 
 type SignOutAnswer = 'stay' | 'leave' | 'sync';
 
 /** The question when the waiting events can be sent now, before the credentials go. */
-export function syncFirstQuestion(count: number, swahili: boolean): string {
-  return swahili
+export function syncFirstQuestion(count: number, swahili: boolean, others = 0): string {
+  const own = swahili
     ? `Kuna miamala ${count} ambayo bado haijasawazishwa. Isawazishe sasa, kwa akaunti yako, kabla ya kutoka.`
     : `${count} transactions are still unsynced. Sync them now, under your account, before logging out.`;
+  if (others <= 0) return own;
+  // Made by other users: they are not this account's to send, and stay for their makers.
+  return swahili
+    ? `${own} Miamala ${others} ya watumiaji wengine itabaki kwenye kifaa hiki.`
+    : `${own} ${others} transactions of other users stay on this device.`;
 }
 
 /** The sign-out warning; the count is shown in plain digits. */
@@ -271,6 +291,6 @@ export function signOutWarning(count: number, swahili: boolean): string {
       : "You'll need to sign in again with your email and password.";
   }
   return swahili
-    ? `Kuna miamala ${count} ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa pale mtumiaji wa tawi lake atakapoingia. Sawazisha kwanza kabla ya kutoka.`
-    : `${count} transactions are still unsynced. They will stay on this device and sync when a user of their branch signs in. Sync first before logging out.`;
+    ? `Kuna miamala ${count} ambayo bado haijasawazishwa. Itabaki kwenye kifaa hiki na itasawazishwa pale aliyeifanya atakapoingia tena. Sawazisha kwanza kabla ya kutoka.`
+    : `${count} transactions are still unsynced. They will stay on this device and sync when the user who made them signs in again. Sync first before logging out.`;
 }

@@ -1,4 +1,5 @@
 import type { Connectivity } from './connectivity/connectivity';
+import type { Foreground } from './foreground/foreground';
 import type { HttpClient } from './http/http_client';
 import type { Preferences } from './preferences/preferences';
 import type { PrintService } from './print/print_service';
@@ -12,6 +13,7 @@ export interface Platform {
   readonly secureStorage: SecureStorage;
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
+  readonly foreground: Foreground;
   readonly http: HttpClient;
   readonly printer: BluetoothPrinterChannel;
   readonly printService: PrintService;

@@ -1,4 +1,5 @@
 import { WebConnectivity } from './connectivity/web_connectivity';
+import { WebForeground } from './foreground/web_foreground';
 import { WebHttpClient } from './http/web_http_client';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences/web_preferences';
@@ -14,6 +15,7 @@ export function webPlatform(): Platform {
     secureStorage: new WebSecureStorage(),
     preferences: new WebPreferences(),
     connectivity: new WebConnectivity(),
+    foreground: new WebForeground(),
     http: new WebHttpClient(),
     printer: webPrinterChannel(),
     printService: new WebPrintService(),

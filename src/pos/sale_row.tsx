@@ -12,6 +12,7 @@ export function saleTitle(sale: LocalSale): string {
 
 /** The home list's subtitle: the customer once synced, else the note that it is not synced yet. */
 export function saleSubtitle(sale: LocalSale): string {
+  if (sale.cancelReason !== undefined) return `${sale.payment} · imeghairiwa`;
   return sale.receiptNumber !== ''
     ? `${sale.payment} · ${sale.customerName}`
     : `${sale.payment} · haijasawazishwa`;
@@ -49,8 +50,12 @@ export function SaleRow({ sale, onOpen, detailed = false }: SaleRowProps) {
             <span className="sale-row__subtitle">{sale.customerName}</span>
             <span className="sale-row__when">
               {`${sale.payment} · ${shownTime(sale.createdAt)}`}
-              {sale.receiptNumber === '' && (
-                <span className="sale-row__unsynced">{` · ${t('haijasawazishwa', 'not synced')}`}</span>
+              {sale.cancelReason !== undefined ? (
+                <span className="sale-row__unsynced">{` · ${t('imeghairiwa', 'cancelled')}`}</span>
+              ) : (
+                sale.receiptNumber === '' && (
+                  <span className="sale-row__unsynced">{` · ${t('haijasawazishwa', 'not synced')}`}</span>
+                )
               )}
             </span>
           </>

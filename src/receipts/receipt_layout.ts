@@ -220,6 +220,7 @@ export function layoutReceipt(
   field('KUMBUKUMBU', sale.paymentReference);
   field('TAWI', header.branchName);
   field('HALI', totals.status);
+  if (sale.cancelReason !== undefined) field('IMEGHAIRIWA', sale.cancelReason || 'Imeghairiwa kwenye kifaa');
   if (sale.receiptNumber === '') {
     const note = measure.wrap('Risiti hii bado haijasawazishwa na seva.', width, 7, false);
     block(

@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -54,6 +54,9 @@ const SALES_RECEIPT_COLUMNS = [
 
 const ORDER_RECEIPT_COLUMNS = ['server_order_number TEXT', 'public_token TEXT'];
 
+// A sale the backend refused for good may be cancelled on the device: kept, marked, with why.
+const SALES_CANCEL_COLUMNS = ['cancelled_at TEXT', 'cancel_reason TEXT'];
+
 export function storedVersion(driver: SqlDriver): number {
   const row = driver.all('PRAGMA user_version')[0];
   const value = row?.user_version;
@@ -82,6 +85,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 5) runAll(driver, QUEUE_SIDE_TABLES);
   if (from < 6) runAll(driver, SHIFT_TABLES);
   if (from < 7) runAll(driver, RETURN_TABLES);
+  if (from < 8) addColumns(driver, 'sales', SALES_CANCEL_COLUMNS);
 }
 
 /**
@@ -100,6 +104,7 @@ export function migrateSchema(driver: SqlDriver): void {
       runAll(driver, QUEUE_SIDE_TABLES);
       runAll(driver, SHIFT_TABLES);
       runAll(driver, RETURN_TABLES);
+      addColumns(driver, 'sales', SALES_CANCEL_COLUMNS);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

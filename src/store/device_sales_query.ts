@@ -80,7 +80,13 @@ export function saleFromRow(row: SqlRow): LocalSale {
     paymentReference: textOrEmptyColumn(row, 'payment_reference'),
     receiverName: textOrEmptyColumn(row, 'receiver_name'),
     vehicleRegistration: textOrEmptyColumn(row, 'vehicle_registration'),
+    ...cancelled(row),
   };
+}
+
+function cancelled(row: SqlRow): { cancelReason?: string } {
+  const at = row.cancelled_at;
+  return at === null || at === undefined ? {} : { cancelReason: textOrEmptyColumn(row, 'cancel_reason') };
 }
 
 // Stored times are local and without a zone, so a day is a range of their texts.

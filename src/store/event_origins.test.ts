@@ -60,7 +60,9 @@ async function madeBy(origin: EventOrigin | null, kind: 'sale' | 'order' = 'sale
   return event.id;
 }
 
-const ids = async (branchId: string | null) => (await db.sendableEvents(branchId)).map((event) => event.id);
+const ownerOf = ({ branchId, userId }: EventOrigin) => ({ branchId, userId });
+const ids = async (origin: EventOrigin) =>
+  (await db.sendableEvents(ownerOf(origin))).map((event) => event.id);
 
 describe('origins beside the queue', () => {
   it('records the branch and user of every sale and order, and none when nobody is signed in', async () => {
@@ -71,7 +73,7 @@ describe('origins beside the queue', () => {
       { event_id: sale, branch_id: '1', branch_name: 'Kariakoo', user_id: '2', user_name: 'Asha' },
       { event_id: order, branch_id: '3', branch_name: 'Mwanza Igogo', user_id: '4', user_name: 'Neema' },
     ]);
-    expect(await ids('1')).toEqual([sale, unsigned]);
+    expect(await ids(CASHIER)).toEqual([sale, unsigned]);
   });
 
   it('stores no sale whose origin cannot be written', async () => {
@@ -87,10 +89,10 @@ describe('origins beside the queue', () => {
     expect(rows('SELECT stock FROM products')).toEqual([{ stock: 40 }]);
   });
 
-  it.each<[string, string | null, string[], string[]]>([
-    ['a Kariakoo cashier', '1', ['asha', 'older build', 'juma', 'failed'], ['Neema 2', 'Admin 1']],
-    ['a user bound to no branch', null, ['older build', 'admin'], ['Asha 2', 'Neema 2', 'Juma 1']],
-  ])('sends %s only what was made at their branch, and names the rest', async (_, branch, sendable, held) => {
+  it.each<[string, EventOrigin, string[], string[]]>([
+    ['a Kariakoo cashier', CASHIER, ['asha', 'older build', 'failed'], ['Neema 2', 'Juma 1', 'Admin 1']],
+    ['a user bound to no branch', ADMIN, ['older build', 'admin'], ['Asha 2', 'Neema 2', 'Juma 1']],
+  ])('sends %s only what they made, and names the rest by maker', async (_, owner, sendable, held) => {
     const made: Record<string, string> = {};
     made.asha = await madeBy(CASHIER);
     made.neema = await madeBy(STORE_KEEPER);
@@ -102,24 +104,59 @@ describe('origins beside the queue', () => {
     made.failed = await madeBy(CASHIER);
     await db.markSync(made.failed, 'FAILED', 'HTTP 500');
 
-    expect(await ids(branch)).toEqual(sendable.map((name) => made[name]));
-    const groups = await db.heldBackEvents(branch);
+    expect(await ids(owner)).toEqual(sendable.map((name) => made[name]));
+    const groups = await db.heldBackEvents(ownerOf(owner));
     expect(groups.map(({ userName, count }) => `${userName} ${count}`)).toEqual(held);
-    expect(groups[0]?.branchName).toBe(branch === null ? 'Kariakoo' : 'Mwanza Igogo');
+    expect(groups.find((group) => group.userName === 'Neema')).toMatchObject({ sales: 1, orders: 1 });
   });
 
-  it('hands the held-back events of one branch to the signed-in user, who may then send them', async () => {
-    const neema = [await madeBy(STORE_KEEPER), await madeBy(STORE_KEEPER, 'order')];
-    const admin = await madeBy(ADMIN);
-    await db.setEventOrigin(CASHIER);
-    expect(await db.adoptHeldBackEvents('3')).toBe(2);
-    expect(await ids('1')).toEqual(neema);
-    expect(await db.heldBackEvents('1')).toEqual([{ ...ADMIN, count: 1 }]);
-    expect(rows(`SELECT user_name FROM sync_event_origins WHERE event_id='${neema[0]}'`)).toEqual([
-      { user_name: 'Asha' },
+  it('hands over exactly the group confirmed: one user of one branch, no other', async () => {
+    const asha = [await madeBy(CASHIER), await madeBy(CASHIER, 'order'), await madeBy(CASHIER)];
+    for (let i = 0; i < 5; i++) await madeBy(OTHER_CASHIER);
+    await db.setEventOrigin(STORE_KEEPER);
+    expect(await db.adoptHeldBackEvents(ownerOf(CASHIER))).toBe(3);
+    expect(await ids(STORE_KEEPER)).toEqual(asha);
+    expect(await db.heldBackEvents(ownerOf(STORE_KEEPER))).toEqual([
+      { ...OTHER_CASHIER, count: 5, sales: 5, orders: 0 },
     ]);
-    expect(await ids(null)).toEqual([admin]);
+    expect(rows(`SELECT user_name, branch_id FROM sync_event_origins WHERE event_id='${asha[0]}'`)).toEqual([
+      { user_name: 'Neema', branch_id: '3' },
+    ]);
     await db.setEventOrigin(null);
-    await expect(db.adoptHeldBackEvents(null)).rejects.toThrow('No signed-in user');
+    await expect(db.adoptHeldBackEvents(ownerOf(ADMIN))).rejects.toThrow('No signed-in user');
+  });
+
+  it('a refusal for want of a right waits for a user who may, not for a manager', async () => {
+    const refused = await madeBy(CASHIER);
+    await db.recordSyncOutcomes([
+      { eventId: refused, status: 'FAILED', error: 'Huna ruhusa', kind: 'FORBIDDEN' },
+    ]);
+    const automatic = async () => (await db.sendableEvents(ownerOf(CASHIER), 'automatic')).length;
+    expect(await automatic()).toBe(0);
+    expect(await ids(CASHIER)).toEqual([refused]);
+    // The next sign-in may hold the right again.
+    await db.setEventOrigin(CASHIER);
+    expect(await automatic()).toBe(1);
+    await db.recordSyncOutcomes([
+      { eventId: refused, status: 'FAILED', error: 'Huna ruhusa', kind: 'FORBIDDEN' },
+    ]);
+    await db.setEventOrigin(null);
+    await db.setEventOrigin(STORE_KEEPER);
+    await db.recordSyncOutcomes([
+      { eventId: refused, status: 'FAILED', error: 'Huna ruhusa', kind: 'FORBIDDEN' },
+    ]);
+    await db.adoptHeldBackEvents(ownerOf(CASHIER));
+    expect((await db.sendableEvents(ownerOf(STORE_KEEPER), 'automatic')).map((e) => e.id)).toEqual([refused]);
+  });
+
+  it.each<[string, EventOrigin, number]>([
+    ['its own branch', CASHIER, 90],
+    ['another branch', STORE_KEEPER, 100],
+  ])("a pulled catalogue of %s takes off only that branch's waiting sales", async (_, pulledAt, stock) => {
+    await db.setEventOrigin(CASHIER);
+    await db.completeSale([{ product: cement, quantity: 10 }], { payment: 'CASH' });
+    await db.setEventOrigin(pulledAt);
+    await db.saveProducts([{ ...cement, id: 1, stock: 100 }]);
+    expect((await db.products()).map((p) => p.stock)).toEqual([stock]);
   });
 });

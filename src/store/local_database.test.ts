@@ -69,6 +69,8 @@ const TABLE_COLUMNS: Record<string, string[]> = {
     'payment_reference',
     'created_at',
     'sync_status',
+    'cancelled_at',
+    'cancel_reason',
   ],
   sale_items: ['id', 'sale_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
   sync_queue: [
@@ -235,7 +237,7 @@ describe('opening the file', () => {
   );
 
   it('runs no step on a file of a later version and stores the current one', async () => {
-    writeFile(7, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
+    writeFile(SCHEMA_VERSION + 1, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
     await open();
     const db = raw();
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
@@ -795,6 +797,6 @@ describe('a device clock that was wrong and is put right', () => {
     expect((await db.recentSales()).map((s) => s.id)).toEqual(sales.slice(-20).reverse());
     expect((await db.recentOrders()).map((o) => o.id)).toEqual([...orders].reverse());
     expect((await db.pendingEvents()).map((e) => e.entity_id)).toEqual(made);
-    expect((await db.sendableEvents(null)).map((e) => e.entity_id)).toEqual(made);
+    expect((await db.sendableEvents({ branchId: null, userId: null })).map((e) => e.entity_id)).toEqual(made);
   });
 });

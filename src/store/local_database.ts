@@ -19,6 +19,7 @@ import {
 } from './device_sales_query';
 import {
   adoptHeldBackEvents,
+  currentEventOrigin,
   heldBackEvents,
   queueRow,
   recordEventOrigin,
@@ -27,8 +28,10 @@ import {
 } from './event_origins';
 import {
   type EventOrigin,
+  type EventOwner,
   type HeldBackEvents,
   NEEDS_MANAGER,
+  NOT_AUTOMATIC,
   type PulledCatalogue,
   type QueuedEntry,
   SYNC_FAILURE_KINDS,
@@ -50,6 +53,7 @@ import {
 } from './models';
 import { saveRemoteSale } from './remote_sales';
 import {
+  ADD_BRANCH_WAITING_RETURNS,
   ADD_WAITING_RETURNS,
   applyReturnOutcome,
   type LocalReturn,
@@ -238,9 +242,16 @@ export class LocalDatabase {
     this._catalogue = null;
     db.run('DELETE FROM products');
     db.run(INSERT_CATALOGUE_ROWS, [localIsoDateTime(this._now()), rows]);
-    // The backend's figures do not yet count the sales still waiting here: the shelf does.
-    db.run(SUBTRACT_WAITING_SALES);
-    db.run(ADD_WAITING_RETURNS);
+    // The backend's figures do not yet count the sales still waiting here, nor the returns: the
+    // shelf does. Only this branch's: a sale held back for another branch takes nothing off this one.
+    const origin = currentEventOrigin(db);
+    if (origin === null) {
+      db.run(SUBTRACT_WAITING_SALES);
+      db.run(ADD_WAITING_RETURNS);
+    } else {
+      db.run(SUBTRACT_BRANCH_WAITING_SALES, [origin.branchId]);
+      db.run(ADD_BRANCH_WAITING_RETURNS, [origin.branchId]);
+    }
   }
 
   /** The stored tag no longer names what is stored once products or header came another way. */
@@ -607,22 +618,61 @@ export class LocalDatabase {
   }
 
   /**
-   * The waiting events a session bound to `branchId` (null: no branch) may send now: those made at
-   * that branch and those with no recorded origin, of `scope`; oldest first, at most 100, as
-   * `pendingEvents`.
+   * The waiting events `owner` may send now: those its user made at its branch (null: no branch)
+   * and those with no recorded origin, of `scope`; oldest first, at most 100, as `pendingEvents`.
    */
-  async sendableEvents(branchId: string | null, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
-    return sendableEvents(this._db, branchId, scopeFilter(scope));
+  async sendableEvents(owner: EventOwner, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
+    return sendableEvents(this._db, owner, scopeFilter(scope));
   }
 
-  /** The waiting events held back from a session of `branchId`: made at another branch. */
-  async heldBackEvents(branchId: string | null): Promise<HeldBackEvents[]> {
-    return heldBackEvents(this._db, branchId);
+  /** The waiting events held back from `owner`: made by another user or at another branch. */
+  async heldBackEvents(owner: EventOwner): Promise<HeldBackEvents[]> {
+    return heldBackEvents(this._db, owner);
   }
 
-  /** Hands the waiting events made at `fromBranchId` to the current origin; how many were handed. */
-  async adoptHeldBackEvents(fromBranchId: string | null): Promise<number> {
-    return adoptHeldBackEvents(this._db, fromBranchId);
+  /** Hands the waiting events of one branch and user to the current origin; how many were handed. */
+  async adoptHeldBackEvents(from: EventOwner): Promise<number> {
+    return adoptHeldBackEvents(this._db, from);
+  }
+
+  /**
+   * Cancels on the device a sale the backend refused for good: its stock goes back, the sale stays
+   * in the history marked cancelled with the refusal's reason, and its event no longer waits. Only
+   * a waiting sale event that needs a manager may be cancelled; returns the reason kept.
+   */
+  async cancelRefusedSale(eventId: string): Promise<string> {
+    const db = this._db;
+    const reason = db.transaction(() => {
+      const event = db.all(
+        'SELECT q.entity_id, q.last_error, f.kind FROM sync_queue q LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
+          "WHERE q.id=? AND q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') LIMIT 1",
+        [eventId],
+      )[0];
+      const kind = event ? textOrNullColumn(event, 'kind') : null;
+      if (!event || !NEEDS_MANAGER.some((k) => k === kind)) {
+        throw new AppException('Mauzo haya hayawezi kughairiwa: hayajakataliwa na seva.');
+      }
+      const saleId = textColumn(event, 'entity_id');
+      const reason = textOrEmptyColumn(event, 'last_error');
+      db.run(
+        'UPDATE products SET stock = stock + w.quantity FROM (' +
+          'SELECT product_id, SUM(quantity) quantity FROM sale_items WHERE sale_id=? GROUP BY product_id' +
+          ') w WHERE products.id = w.product_id',
+        [saleId],
+      );
+      db.run("UPDATE sales SET sync_status='CANCELLED', cancelled_at=?, cancel_reason=? WHERE id=?", [
+        localIsoDateTime(this._now()),
+        reason,
+        saleId,
+      ]);
+      // Out of what waits, kept as it was sent: the queue never loses a row.
+      db.run("UPDATE sync_queue SET status='CANCELLED' WHERE id=?", [eventId]);
+      db.run('DELETE FROM sync_event_failures WHERE event_id=?', [eventId]);
+      return reason;
+    }, 'immediate');
+    // The stock changed under the copy kept in memory.
+    this._catalogue = null;
+    return reason;
   }
 
   /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */
@@ -743,7 +793,7 @@ export class LocalDatabase {
   }
 }
 
-const MANAGER_KINDS_SQL = NEEDS_MANAGER.map((kind) => `'${kind}'`).join(',');
+const MANAGER_KINDS_SQL = NOT_AUTOMATIC.map((kind) => `'${kind}'`).join(',');
 
 /** The waiting events of a scope: an automatic run leaves out those a retry cannot mend. */
 function scopeFilter(scope: SyncScope): string {
@@ -776,6 +826,14 @@ const SUBTRACT_WAITING_SALES =
   'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
   "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') GROUP BY si.product_id" +
   ') w WHERE products.id = w.product_id';
+
+/** As above, for the sales made at one branch (or before origins were recorded). */
+const SUBTRACT_BRANCH_WAITING_SALES =
+  'UPDATE products SET stock = stock - w.quantity FROM (' +
+  'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
+  'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
+  "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') AND (o.event_id IS NULL OR o.branch_id IS ?) " +
+  'GROUP BY si.product_id) w WHERE products.id = w.product_id';
 
 const INSERT_SALE =
   'INSERT INTO sales(id,sale_number,receipt_number,public_token,customer_name,receiver_name,' +

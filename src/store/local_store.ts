@@ -31,14 +31,25 @@ export interface ServerNumbers {
  * - UNREACHABLE: no answer (no network, a dropped line, a time limit);
  * - SERVER: the backend or something before it could not answer now (5xx, 408, 429, a portal's page);
  * - SIGNED_OUT: the sign-in was refused, or the device lacks what a sign-in stores;
+ * - FORBIDDEN: the signed-in user may not make it (403): it waits for a user who may;
  * - REFUSED: the backend refused the event itself (any other 4xx): a retry gets the same answer;
  * - BROKEN: the event cannot be sent as stored on the device.
  */
-export const SYNC_FAILURE_KINDS = ['UNREACHABLE', 'SERVER', 'SIGNED_OUT', 'REFUSED', 'BROKEN'] as const;
+export const SYNC_FAILURE_KINDS = [
+  'UNREACHABLE',
+  'SERVER',
+  'SIGNED_OUT',
+  'FORBIDDEN',
+  'REFUSED',
+  'BROKEN',
+] as const;
 export type SyncFailureKind = (typeof SYNC_FAILURE_KINDS)[number];
 
 /** Failures no retry mends: the event waits for someone to look before it is sent again. */
 export const NEEDS_MANAGER: readonly SyncFailureKind[] = ['REFUSED', 'BROKEN'];
+
+/** Failures a retry by the same user cannot mend, though another user's may: left out of automatic runs. */
+export const NOT_AUTOMATIC: readonly SyncFailureKind[] = [...NEEDS_MANAGER, 'FORBIDDEN'];
 
 /** Which waiting events a run takes: all of them, or (`automatic`) those a retry may still send. */
 export type SyncScope = 'all' | 'automatic';
@@ -80,9 +91,17 @@ export interface EventOrigin {
   readonly userName: string;
 }
 
-/** Waiting events made at another branch than the signed-in user's, by one branch and user. */
+/** Whose events a session sends: its branch and its user. */
+export interface EventOwner {
+  readonly branchId: string | null;
+  readonly userId: string | null;
+}
+
+/** Waiting events made by another user or at another branch than the signed-in user's, by one branch and user. */
 export interface HeldBackEvents extends EventOrigin {
   readonly count: number;
+  readonly sales: number;
+  readonly orders: number;
 }
 
 /** A catalogue answer as the pull stores it; null where the answer held no usable value. */
@@ -139,6 +158,7 @@ export const STORE_OPERATIONS = {
   storedReturn: 'read',
   returnSaleSynced: 'read',
   dayRefunds: 'read',
+  cancelRefusedSale: 'write',
 } as const satisfies Record<string, 'read' | 'write'>;
 
 export type StoreOperation = keyof typeof STORE_OPERATIONS;

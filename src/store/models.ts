@@ -42,6 +42,8 @@ export interface LocalSale {
   readonly paymentReference: string;
   readonly receiverName: string;
   readonly vehicleRegistration: string;
+  /** Set once the sale was cancelled on the device after the backend refused it for good: why. */
+  readonly cancelReason?: string;
 }
 
 export interface LocalOrder {

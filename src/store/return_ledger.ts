@@ -122,6 +122,15 @@ export const ADD_WAITING_RETURNS =
   "WHERE q.entity_type='RETURN' AND q.status IN ('PENDING','FAILED') AND ri.restocked=1 GROUP BY ri.product_id" +
   ') w WHERE products.id = w.product_id';
 
+/** The same, for the returns made at one branch (and those made before origins were kept). */
+export const ADD_BRANCH_WAITING_RETURNS =
+  'UPDATE products SET stock = stock + w.quantity FROM (' +
+  'SELECT ri.product_id, SUM(ri.quantity) quantity FROM sync_queue q JOIN sale_return_items ri ON ri.return_id=q.entity_id ' +
+  'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
+  "WHERE q.entity_type='RETURN' AND q.status IN ('PENDING','FAILED') AND ri.restocked=1 " +
+  'AND (o.event_id IS NULL OR o.branch_id IS ?) GROUP BY ri.product_id' +
+  ') w WHERE products.id = w.product_id';
+
 /** The sale with this id, device sale number or receipt number, and what of it may still come back. */
 export function returnableSale(db: SqlDriver, reference: string): ReturnableSale | null {
   const ref = reference.trim();

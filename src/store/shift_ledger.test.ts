@@ -150,7 +150,7 @@ describe('a shift on this device', () => {
     expect(entries.map((e) => [e.entityType, e.number, e.total])).toEqual([
       ['SHIFT', sent.shiftNumber, 2_500],
     ]);
-    const [event] = await db.sendableEvents('1');
+    const [event] = await db.sendableEvents({ branchId: ASHA.branchId, userId: ASHA.userId });
     expect(JSON.parse(event?.payload ?? '{}')).toMatchObject({
       id: sent.id,
       countedCash: 2_500,

@@ -14,6 +14,8 @@ const CHANGE_OF: Partial<Record<keyof LocalStore, StoreChange>> = {
   openShift: 'shift',
   recordCashMovement: 'shift',
   closeShift: 'shift',
+  // The stock goes back up, and the queue loses the event.
+  cancelRefusedSale: 'catalogue',
 };
 
 type Listener = (change: StoreChange) => void;

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutoSync } from './auto_sync';
 import { RetrySchedule } from './retry_schedule';
 
-type Result = { synced: number; unreachable?: true; transient?: number };
+type Result = { synced: number; unreachable?: true; transient?: number; retryAfterMs?: number };
 
 describe('RetrySchedule', () => {
   it('waits 15 s, doubling up to 10 minutes, and starts over after a reset', () => {
     const schedule = new RetrySchedule();
     const waits = Array.from({ length: 8 }, () => schedule.next() / 1000);
     expect(waits).toEqual([15, 30, 60, 120, 240, 480, 600, 600]);
+    expect(schedule.current()).toBe(600_000);
     schedule.reset();
     expect([schedule.next(), schedule.next()]).toEqual([15_000, 30_000]);
   });
@@ -20,6 +21,8 @@ describe('AutoSync with a fake clock', () => {
   let answers: Result[];
   let runs: number;
   let autoSync: AutoSync;
+  let probes: boolean[];
+  let probed: number;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -27,7 +30,14 @@ describe('AutoSync with a fake clock', () => {
     waiting = 3;
     answers = [];
     runs = 0;
+    probes = [];
+    probed = 0;
     autoSync = new AutoSync({
+      probe: async () => {
+        probed++;
+        return probes.shift() ?? false;
+      },
+      probeEveryMs: () => 30_000,
       run: async () => {
         runs++;
         const answer = answers.shift() ?? { synced: waiting };
@@ -166,6 +176,64 @@ describe('AutoSync with a fake clock', () => {
     waiting = 2;
     autoSync.heard(down);
     await pass(15);
+    expect(runs).toBe(2);
+  });
+
+  it('a return to the foreground tries at once without stepping the wait up', async () => {
+    answers = Array.from({ length: 12 }, () => down);
+    autoSync.start();
+    await pass(0);
+    for (let i = 0; i < 10; i++) {
+      autoSync.resumed();
+      await pass(0);
+    }
+    expect(runs).toBe(11);
+    // Still the first wait, not ten steps up.
+    await pass(14);
+    expect(runs).toBe(11);
+    await pass(1);
+    expect(runs).toBe(12);
+  });
+
+  it('a probe that finds the backend answering again brings the run forward', async () => {
+    const slow = new AutoSync({
+      run: async () => {
+        runs++;
+        return answers.shift() ?? { synced: waiting };
+      },
+      waiting: async () => waiting,
+      online: async () => true,
+      probe: async () => {
+        probed++;
+        return probes.shift() ?? false;
+      },
+      probeEveryMs: () => 30_000,
+      schedule: new RetrySchedule(120_000),
+    });
+    answers = [down];
+    probes = [false, true];
+    slow.start();
+    await pass(0);
+    // The retry would wait 120 s; the second probe, at 60 s, gets an answer.
+    await pass(59);
+    expect([runs, probed]).toEqual([1, 1]);
+    await pass(1);
+    expect([runs, probed]).toEqual([2, 2]);
+    // The run went through: no more probes.
+    await pass(600);
+    expect([runs, probed]).toEqual([2, 2]);
+    slow.stop();
+  });
+
+  it("neither a retry, a probe nor a return to the foreground comes before the backend's Retry-After", async () => {
+    answers = [{ synced: 0, transient: 1, retryAfterMs: 300_000 }];
+    probes = [true, true, true, true, true, true, true, true, true, true, true];
+    autoSync.start();
+    await pass(0);
+    autoSync.resumed();
+    await pass(299);
+    expect([runs, probed]).toEqual([1, 0]);
+    await pass(1);
     expect(runs).toBe(2);
   });
 });

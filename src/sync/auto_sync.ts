@@ -6,12 +6,22 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** What the schedule reads of a run's result. */
+export type RunResult = Pick<
+  SyncResult,
+  'synced' | 'unreachable' | 'transient' | 'signedOut' | 'retryAfterMs'
+>;
+
 export interface AutoSyncDeps {
   /** One automatic run (refused events left out). */
-  readonly run: () => Promise<Pick<SyncResult, 'synced' | 'unreachable' | 'transient'>>;
+  readonly run: () => Promise<RunResult>;
   /** Events an automatic run would take. */
   readonly waiting: () => Promise<number>;
   readonly online: () => Promise<boolean>;
+  /** A small request that tells whether the backend answers again; true when it does. */
+  readonly probe?: () => Promise<boolean>;
+  /** How often the backend is probed while events wait after a failed run, in ms. */
+  readonly probeEveryMs?: () => number;
   readonly timers?: Timers;
   readonly schedule?: RetrySchedule;
 }
@@ -24,8 +34,9 @@ const globalTimers: Timers = {
 /**
  * Starts sync runs by itself while a session is shown: when asked (a sale stored, the network back,
  * the app in the foreground, a sign-in) and, while sends fail for a passing reason and the device is
- * online, after a growing wait. One request at a time: asks that come during a run make one more
- * check after it.
+ * online, after a growing wait, never sooner than the backend asked (`Retry-After`). Meanwhile a
+ * small probe asks now and then whether the backend answers again, and a run follows at once when
+ * it does. One request at a time: asks that come during a run make one more check after it.
  */
 export class AutoSync {
   private active = false;
@@ -33,6 +44,9 @@ export class AutoSync {
   /** Asked again during a run: after it, run again (`force`) or when events still wait. */
   private again: 'none' | 'waiting' | 'force' = 'none';
   private timer: unknown = null;
+  private probeTimer: unknown = null;
+  /** No run or probe before this time (ms since the epoch): the backend asked to wait. */
+  private notBefore = 0;
   private readonly timers: Timers;
   private readonly schedule: RetrySchedule;
 
@@ -51,8 +65,16 @@ export class AutoSync {
   stop(): void {
     this.active = false;
     this.again = 'none';
-    this.clearTimer();
-    this.schedule.reset();
+    this.rest();
+  }
+
+  /**
+   * The app came back to the foreground: a try at once, unless the backend asked to wait; its
+   * failure keeps the wait where it was instead of stepping it up.
+   */
+  resumed(): void {
+    if (Date.now() < this.notBefore) return;
+    void this.kick('waiting', false);
   }
 
   /** A run whatever waits (the network came back: the catalogue is pulled too). */
@@ -66,18 +88,19 @@ export class AutoSync {
   }
 
   /** The result of a run started elsewhere (the sync centre's button) counts for the schedule too. */
-  heard(result: Pick<SyncResult, 'synced' | 'unreachable' | 'transient'>): void {
-    if (!this.busy) void this.plan(result);
+  heard(result: RunResult): void {
+    if (!this.busy) void this.plan(result, true);
   }
 
-  private async kick(mode: 'waiting' | 'force'): Promise<void> {
+  /** `step`: a failure of this run steps the wait up. */
+  private async kick(mode: 'waiting' | 'force', step = true): Promise<void> {
     if (!this.active) return;
     if (this.busy) {
       if (mode === 'force' || this.again === 'none') this.again = mode;
       return;
     }
     this.busy = true;
-    let result: Pick<SyncResult, 'synced' | 'unreachable' | 'transient'> | null = null;
+    let result: RunResult | null = null;
     try {
       if ((await this.deps.online()) && (mode === 'force' || (await this.deps.waiting()) > 0)) {
         this.clearTimer();
@@ -95,25 +118,63 @@ export class AutoSync {
       void this.kick(again);
       return;
     }
-    if (result !== null) await this.plan(result);
+    if (result !== null) await this.plan(result, step);
   }
 
   /** After a run: wait and try again while passing failures last, else rest until asked. */
-  private async plan(result: Pick<SyncResult, 'synced' | 'unreachable' | 'transient'>): Promise<void> {
+  private async plan(result: RunResult, step: boolean): Promise<void> {
     if (result.synced > 0) this.schedule.reset();
     const failedForNow = result.unreachable === true || (result.transient ?? 0) > 0;
-    if (!failedForNow) {
-      this.schedule.reset();
-      this.clearTimer();
+    // Signed out by the backend, nothing can go until the next sign-in, which starts anew.
+    if (!failedForNow || result.signedOut === true) {
+      this.rest();
       return;
     }
     // Offline, the network's return starts the next run.
     if (!this.active || !(await this.deps.online())) return;
+    const asked = result.retryAfterMs ?? 0;
+    this.notBefore = Date.now() + asked;
+    const backoff = step ? this.schedule.next() : this.schedule.current();
     this.clearTimer();
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      this.runIfWaiting();
-    }, this.schedule.next());
+    this.timer = this.timers.setTimeout(
+      () => {
+        this.timer = null;
+        this.runIfWaiting();
+      },
+      Math.max(backoff, asked),
+    );
+    this.probeLater();
+  }
+
+  /** While a retry is planned, the backend is probed now and then; an answer brings the run forward. */
+  private probeLater(): void {
+    const { probe, probeEveryMs } = this.deps;
+    if (probe === undefined || probeEveryMs === undefined || this.probeTimer !== null) return;
+    this.probeTimer = this.timers.setTimeout(() => {
+      this.probeTimer = null;
+      void this.probeNow(probe);
+    }, probeEveryMs());
+  }
+
+  private async probeNow(probe: () => Promise<boolean>): Promise<void> {
+    if (!this.active || this.timer === null) return;
+    if (this.busy || Date.now() < this.notBefore) {
+      this.probeLater();
+      return;
+    }
+    const answers = (await this.deps.online()) && (await probe().catch(() => false));
+    if (!this.active || this.timer === null) return;
+    if (answers) void this.kick('waiting');
+    else this.probeLater();
+  }
+
+  /** Nothing planned: no retry, no probe, the wait back at its first step. */
+  private rest(): void {
+    this.clearTimer();
+    if (this.probeTimer !== null) this.timers.clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    this.notBefore = 0;
+    this.schedule.reset();
   }
 
   private clearTimer(): void {

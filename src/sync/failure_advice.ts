@@ -38,6 +38,11 @@ export function failureAdvice(entry: QueuedEntry): Bilingual {
         sw: `Kuingia kumekataliwa au kumeisha (${reason}). Toka kisha uingie tena; itatumwa baada ya hapo.`,
         en: `The sign-in was refused or has ended (${reason}). Log out and sign in again; it will be sent then.`,
       };
+    case 'FORBIDDEN':
+      return {
+        sw: `Akaunti iliyoingia haina ruhusa ya kuituma (${reason}). Itasubiri mtumiaji mwenye ruhusa aingie.`,
+        en: `The signed-in account may not send it (${reason}). It waits for a user who may to sign in.`,
+      };
     case 'REFUSED':
       return {
         sw: `Seva imeikataa: ${reason}. Haitajaribiwa tena yenyewe: mwombe meneja aikague, kisha bonyeza "${SEND_NOW}".`,

@@ -24,14 +24,22 @@ interface Scope {
   /** The signed-in user's branch, whose stock a hand-over changes. */
   readonly ownBranchName: string;
   readonly groups: readonly HeldBackEvents[];
+  /** Whether the signed-in user may make what a group holds: sales, orders. */
+  readonly may: { readonly sales: boolean; readonly orders: boolean };
+}
+
+/** Only a user who may make sales (and orders) may take them over: the backend books them under that user. */
+function mayTakeOver(group: HeldBackEvents, may: Scope['may']): boolean {
+  return (group.sales === 0 || may.sales) && (group.orders === 0 || may.orders);
 }
 
 const named = (name: string) => (name === '' ? '—' : name);
 
 /**
- * The waiting sales and orders made at another branch than the signed-in user's: sent under this
- * account they would take the stock of the wrong branch, so they wait for a user of their own
- * branch, unless this user takes them over after a confirm that names the branch that pays.
+ * The waiting sales and orders made by another user, or at another branch: sent under this
+ * account they would be booked under the wrong cashier (and take the wrong branch's stock), so
+ * they wait for the one who made them, unless this user takes them over after a confirm that names
+ * the maker and says under whom they will be booked.
  */
 export function HeldBackNotice({ db, waiting, busy, onHandedOver }: HeldBackNoticeProps) {
   const { platform } = useAppServices();
@@ -46,12 +54,17 @@ export function HeldBackNotice({ db, waiting, busy, onHandedOver }: HeldBackNoti
   useEffect(() => {
     let current = true;
     void (async () => {
-      const user = await new MobileApi(platform).storedUser();
+      const api = new MobileApi(platform);
+      const [user, session] = await Promise.all([api.storedUser(), api.storedSession()]);
       if (user === null) return;
       const branchId = user.branchId;
-      const groups = await db.heldBackEvents(branchId);
+      const groups = await db.heldBackEvents({ branchId, userId: user.userId });
       const ownBranchName = groups.length === 0 ? '' : (await db.receiptHeader()).branchName;
-      if (current) setScope({ branchId, ownBranchName, groups });
+      const may = {
+        sales: session?.can('sales.create') ?? false,
+        orders: session?.can('orders.manage') ?? false,
+      };
+      if (current) setScope({ branchId, ownBranchName, groups, may });
     })().catch(() => {
       // Without the list the screen shows what it showed; the run still holds these events back.
     });
@@ -63,7 +76,7 @@ export function HeldBackNotice({ db, waiting, busy, onHandedOver }: HeldBackNoti
   async function handOver(group: HeldBackEvents): Promise<void> {
     setFailure(null);
     try {
-      await db.adoptHeldBackEvents(group.branchId);
+      await db.adoptHeldBackEvents({ branchId: group.branchId, userId: group.userId });
     } catch (error) {
       if (shown.current) setFailure({ error });
       return;
@@ -75,30 +88,37 @@ export function HeldBackNotice({ db, waiting, busy, onHandedOver }: HeldBackNoti
 
   if (scope === null || scope.groups.length === 0) return null;
   const own = named(scope.ownBranchName);
+  const sameBranch = (group: HeldBackEvents) => group.branchId === scope.branchId;
   return (
     <section
       className="sync-card sync-screen__held"
-      aria-label={t('Miamala ya tawi jingine', 'Other branch')}
+      aria-label={t('Miamala ya mtumiaji mwingine', 'Made by another user')}
     >
       <IonIcon icon={storefrontOutline} className="sync-card__icon" aria-hidden="true" />
       <div className="sync-screen__held-texts">
-        <h2 className="sync-card__title">{t('Miamala ya tawi jingine', 'From another branch')}</h2>
+        <h2 className="sync-card__title">{t('Miamala ya mtumiaji mwingine', 'Made by another user')}</h2>
         {scope.groups.map((group) => (
           <div key={`${group.branchId}/${group.userId}`} className="sync-screen__held-group">
             <p className="sync-card__text">
               {t(
-                `Miamala ${group.count} ya tawi ${named(group.branchName)}, iliyofanywa na ${named(group.userName)}, inasubiri. Itatumwa pale mtumiaji wa tawi hilo atakapoingia.`,
-                `${group.count} transactions of ${named(group.branchName)}, made by ${named(group.userName)}, are held back. They will go when a user of that branch signs in.`,
+                `Miamala ${group.count} ya tawi ${named(group.branchName)}, iliyofanywa na ${named(group.userName)}, inasubiri. Itatumwa pale ${named(group.userName)} atakapoingia.`,
+                `${group.count} transactions of ${named(group.branchName)}, made by ${named(group.userName)}, are held back. They will go when ${named(group.userName)} signs in.`,
               )}
             </p>
-            <button
-              type="button"
-              className="sync-screen__outlined sync-screen__hand-over"
-              disabled={busy}
-              onClick={() => setAsking(group)}
-            >
-              {t('Tuma kwa akaunti yangu', 'Send under my account')}
-            </button>
+            {mayTakeOver(group, scope.may) ? (
+              <button
+                type="button"
+                className="sync-screen__outlined sync-screen__hand-over"
+                disabled={busy}
+                onClick={() => setAsking(group)}
+              >
+                {t('Tuma kwa akaunti yangu', 'Send under my account')}
+              </button>
+            ) : (
+              <p className="sync-card__text sync-screen__held-not-allowed">
+                {t('Akaunti yako haina ruhusa ya kuyatuma.', 'Your account may not send them.')}
+              </p>
+            )}
           </div>
         ))}
         {failure !== null && <FailureNotice error={failure.error} />}
@@ -106,10 +126,17 @@ export function HeldBackNotice({ db, waiting, busy, onHandedOver }: HeldBackNoti
       {asking !== null && (
         <ConfirmDialog
           title={t('Tuma kwa akaunti yako?', 'Send under your account?')}
-          message={t(
-            `Miamala ${asking.count} ya tawi ${named(asking.branchName)} itatumwa kwa akaunti yako: stoo ya tawi ${own} ndiyo itapungua, si ya ${named(asking.branchName)}.`,
-            `${asking.count} transactions of ${named(asking.branchName)} will be sent under your account: the stock of ${own} goes down, not that of ${named(asking.branchName)}.`,
-          )}
+          message={
+            sameBranch(asking)
+              ? t(
+                  `Miamala ${asking.count} iliyofanywa na ${named(asking.userName)} itarekodiwa kwa jina lako, si la ${named(asking.userName)}.`,
+                  `${asking.count} transactions made by ${named(asking.userName)} will be booked under your name, not under ${named(asking.userName)}'s.`,
+                )
+              : t(
+                  `Miamala ${asking.count} ya tawi ${named(asking.branchName)} iliyofanywa na ${named(asking.userName)} itarekodiwa kwa jina lako, si la ${named(asking.userName)}: stoo ya tawi ${own} ndiyo itapungua, si ya ${named(asking.branchName)}.`,
+                  `${asking.count} transactions of ${named(asking.branchName)} made by ${named(asking.userName)} will be booked under your name, not under ${named(asking.userName)}'s: the stock of ${own} goes down, not that of ${named(asking.branchName)}.`,
+                )
+          }
           cancelText={t('Ghairi', 'Cancel')}
           confirmText={t('Tuma', 'Send')}
           onAnswer={(yes) => {

@@ -18,7 +18,11 @@ export const NO_PRINTER_ACCESS =
 /** A run's outcome that the screen words in both languages. */
 export type SyncNotice =
   | { readonly kind: 'offline' }
-  | { readonly kind: 'unreachable'; readonly synced: number; readonly waiting: number };
+  | { readonly kind: 'unreachable'; readonly synced: number; readonly waiting: number }
+  /** The backend ended the sign-in during the run. */
+  | { readonly kind: 'signedOut'; readonly synced: number; readonly waiting: number }
+  /** A refused sale was cancelled on the device. */
+  | { readonly kind: 'cancelled'; readonly number: string };
 
 export interface SyncCentreState {
   /** A run, a printer search or a connection is under way; every action is disabled. */
@@ -36,10 +40,13 @@ export interface SyncCentreState {
 }
 
 export interface SyncCentreDeps {
-  readonly store: Pick<LocalStore, 'pendingSync'> & Partial<Pick<LocalStore, 'queuedEntries'>>;
+  readonly store: Pick<LocalStore, 'pendingSync'> &
+    Partial<Pick<LocalStore, 'queuedEntries' | 'cancelRefusedSale'>>;
   readonly printer: Pick<BluetoothPrinterChannel, 'kinds' | 'pairedDevices' | 'connect'>;
   /** One full sync run. */
-  readonly sync: () => Promise<Pick<SyncResult, 'synced' | 'failed' | 'message' | 'unreachable'>>;
+  readonly sync: () => Promise<
+    Pick<SyncResult, 'synced' | 'failed' | 'message' | 'unreachable' | 'signedOut'>
+  >;
   /** Whether the device has a network at all; a run is not started without one. */
   readonly online?: () => Promise<boolean>;
 }
@@ -107,9 +114,9 @@ export class SyncCentre {
         return;
       }
       const result = await this.deps.sync();
-      if (result.unreachable) {
+      if (result.unreachable || result.signedOut) {
         const waiting = await this.deps.store.pendingSync().catch(() => this.state.waiting);
-        notice = { kind: 'unreachable', synced: result.synced, waiting };
+        notice = { kind: result.signedOut ? 'signedOut' : 'unreachable', synced: result.synced, waiting };
       } else {
         message = `${result.message}: ${result.synced} synced, ${result.failed} failed`;
       }
@@ -118,6 +125,21 @@ export class SyncCentre {
       message = shownErrorText(error);
     }
     this.finish({ message, notice });
+  }
+
+  /** Cancels on the device a sale the backend refused for good (the screen has asked first). */
+  async cancelSale(eventId: string, number: string): Promise<void> {
+    const cancel = this.deps.store.cancelRefusedSale;
+    if (cancel === undefined || !this.begin()) return;
+    try {
+      await cancel.call(this.deps.store, eventId);
+      this.finish({
+        message: `Mauzo ${number} yameghairiwa kwenye kifaa hiki. / Sale ${number} was cancelled on this device.`,
+        notice: null,
+      });
+    } catch (error) {
+      this.finish({ message: shownErrorText(error), notice: null });
+    }
   }
 
   /** Searches printers of one kind (the first the browser reaches when not given), with that kind's chooser. */

@@ -7,7 +7,7 @@ describe('classification of sync failures', () => {
   it.each([
     [400, 'REFUSED'],
     [401, 'SIGNED_OUT'],
-    [403, 'REFUSED'],
+    [403, 'FORBIDDEN'],
     [404, 'REFUSED'],
     [408, 'SERVER'],
     [409, 'REFUSED'],

@@ -18,6 +18,7 @@ export class BrokenEventError extends Error {
 export function kindOfStatus(status: number): SyncFailureKind {
   if (status === 401) return 'SIGNED_OUT';
   if (status === 408 || status === 429 || status >= 500) return 'SERVER';
+  if (status === 403) return 'FORBIDDEN';
   if (status >= 400) return 'REFUSED';
   // A redirect or an informational answer comes from something between the device and the backend.
   return 'SERVER';

@@ -1,6 +1,7 @@
 import './sync_screen.css';
 import { cloudDoneOutline, printOutline, shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MobileApi } from '../backend/mobile_api';
 import { formatTzs } from '../format/money';
 import { useBilingual } from '../l10n/use_locale';
 import { isOffline } from '../platform/connectivity/connectivity';
@@ -8,6 +9,8 @@ import type { LocalStore, QueuedEntry } from '../store/local_store';
 import { onStoreChange } from '../store/store_changes';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
+import { ConfirmDialog } from '../ui/confirm_dialog';
+import { useSessionEnded } from '../ui/offline_mark';
 import { useSessionCheck } from '../ui/session_check';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { ClockSkewNote } from './clock_skew_note';
@@ -26,7 +29,14 @@ function shownTime(createdAt: string): string {
   return match ? `${match[3]}/${match[2]}/${match[1]} ${match[4]}:${match[5]}` : createdAt;
 }
 
-function QueueEntryCard({ entry }: { entry: QueuedEntry }) {
+/** What a user who may settle refused sales can do with one: send it again, or cancel it here. */
+interface Settling {
+  readonly busy: boolean;
+  readonly sendAgain: () => void;
+  readonly cancel: (entry: QueuedEntry) => void;
+}
+
+function QueueEntryCard({ entry, settling }: { entry: QueuedEntry; settling: Settling | null }) {
   const text = useBilingual();
   const advice = failureAdvice(entry);
   const kind =
@@ -37,6 +47,7 @@ function QueueEntryCard({ entry }: { entry: QueuedEntry }) {
         : entry.entityType === 'RETURN'
           ? text('Marejesho', 'Return')
           : text('Mauzo', 'Sale');
+  const settles = settling !== null && entry.entityType === 'SALE' && needsManager(entry.failureKind);
   return (
     <article className="queue-entry" data-testid="queue-entry" data-kind={entry.failureKind ?? ''}>
       <div className="queue-entry__head">
@@ -55,13 +66,80 @@ function QueueEntryCard({ entry }: { entry: QueuedEntry }) {
         )}
         {text(advice.sw, advice.en)}
       </p>
+      {settles && (
+        <div className="queue-entry__actions">
+          <button
+            type="button"
+            className="sync-screen__outlined queue-entry__send-again"
+            disabled={settling.busy}
+            onClick={settling.sendAgain}
+          >
+            {text('Tuma tena', 'Send again')}
+          </button>
+          <button
+            type="button"
+            className="sync-screen__outlined queue-entry__cancel"
+            disabled={settling.busy}
+            onClick={() => settling.cancel(entry)}
+          >
+            {text('Ghairi mauzo', 'Cancel the sale')}
+          </button>
+        </div>
+      )}
     </article>
+  );
+}
+
+/** The backend ended the sign-in: nothing goes until the user signs in again; the sales stay. */
+function SessionEndedCard() {
+  const ended = useSessionEnded();
+  const text = useBilingual();
+  if (ended === null) return null;
+  return (
+    <section className="sync-card sync-screen__ended" role="alert">
+      <div>
+        <h2 className="sync-card__title">
+          {text('Muda wa kuingia umeisha. Ingia tena.', 'Your sign-in has ended. Sign in again.')}
+        </h2>
+        <p className="sync-card__text">
+          {text(
+            'Hakuna kinachotumwa hadi uingie tena. Mauzo na oda zilizo kwenye kifaa hiki zimehifadhiwa na zitatumwa baada ya kuingia.',
+            'Nothing is sent until you sign in again. The sales and orders on this device are kept and will be sent after you sign in.',
+          )}
+        </p>
+        <button
+          type="button"
+          className="sync-screen__filled sync-screen__sign-in"
+          onClick={ended.signInAgain}
+        >
+          {text('Ingia tena', 'Sign in again')}
+        </button>
+      </div>
+    </section>
   );
 }
 
 function RunNotice({ notice }: { notice: NonNullable<SyncCentreState['notice']> }) {
   const text = useBilingual();
   if (notice.kind === 'offline') return <NoNetworkNote />;
+  if (notice.kind === 'cancelled')
+    return (
+      <>
+        {text(
+          `Mauzo ${notice.number} yameghairiwa kwenye kifaa hiki.`,
+          `Sale ${notice.number} was cancelled on this device.`,
+        )}
+      </>
+    );
+  if (notice.kind === 'signedOut')
+    return (
+      <>
+        {text(
+          `Muda wa kuingia umeisha. Ingia tena. ${notice.synced} zimetumwa, ${notice.waiting} zinasubiri kwenye kifaa hiki.`,
+          `Your sign-in has ended. Sign in again. ${notice.synced} sent, ${notice.waiting} waiting on this device.`,
+        )}
+      </>
+    );
   return (
     <>
       {text(
@@ -94,6 +172,9 @@ export function SyncScreen({ db }: { db: LocalStore }) {
     centre.snapshot,
   );
   const text = useBilingual();
+  const [mayRefund, setMayRefund] = useState(false);
+  const [cancelling, setCancelling] = useState<QueuedEntry | null>(null);
+  const failed = entries.filter((entry) => entry.status === 'FAILED').length;
 
   useEffect(() => {
     centre.show();
@@ -107,32 +188,83 @@ export function SyncScreen({ db }: { db: LocalStore }) {
     };
   }, [centre, db]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rights are read again after each run (a 401 takes them)
+  useEffect(() => {
+    let current = true;
+    void new MobileApi(platform)
+      .storedSession()
+      .then((session) => {
+        if (current) setMayRefund(session?.can('sales.refund') ?? false);
+      })
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [platform, waiting]);
+
+  const settling: Settling | null = mayRefund
+    ? { busy, sendAgain: () => void centre.sync(), cancel: setCancelling }
+    : null;
+
   return (
     <div className="sync-screen" aria-busy={busy}>
       <AppHeader title="Kituo cha Usawazishaji" subtitle="Muunganisho salama wa ERP kuu" />
       <div className="sync-screen__column">
-        <section className="sync-card">
-          <IonIcon icon={cloudDoneOutline} className="sync-card__icon is-green" aria-hidden="true" />
-          <div>
-            <h2 className="sync-card__title">{text('Usawazishaji wa moja kwa moja', 'Automatic sync')}</h2>
-            <p className="sync-card__text">
-              {text(
-                'Mauzo na oda hutumwa zenyewe kifaa kikiwa na mtandao, na hujaribiwa tena yakishindikana. Bonyeza "SAWAZISHA SASA" kutuma sasa hivi, pamoja na yanayosubiri meneja.',
-                'Sales and orders are sent by themselves while the device has a network, and tried again when they fail. Tap "SAWAZISHA SASA" to send them now, those waiting for a manager included.',
-              )}
+        <section className="sync-screen__counts" aria-label={text('Hali ya usawazishaji', 'Sync status')}>
+          <p className="sync-screen__count" data-testid="sync-waiting">
+            <span className="sync-screen__count-figure">{waiting}</span>
+            <span className="sync-screen__count-label">{text('zinasubiri', 'waiting')}</span>
+          </p>
+          <p className={`sync-screen__count${failed > 0 ? ' is-failed' : ''}`} data-testid="sync-failed">
+            <span className="sync-screen__count-figure">{failed}</span>
+            <span className="sync-screen__count-label">{text('zimeshindikana', 'failed')}</span>
+          </p>
+        </section>
+        <button
+          type="button"
+          className="sync-screen__filled sync-screen__sync"
+          disabled={busy}
+          onClick={() => void centre.sync()}
+        >
+          <IonIcon icon={syncOutline} aria-hidden="true" />
+          {`SAWAZISHA SASA · ${waiting} ZINASUBIRI`}
+        </button>
+
+        {busy && (
+          <div className="sync-screen__progress">
+            <IonSpinner name="crescent" color="primary" aria-label="Inasubiri" />
+          </div>
+        )}
+
+        {notice !== null ? (
+          <p className="sync-screen__message" role="status">
+            <RunNotice notice={notice} />
+          </p>
+        ) : (
+          message !== '' && (
+            <p className="sync-screen__message" role="status">
+              {message}
             </p>
-          </div>
-        </section>
-        <section className="sync-card">
-          <IonIcon icon={shieldCheckmarkOutline} className="sync-card__icon" aria-hidden="true" />
-          <div>
-            <h2 className="sync-card__title">Ulinzi dhidi ya nakala</h2>
-            <p className="sync-card__text">Kila mauzo yanatumia UUID ya kipekee duniani.</p>
-          </div>
-        </section>
-        <StoragePersistenceNote persistence={platform.storagePersistence} />
+          )
+        )}
+
+        {/* Below the button: drawn above it, it would push the tapped button out of place. */}
+        <SessionEndedCard />
         <HeldBackNotice db={db} waiting={waiting} busy={busy} onHandedOver={() => void centre.sync()} />
         <ClockSkewNote />
+        <StoragePersistenceNote persistence={platform.storagePersistence} />
+
+        {entries.length > 0 && (
+          <section
+            className="sync-screen__queue"
+            aria-label={text('Zinazosubiri kutumwa', 'Waiting to be sent')}
+          >
+            <h2 className="sync-screen__queue-title">{text('Zinazosubiri kutumwa', 'Waiting to be sent')}</h2>
+            {entries.map((entry) => (
+              <QueueEntryCard key={entry.eventId} entry={entry} settling={settling} />
+            ))}
+          </section>
+        )}
 
         {printerKinds.includes('bluetooth') && (
           <button
@@ -180,47 +312,46 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           </section>
         ))}
 
-        {busy && (
-          <div className="sync-screen__progress">
-            <IonSpinner name="crescent" color="primary" aria-label="Inasubiri" />
-          </div>
-        )}
-
-        {notice !== null ? (
-          <p className="sync-screen__message" role="status">
-            <RunNotice notice={notice} />
-          </p>
-        ) : (
-          message !== '' && (
-            <p className="sync-screen__message" role="status">
-              {message}
-            </p>
-          )
-        )}
-
-        <button
-          type="button"
-          className="sync-screen__filled sync-screen__sync"
-          disabled={busy}
-          onClick={() => void centre.sync()}
-        >
-          <IonIcon icon={syncOutline} aria-hidden="true" />
-          {`SAWAZISHA SASA · ${waiting} ZINASUBIRI`}
-        </button>
-
-        {entries.length > 0 && (
-          <section
-            className="sync-screen__queue"
-            aria-label={text('Zinazosubiri kutumwa', 'Waiting to be sent')}
-          >
-            <h2 className="sync-screen__queue-title">{text('Zinazosubiri kutumwa', 'Waiting to be sent')}</h2>
-            {entries.map((entry) => (
-              <QueueEntryCard key={entry.eventId} entry={entry} />
-            ))}
+        <details className="sync-screen__more">
+          <summary className="sync-screen__more-summary">{text('Maelezo zaidi', 'More details')}</summary>
+          <section className="sync-card">
+            <IonIcon icon={cloudDoneOutline} className="sync-card__icon is-green" aria-hidden="true" />
+            <div>
+              <h2 className="sync-card__title">{text('Usawazishaji wa moja kwa moja', 'Automatic sync')}</h2>
+              <p className="sync-card__text">
+                {text(
+                  'Mauzo na oda hutumwa zenyewe kifaa kikiwa na mtandao, na hujaribiwa tena yakishindikana. Bonyeza "SAWAZISHA SASA" kutuma sasa hivi, pamoja na yanayosubiri meneja.',
+                  'Sales and orders are sent by themselves while the device has a network, and tried again when they fail. Tap "SAWAZISHA SASA" to send them now, those waiting for a manager included.',
+                )}
+              </p>
+            </div>
           </section>
-        )}
+          <section className="sync-card">
+            <IonIcon icon={shieldCheckmarkOutline} className="sync-card__icon" aria-hidden="true" />
+            <div>
+              <h2 className="sync-card__title">Ulinzi dhidi ya nakala</h2>
+              <p className="sync-card__text">Kila mauzo yanatumia UUID ya kipekee duniani.</p>
+            </div>
+          </section>
+        </details>
         <ShareDiagnosticsButton platform={platform} store={db} />
       </div>
+      {cancelling !== null && (
+        <ConfirmDialog
+          title={text('Ghairi mauzo haya?', 'Cancel this sale?')}
+          message={text(
+            `Mauzo ${cancelling.number} yataghairiwa kwenye kifaa hiki: stoo itarudishwa, mauzo yatabaki kwenye historia yakiwa yameghairiwa kwa sababu "${cancelling.lastError}", na hayatatumwa kwa seva.`,
+            `Sale ${cancelling.number} will be cancelled on this device: its stock goes back, the sale stays in the history marked cancelled for "${cancelling.lastError}", and it will not be sent to the backend.`,
+          )}
+          cancelText={text('Acha', 'Keep it')}
+          confirmText={text('Ghairi mauzo', 'Cancel the sale')}
+          onAnswer={(yes) => {
+            const entry = cancelling;
+            setCancelling(null);
+            if (yes) void centre.cancelSale(entry.eventId, entry.number);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -196,13 +196,6 @@ describe('SyncService.sync against the reference backend', () => {
       result: { message: NEEDS_REVIEW },
     },
     {
-      name: '401',
-      fault: { kind: 'unauthorized' } as const,
-      error: 'Tokeni ya kuingia si halali',
-      kind: 'SIGNED_OUT',
-      result: { message: NEEDS_REVIEW },
-    },
-    {
       name: '200 HTML page of a captive portal',
       fault: { kind: 'html', status: 200 } as const,
       error: 'Exception: Seva imerudisha jibu lisilotarajiwa. Hakikisha intaneti ipo kisha jaribu tena.',
@@ -321,9 +314,11 @@ describe('SyncService.sync against the reference backend', () => {
     await db.completeSale([{ product: first, quantity: 3 }], { payment: 'CASH' });
     await db.completeSale([{ product: first, quantity: 2 }], { payment: 'CASH' });
     const onShelf = async () => (await db.products()).find((p) => p.id === first.id)?.stock;
+    server.test.faults.add({ path: SALES, kind: 'delay', delayMs: 0, times: 1 });
     server.test.faults.add({ path: SALES, kind: 'serverError', status: 503, times: 1 });
     await sync();
-    expect(server.test.stockOf(first.id)).toBe(first.stock - 2);
+    await new SyncService(db, platform).pullCatalog((await storage.read('access_token')) ?? '');
+    expect(server.test.stockOf(first.id)).toBe(first.stock - 3);
     expect(await onShelf()).toBe(first.stock - 5);
     await sync();
     expect(server.test.stockOf(first.id)).toBe(first.stock - 5);
@@ -393,7 +388,7 @@ describe('SyncService.sync against the reference backend', () => {
     await sell(1);
     await db.createOrder([line(2)], 'Juma');
     server.test.faults.add({
-      path: SALES,
+      path: ORDERS,
       kind: 'serverError',
       status: 503,
       message: 'Jaribu baadaye',
@@ -413,13 +408,13 @@ describe('SyncService.sync against the reference backend', () => {
     });
     expect(batches).toBeGreaterThan(0);
     expect(queue().map((row) => [row.status, row.last_error])).toEqual([
+      ['SYNCED', ''],
+      ['SYNCED', ''],
       ['FAILED', 'Jaribu baadaye'],
-      ['SYNCED', ''],
-      ['SYNCED', ''],
     ]);
-    const [stored] = server.test.sales().filter((s) => s.id !== sale.id);
-    expect((await db.recentSales())[0]?.receiptNumber).toBe(stored?.receiptNumber);
-    expect((await db.recentOrders())[0]?.serverOrderNumber).toBe(server.test.orders()[0]?.orderNumber);
+    const stored = server.test.sales().find((s) => s.id === sale.id);
+    expect((await db.recentSales()).find((s) => s.id === sale.id)?.receiptNumber).toBe(stored?.receiptNumber);
+    expect((await db.recentOrders())[0]?.serverOrderNumber).toBe('');
   });
 
   it('an event of an unknown kind fails with its reason and is never posted as a sale', async () => {
@@ -435,22 +430,122 @@ describe('SyncService.sync against the reference backend', () => {
     expect(server.test.stats().salePosts).toBe(0);
   });
 
-  it('one failing event of three: the other two are synced and not sent again', async () => {
-    await sell(0);
-    await sell(1);
-    await sell(2);
-    server.test.faults.add({
-      path: SALES,
-      kind: 'serverError',
-      status: 503,
-      message: 'Jaribu baadaye',
-      times: 1,
-    });
-    expect(await sync()).toEqual({ synced: 2, failed: 1, message: NEEDS_REVIEW, transient: 1 });
-    expect(queue().map((row) => row.status)).toEqual(['FAILED', 'SYNCED', 'SYNCED']);
+  it.each([
+    {
+      name: '503',
+      fault: { kind: 'serverError', status: 503, message: 'Jaribu baadaye' } as const,
+      wait: undefined,
+    },
+    {
+      name: '429 asking for 120 s',
+      fault: {
+        kind: 'respond',
+        status: 429,
+        json: { error: 'Polepole' },
+        headers: { 'retry-after': '120' },
+      } as const,
+      wait: 120_000,
+    },
+    {
+      name: '503 asking to wait until a date',
+      fault: {
+        kind: 'respond',
+        status: 503,
+        json: { error: 'Matengenezo' },
+        headers: { 'retry-after': new Date(Date.now() + 600_000).toUTCString() },
+      } as const,
+      wait: 600_000,
+    },
+  ])('a $name ends the run at once: the rest wait, unsent, for the next run', async ({ fault, wait }) => {
+    for (let i = 0; i < 3; i++) await sell(i);
+    server.test.faults.add({ path: SALES, times: 1, ...fault });
+    const result = await sync();
+    expect(result).toMatchObject({ synced: 0, failed: 1, message: NEEDS_REVIEW, transient: 1 });
+    if (wait === undefined) expect(result.retryAfterMs).toBeUndefined();
+    // An HTTP date has whole seconds, and the clock moved on since the table was written.
+    else expect(result.retryAfterMs).toBeGreaterThan(wait - 60_000);
+    if (wait !== undefined) expect(result.retryAfterMs).toBeLessThanOrEqual(wait);
+    // The catalogue is still pulled, unless the backend asked to be left alone.
+    expect(server.test.stats()).toMatchObject({ salePosts: 1, catalogGets: wait === undefined ? 1 : 0 });
+    expect(queue().map((row) => row.status)).toEqual(['FAILED', 'PENDING', 'PENDING']);
     server.test.clearRequests();
+    expect(await sync()).toEqual({ synced: 3, failed: 0, message: DONE });
+    expect(server.test.stats().salePosts).toBe(3);
+  });
+
+  it('a 401 ends the run at once, erases the sign-in and keeps the events waiting, not failed', async () => {
+    for (let i = 0; i < 3; i++) await sell(i);
+    server.test.revokeTokens();
+    expect(await sync()).toEqual({
+      synced: 0,
+      failed: 0,
+      message: 'Muda wa kuingia umeisha. Ingia tena.',
+      signedOut: true,
+    });
+    expect(server.test.stats()).toMatchObject({ salePosts: 1, catalogGets: 0 });
+    expect([await storage.read('access_token'), await storage.read('session')]).toEqual([null, null]);
+    expect(queue().map((row) => [row.status, row.last_error])).toEqual([
+      ['PENDING', ''],
+      ['PENDING', ''],
+      ['PENDING', ''],
+    ]);
+    // Nothing more goes until a new sign-in, which sends them all.
+    server.test.clearRequests();
+    expect(await sync()).toMatchObject({
+      synced: 0,
+      failed: 0,
+      message: 'Ingia kabla ya kufanya usawazishaji.',
+    });
+    expect(server.test.stats().requests).toBe(0);
+    await new MobileApi(platform).login(EMAIL, PASSWORD);
+    expect(await sync()).toEqual({ synced: 3, failed: 0, message: DONE });
+  });
+
+  it('sends only what the signed-in user made; another user of the branch sends nothing of it', async () => {
+    const me = server.test.putUser({
+      email: EMAIL,
+      password: PASSWORD,
+      name: 'Sync Tester',
+      branchId: 1,
+      permissions: ['*'],
+    });
+    const other = server.test.putUser({
+      email: 'other.cashier@zendaro.co.tz',
+      password: PASSWORD,
+      name: 'Rehema Saidi',
+      branchId: 1,
+      permissions: ['sales.create'],
+    });
+    const origin = (id: number, userName: string) => ({
+      branchId: '1',
+      branchName: 'Kariakoo',
+      userId: String(id),
+      userName,
+    });
+    await db.setEventOrigin(origin(me.id, 'Sync Tester'));
+    const mine = await sell(0);
+    await new MobileApi(platform).login(other.email, PASSWORD);
+    await db.setEventOrigin(origin(other.id, 'Rehema Saidi'));
+    const theirs = await sell(2);
     expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
-    expect(server.test.stats().salePosts).toBe(1);
+    expect(server.test.sales().map((s) => s.id)).toEqual([theirs.id]);
+    expect(await db.heldBackEvents({ branchId: '1', userId: String(other.id) })).toMatchObject([
+      { userName: 'Sync Tester', count: 1 },
+    ]);
+    await new MobileApi(platform).login(EMAIL, PASSWORD);
+    expect(await sync()).toEqual({ synced: 1, failed: 0, message: DONE });
+    expect(server.test.sales().map((s) => s.id)).toEqual([theirs.id, mine.id]);
+  });
+
+  it('the probe is one small request, true once the backend answers again', async () => {
+    const service = new SyncService(db, platform, limits);
+    server.test.faults.add({ path: /^\/api\//, kind: 'serverError', status: 503, times: 1 });
+    expect(await service.probe()).toBe(false);
+    expect(await service.probe()).toBe(true);
+    expect(server.test.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/mobile/profile',
+      'GET /api/mobile/profile',
+    ]);
   });
 
   it('a run leaves support its counts and the kind of each failure, no reason text or token', async () => {
@@ -458,20 +553,26 @@ describe('SyncService.sync against the reference backend', () => {
     server.test.faults.add({
       path: SALES,
       kind: 'serverError',
-      status: 503,
-      message: 'Jaribu baadaye',
+      status: 422,
+      message: 'Bidhaa haipo',
       times: 1,
     });
     server.test.faults.add({
       path: SALES,
       kind: 'serverError',
-      status: 422,
-      message: 'Bidhaa haipo',
+      status: 403,
+      message: 'Huna ruhusa',
       times: 1,
     });
-    // The third is answered; the run stops at the fourth, the last, which gets no answer.
+    // The third is answered; the run stops at the fourth, the last, which the backend cannot take now.
     server.test.faults.add({ path: SALES, kind: 'delay', delayMs: 0, times: 1 });
-    server.test.faults.add({ path: SALES, kind: 'drop', times: 1 });
+    server.test.faults.add({
+      path: SALES,
+      kind: 'serverError',
+      status: 503,
+      message: 'Jaribu baadaye',
+      times: 1,
+    });
     const before = diagnosticLog.snapshot().length;
     expect(await sync()).toMatchObject({ synced: 1, failed: 3 });
     const lines = diagnosticLog
@@ -480,11 +581,11 @@ describe('SyncService.sync against the reference backend', () => {
       .map((kept) => kept.split(' ').slice(1).join(' '));
     expect(lines).toEqual([
       'INFO sync.run.start scope=all',
-      'INFO sync.run.end synced=1 failed=3 SERVER=1 REFUSED=1 UNREACHABLE=1',
+      'INFO sync.run.end synced=1 failed=3 REFUSED=1 FORBIDDEN=1 SERVER=1',
     ]);
     const token = (await storage.read('access_token')) ?? '';
     expect(token).not.toBe('');
-    for (const secret of [token, 'Jaribu', 'Bidhaa', PASSWORD])
+    for (const secret of [token, 'Jaribu', 'Bidhaa', 'ruhusa', PASSWORD])
       expect(lines.join('\n')).not.toContain(secret);
   });
 

@@ -16,6 +16,7 @@ import { diagnosticLog, errorKind } from '../platform/diagnostics/diagnostic_log
 import type { HttpResponse } from '../platform/http/http_client';
 import type { Platform } from '../platform/platform';
 import type {
+  EventOwner,
   LocalStore,
   ServerNumbers,
   SyncFailureKind,
@@ -24,9 +25,17 @@ import type {
   SyncScope,
 } from '../store/local_store';
 import { type CataloguePullOutcome, pullCatalogue } from './catalogue_pull';
+import { retryAfterMs } from './retry_schedule';
 import { creditNoteNumbers, postReturn, RETURN_EVENT, ReturnHold } from './return_requests';
 import { postShift, SHIFT_EVENT } from './shift_requests';
-import { answerFailure, BrokenEventError, errorFailure, isTransient, type SyncFailure } from './sync_failure';
+import {
+  answerFailure,
+  BrokenEventError,
+  errorFailure,
+  isTransient,
+  kindOfStatus,
+  type SyncFailure,
+} from './sync_failure';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
 
 const DONE = 'Usawazishaji umekamilika';
@@ -35,18 +44,21 @@ const NOT_SIGNED_IN = 'Ingia kabla ya kufanya usawazishaji.';
 const NO_BRANCH = 'Hakuna tawi lililohifadhiwa kwenye kifaa. Ingia tena.';
 const BROKEN_PAYLOAD = 'Taarifa za tukio hili kwenye kifaa zimeharibika.';
 const UNREACHED = 'Seva haikufikiwa; usawazishaji umesimama';
+const SESSION_EXPIRED = 'Muda wa kuingia umeisha. Ingia tena.';
 
 const unknownKindReason = (kind: string) =>
   `Tukio la aina isiyojulikana (${JSON.stringify(kind)}) halikutumwa.`;
 
 type EventOutcome =
   | { readonly accepted: true; readonly answer: JsonObject }
-  | { readonly accepted: false; readonly failure: SyncFailure };
-
-interface Answered {
-  readonly event: SyncQueueRow;
-  readonly outcome: EventOutcome;
-}
+  | {
+      readonly accepted: false;
+      readonly failure: SyncFailure;
+      /** The backend asked to be left alone: a 429, or an answer with `Retry-After`. */
+      readonly backOff?: { readonly ms?: number };
+    }
+  /** The backend ended the sign-in: the event stays as it was, nothing more is sent. */
+  | { readonly accepted: false; readonly signedOut: true };
 
 /**
  * The backend's numbers in an accepted answer, or null when it holds none that can be read (an
@@ -72,6 +84,13 @@ function serverNumbers(event: SyncQueueRow, answer: JsonObject): ServerNumbers |
     number: textOrEmpty(answer.receiptNumber),
     publicToken: textOrEmpty(answer.publicToken),
   };
+}
+
+type Recorded = Exclude<EventOutcome, { readonly signedOut: true }>;
+
+interface Answered {
+  readonly event: SyncQueueRow;
+  readonly outcome: Recorded;
 }
 
 function storedOutcome({ event, outcome }: Answered): SyncOutcome {
@@ -134,16 +153,27 @@ export class SyncResult {
   readonly unreachable?: true;
   /** Events that failed for a reason a later try may not meet (no answer, a busy or failing backend). */
   readonly transient?: number;
+  /** The backend ended the sign-in (401): the credentials are erased, the events wait for a new one. */
+  readonly signedOut?: true;
+  /** The backend asked not to be sent anything for this long. */
+  readonly retryAfterMs?: number;
 
   constructor(
     readonly synced: number,
     readonly failed: number,
     readonly message: string,
-    more: { readonly unreachable?: boolean; readonly transient?: number } = {},
+    more: {
+      readonly unreachable?: boolean;
+      readonly transient?: number;
+      readonly signedOut?: boolean;
+      readonly retryAfterMs?: number;
+    } = {},
   ) {
     // Left out when not so, so a plain result reads as the three figures alone.
     if (more.unreachable) this.unreachable = true;
     if (more.transient) this.transient = more.transient;
+    if (more.signedOut) this.signedOut = true;
+    if (more.retryAfterMs !== undefined) this.retryAfterMs = more.retryAfterMs;
   }
 }
 
@@ -187,6 +217,12 @@ export function onSyncRunEnd(store: LocalStore, listener: (result: SyncResult) =
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Whose events the stored session sends: its branch and user; nulls for an unreadable session. */
+export async function sessionOwner(platform: Platform): Promise<EventOwner> {
+  const user = await new MobileApi(platform).storedUser().catch(() => null);
+  return { branchId: user?.branchId ?? null, userId: user?.userId ?? null };
 }
 
 // Answers made on the device, not by the backend: what they say is not a refusal of the event.
@@ -240,6 +276,16 @@ function deviceAnswer(status: number, body: JsonObject): HttpResponse {
   };
   deviceAnswers.add(answer);
   return answer;
+}
+
+/** Whether the answer's body is a JSON object, as the client's 401 rule asks. */
+function hasJsonObject(response: HttpResponse): boolean {
+  try {
+    MobileApi.decodeResponse(response);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -358,12 +404,14 @@ export class SyncService {
       diagnosticLog.warn('sync.run.signed_out');
       return new SyncResult(0, 0, NOT_SIGNED_IN);
     }
-    // Events made at another branch wait for a user of that branch: sent under this session they
-    // would take stock from the wrong shop.
-    const events = await this.store.sendableEvents(await this.sessionBranch(), scope);
+    // Events wait for the user who made them, at the branch where they were made: sent under
+    // another account they would be booked under the wrong cashier, or take the wrong shop's stock.
+    const events = await this.store.sendableEvents(await this.sessionOwner(), scope);
     const counts = { synced: 0, failed: 0 };
     let transient = 0;
     let unreachable = false;
+    let signedOut = false;
+    let backOff: { readonly ms?: number } | undefined;
     // Requests go out strictly one after another; the answers' local writes overlap the next
     // request. Should the device stop before an answer is stored, the event is sent again and the
     // idempotency key keeps it single.
@@ -372,25 +420,70 @@ export class SyncService {
     for (const event of events) {
       if (returns.holds(event)) continue;
       const outcome = await this.exchange(event, token);
+      if (!outcome.accepted && 'signedOut' in outcome) {
+        // The sign-in ended: as for every request, the stored credentials go, and nothing more
+        // is sent under them. The event has failed nothing; it waits for the next sign-in.
+        signedOut = true;
+        await new MobileApi(this.platform).logout();
+        diagnosticLog.warn('sync.run.signed_out_by_backend');
+        break;
+      }
       returns.noteOutcome(event, outcome.accepted);
       recorder.add({ event, outcome });
       if (outcome.accepted) continue;
       const { kind } = outcome.failure;
       failures[kind] = (failures[kind] ?? 0) + 1;
       if (isTransient(kind)) transient++;
-      // A backend that did not answer this one will not answer the next: each would cost a
-      // whole time limit. The rest stay as they are, for the next run.
+      // A backend that did not answer this one, or answered that it cannot take it now, will not
+      // take the next: the rest stay as they are, for the next run after the wait.
       if (kind === 'UNREACHABLE') {
         unreachable = true;
+        break;
+      }
+      if (kind === 'SERVER') {
+        backOff = outcome.backOff;
         break;
       }
     }
     await recorder.finished();
     // Pulled after the sending, the backend's stock already counts the sales just accepted; the
-    // store takes off those still waiting.
-    if (!unreachable) await this.pull(token);
-    const message = unreachable ? UNREACHED : counts.failed === 0 ? DONE : NEEDS_REVIEW;
-    return new SyncResult(counts.synced, counts.failed, message, { unreachable, transient });
+    // store takes off those still waiting. Not from a backend that asked to be left alone.
+    if (!unreachable && !signedOut && backOff === undefined) await this.pull(token);
+    const message = signedOut
+      ? SESSION_EXPIRED
+      : unreachable
+        ? UNREACHED
+        : counts.failed === 0
+          ? DONE
+          : NEEDS_REVIEW;
+    return new SyncResult(counts.synced, counts.failed, message, {
+      unreachable,
+      transient,
+      signedOut,
+      ...(backOff?.ms === undefined ? {} : { retryAfterMs: backOff.ms }),
+    });
+  }
+
+  /**
+   * A small request that tells whether the backend answers again, without sending any event: true
+   * for any answer but a busy or failing one.
+   */
+  async probe(): Promise<boolean> {
+    const token = await new MobileApi(this.platform).token();
+    if (!token) return false;
+    try {
+      const response = await this.platform.http.send({
+        method: 'GET',
+        url: `${apiBaseUrl()}/api/mobile/profile`,
+        headers: { authorization: `Bearer ${token}` },
+        timeoutMs: this.limits.probe,
+      });
+      const { status } = response;
+      // A redirect is a portal's, not the backend's; a 4xx is the backend answering.
+      return (status >= 200 && status < 300) || (status >= 400 && kindOfStatus(status) !== 'SERVER');
+    } catch {
+      return false;
+    }
   }
 
   /** Sends one event; every failure becomes the reason recorded with it, and its kind. */
@@ -424,7 +517,11 @@ export class SyncService {
         // The device's own answer asks for a sign-in; no one refused the event.
         if (deviceAnswers.has(response))
           return { accepted: false, failure: { ...failure, kind: 'SIGNED_OUT' } };
-        return { accepted: false, failure };
+        // A 401 that says why (a JSON body) ends the sign-in, as for every request of the client.
+        if (response.status === 401 && hasJsonObject(response)) return { accepted: false, signedOut: true };
+        const wait = retryAfterMs(response.headers['retry-after'], Date.now());
+        if (wait === null && response.status !== 429) return { accepted: false, failure };
+        return { accepted: false, failure, backOff: wait === null ? {} : { ms: wait } };
       }
       return { accepted: true, answer: acceptedAnswer(response) };
     } catch (error) {
@@ -457,7 +554,7 @@ export class SyncService {
   }
 
   /** Records one outcome on its own; true when the event counts as synced. */
-  private async record(event: SyncQueueRow, outcome: EventOutcome): Promise<boolean> {
+  private async record(event: SyncQueueRow, outcome: Recorded): Promise<boolean> {
     if (!outcome.accepted) {
       try {
         await this.store.recordSyncOutcomes([storedOutcome({ event, outcome })]);
@@ -488,15 +585,8 @@ export class SyncService {
     return true;
   }
 
-  /** The stored session's branch as text; null for a user bound to no branch or an unreadable session. */
-  private async sessionBranch(): Promise<string | null> {
-    const sessionText = await this.platform.secureStorage.read(SESSION_KEY);
-    try {
-      const branchId = sessionText === null ? undefined : storedSessionBranch(sessionText);
-      return branchId === undefined || branchId === null ? null : textForm(branchId);
-    } catch {
-      return null;
-    }
+  private sessionOwner(): Promise<EventOwner> {
+    return sessionOwner(this.platform);
   }
 
   private postSale(event: SyncQueueRow, token: string): Promise<HttpResponse> {

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { isOffline } from '../platform/connectivity/connectivity';
-import { WebForeground } from '../platform/foreground/web_foreground';
 import { onStoreChange } from '../store/store_changes';
 import { useAppServices } from '../ui/app_services';
 import { AutoSync } from './auto_sync';
-import { onSyncRunEnd, SyncService } from './sync_service';
+import { onSyncRunEnd, SyncService, sessionOwner } from './sync_service';
 
 /**
  * The automatic runs of the gate: they start while `signedIn`, after each stored sale or order, on
@@ -16,8 +15,11 @@ export function useAutoSync(signedIn: boolean): AutoSync {
     () =>
       new AutoSync({
         run: () => new SyncService(db, platform, syncTimeLimits).sync('automatic'),
-        waiting: () => db.pendingSync('automatic'),
+        // Only what this session sends: events held for another user start no run.
+        waiting: async () => (await db.sendableEvents(await sessionOwner(platform), 'automatic')).length,
         online: async () => !isOffline(await platform.connectivity.current()),
+        probe: () => new SyncService(db, platform, syncTimeLimits).probe(),
+        probeEveryMs: () => syncTimeLimits.probeEvery,
       }),
   );
   useEffect(() => {
@@ -27,13 +29,13 @@ export function useAutoSync(signedIn: boolean): AutoSync {
       onStoreChange(db, (change) => {
         if (change === 'sale' || change === 'order' || change === 'shift') autoSync.runIfWaiting();
       }),
-      new WebForeground().onReturn(() => autoSync.runIfWaiting()),
+      platform.foreground.onReturn(() => autoSync.resumed()),
       onSyncRunEnd(db, (result) => autoSync.heard(result)),
     ];
     return () => {
       for (const unsubscribe of unsubscribers) unsubscribe();
       autoSync.stop();
     };
-  }, [signedIn, autoSync, db]);
+  }, [signedIn, autoSync, db, platform]);
   return autoSync;
 }

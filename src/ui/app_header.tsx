@@ -2,7 +2,7 @@ import { construct } from 'ionicons/icons';
 import { memo } from 'react';
 import { ClockSkewBanner } from './clock_skew_banner';
 import { Icon } from './icon';
-import { OfflineMark } from './offline_mark';
+import { OfflineMark, SessionEndedMark } from './offline_mark';
 
 /**
  * The common header of the tabs and the sync centre: brand mark, title over subtitle, avatar.
@@ -19,6 +19,7 @@ export const AppHeader = memo(function AppHeader({ title, subtitle }: { title: s
           <h1 className="app-header__title">{title}</h1>
           <p className="app-header__subtitle">{subtitle}</p>
           <OfflineMark />
+          <SessionEndedMark />
         </div>
         <span className="app-header__avatar" aria-hidden="true">
           ZP

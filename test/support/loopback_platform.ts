@@ -23,6 +23,7 @@ export function loopbackPlatform(
     http,
     preferences: new MemoryPreferences(),
     connectivity: { current: async () => ['wifi'], onChange: () => () => {} },
+    foreground: { onReturn: () => () => {} },
     printer: {
       pairedDevices: async () => [],
       connect: async () => false,
