@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -32,6 +32,17 @@ const SALES_RECEIPT_COLUMNS = [
 
 const ORDER_RECEIPT_COLUMNS = ['server_order_number TEXT', 'public_token TEXT'];
 
+// What the till saw: the cash handed over and the change given (null when none was typed), the
+// phone of a credit customer, and the user and branch the sale was made under, for each cashier's
+// cash-up. Kept on the device: the sale's payload to the backend stays as it was.
+const SALES_TILL_COLUMNS = [
+  'cash_received REAL',
+  'change_given REAL',
+  'customer_phone TEXT',
+  'user_id TEXT',
+  'branch_id TEXT',
+];
+
 export function storedVersion(driver: SqlDriver): number {
   const row = driver.all('PRAGMA user_version')[0];
   const value = row?.user_version;
@@ -58,6 +69,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 3) addColumns(driver, 'sales', SALES_RECEIPT_COLUMNS);
   if (from < 4) addColumns(driver, 'orders', ORDER_RECEIPT_COLUMNS);
   if (from < 5) runAll(driver, QUEUE_SIDE_TABLES);
+  if (from < 6) addColumns(driver, 'sales', SALES_TILL_COLUMNS);
 }
 
 /**
@@ -74,6 +86,7 @@ export function migrateSchema(driver: SqlDriver): void {
       runAll(driver, CREATE_STEPS);
       runAll(driver, ORDER_TABLES);
       runAll(driver, QUEUE_SIDE_TABLES);
+      addColumns(driver, 'sales', SALES_TILL_COLUMNS);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

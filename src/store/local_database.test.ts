@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorText } from '../format/app_exception';
 import type { JsonValue } from '../format/json_text';
+import { SCHEMA_VERSION } from './database_schema';
 import type { LocalDatabase } from './local_database';
 import type { CartLine, Product } from './models';
 import { openNodeDatabase } from './open_node_database';
@@ -68,6 +69,11 @@ const TABLE_COLUMNS: Record<string, string[]> = {
     'payment_reference',
     'created_at',
     'sync_status',
+    'cash_received',
+    'change_given',
+    'customer_phone',
+    'user_id',
+    'branch_id',
   ],
   sale_items: ['id', 'sale_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
   sync_queue: [
@@ -172,10 +178,10 @@ async function seeded(now?: () => Date): Promise<LocalDatabase> {
 }
 
 describe('opening the file', () => {
-  it('creates all ten tables and stores version 5 on a new file', async () => {
+  it('creates all ten tables and stores the current version on a new file', async () => {
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     for (const [table, expected] of Object.entries(TABLE_COLUMNS))
       expect(columns(db, table)).toEqual(expected);
     db.close();
@@ -187,7 +193,7 @@ describe('opening the file', () => {
       writeFile(version, OLD_FILES[version] ?? '');
       const store = await open();
       const db = raw();
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       for (const [table, expected] of Object.entries(TABLE_COLUMNS)) {
         expect([...columns(db, table)].sort()).toEqual([...expected].sort());
       }
@@ -206,6 +212,10 @@ describe('opening the file', () => {
         paymentReference: '',
         receiverName: '',
         vehicleRegistration: '',
+        // An older file's sale: no cash typed, no phone, no cashier.
+        customerPhone: '',
+        cashReceived: null,
+        change: null,
       });
       const orders = await store.recentOrders();
       if (version === 1) expect(orders).toEqual([]);
@@ -216,11 +226,11 @@ describe('opening the file', () => {
     },
   );
 
-  it('runs no step on a file of a later version and stores 5', async () => {
+  it('runs no step on a file of a later version and stores the current one', async () => {
     writeFile(7, 'CREATE TABLE sales(id TEXT PRIMARY KEY);');
     await open();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(columns(db, 'sales')).toEqual(['id']);
     expect(columns(db, 'products')).toEqual([]);
     db.close();
@@ -242,7 +252,7 @@ describe('opening the file', () => {
     db.exec('DROP TABLE sales');
     db.close();
     await expect(open()).resolves.toBeDefined();
-    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
   it('refuses every operation before open', async () => {
@@ -410,6 +420,9 @@ describe('sales', () => {
       paymentReference: 'ref 7',
       receiverName: 'Baraka',
       vehicleRegistration: 'T 123 ABC',
+      customerPhone: '',
+      cashReceived: null,
+      change: null,
     });
     expect(await db.recentSales()).toEqual([sale]);
     expect(rows("SELECT id, stock FROM products WHERE id IN ('1','2') ORDER BY id")).toEqual([
@@ -455,7 +468,7 @@ describe('sales', () => {
         `"vehicleRegistration":"","total":37000.3,"payment":"MOBILE_MONEY","paymentReference":"M-PESA X1",` +
         `"createdAt":"${sale.createdAt}","items":[` +
         `{"id":"${itemIds[0]}","productId":"1","quantity":2.0,"unitPrice":18500.0,"lineTotal":37000.0},` +
-        `{"id":"${itemIds[1]}","productId":"9","quantity":3.0,"unitPrice":0.1,"lineTotal":0.30000000000000004}]}`,
+        `{"id":"${itemIds[1]}","productId":"9","quantity":3.0,"unitPrice":0.1,"lineTotal":0.3}]}`,
     );
   });
 
