@@ -20,6 +20,8 @@ import { SaleRow } from './sale_row';
 
 export interface DeviceSalesScreenProps {
   readonly db: LocalStore;
+  /** Passed on to the day summary: whether it may show every sale of the device. */
+  readonly mayViewDevice?: boolean;
 }
 
 const PAGE = 50;
@@ -45,7 +47,7 @@ const showFailure = (error: unknown): void => showToast(shownErrorText(error), T
  * Every sale stored on this device, newest written first, searched and filtered by day in the store
  * a page at a time: the list holds only the pages scrolled to, never the whole history.
  */
-export function DeviceSalesScreen({ db }: DeviceSalesScreenProps) {
+export function DeviceSalesScreen({ db, mayViewDevice = false }: DeviceSalesScreenProps) {
   const { platform } = useAppServices();
   const t = useBilingual();
   const openReceipt = useReceiptSheet(db, platform);
@@ -210,7 +212,7 @@ export function DeviceSalesScreen({ db }: DeviceSalesScreenProps) {
       </div>
       {summaryDay !== null && (
         <OverlayPage title={t(...SUMMARY_TITLE)} onClose={() => setSummaryDay(null)}>
-          <DaySummaryScreen db={db} initialDay={summaryDay} />
+          <DaySummaryScreen db={db} initialDay={summaryDay} mayViewDevice={mayViewDevice} />
         </OverlayPage>
       )}
     </div>

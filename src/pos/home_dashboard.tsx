@@ -205,12 +205,12 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
       </PullToRefresh>
       {page === 'sales' && (
         <OverlayPage title={t(...SALES_PAGE_TITLE)} onClose={() => setPage(null)}>
-          <DeviceSalesScreen db={db} />
+          <DeviceSalesScreen db={db} mayViewDevice={session.can('reports.view')} />
         </OverlayPage>
       )}
       {page === 'summary' && (
         <OverlayPage title={t(...SUMMARY_TITLE)} onClose={() => setPage(null)}>
-          <DaySummaryScreen db={db} />
+          <DaySummaryScreen db={db} mayViewDevice={session.can('reports.view')} />
         </OverlayPage>
       )}
     </div>
