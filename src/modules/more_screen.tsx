@@ -7,6 +7,7 @@ import { AppLocalizationsSw } from '../l10n/app_localizations';
 import { LanguageToggle } from '../l10n/language_toggle';
 import { useAppLocalizations, useBilingual } from '../l10n/use_locale';
 import { isOffline } from '../platform/connectivity/connectivity';
+import { decodeDraft } from '../store/checkout_draft';
 import type { LocalStore } from '../store/local_store';
 import { SyncService } from '../sync/sync_service';
 import { ActionDialog } from '../ui/action_dialog';
@@ -100,7 +101,12 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       const kinds = await platform.connectivity.current().catch(() => []);
       const sendable =
         count > 0 && !isOffline(kinds) ? (await db.sendableEvents(session.branchId)).length : 0;
-      question = { count, sendable };
+      // A kept cart is this cashier's: signing out empties it, and the question says so.
+      const cartLines = await db.checkoutDraft().then(
+        (kept) => decodeDraft(kept).lines.length,
+        () => 0,
+      );
+      question = { count, sendable, cartLines };
     } catch (error) {
       // Without the count there is no honest warning to give: stay signed in and say so.
       if (!shown.current) return;
@@ -226,7 +232,7 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       {unsynced !== null && unsynced.sendable > 0 && (
         <ActionDialog<SignOutAnswer>
           title={t('Toka kwenye akaunti?', 'Log out of your account?')}
-          message={syncFirstQuestion(unsynced.count, swahili)}
+          message={syncFirstQuestion(unsynced.count, swahili) + cartEmptiedNote(unsynced.cartLines, swahili)}
           actions={[
             { label: t('Ghairi', 'Cancel'), answer: 'stay' },
             { label: t('Toka bila kusawazisha', 'Log out without syncing'), answer: 'leave' },
@@ -238,7 +244,7 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       {unsynced !== null && unsynced.sendable === 0 && (
         <ConfirmDialog
           title={t('Toka kwenye akaunti?', 'Log out of your account?')}
-          message={signOutWarning(unsynced.count, swahili)}
+          message={signOutWarning(unsynced.count, swahili) + cartEmptiedNote(unsynced.cartLines, swahili)}
           cancelText={t('Ghairi', 'Cancel')}
           confirmText={t('Toka', 'Log out')}
           onAnswer={(yes) => void answerSignOut(yes ? 'leave' : 'stay')}
@@ -252,6 +258,16 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
 interface SignOutQuestion {
   readonly count: number;
   readonly sendable: number;
+  /** Lines of the cart kept on the POS tab, emptied at sign-out. */
+  readonly cartLines: number;
+}
+
+/** Said after the sign-out question when a cart is kept: it goes with the session. */
+export function cartEmptiedNote(lines: number, swahili: boolean): string {
+  if (lines <= 0) return '';
+  return swahili
+    ? ` Kikapu chenye bidhaa ${lines} kitafutwa ukitoka.`
+    : ` The cart with ${lines} products will be emptied when you log out.`;
 }
 
 type SignOutAnswer = 'stay' | 'leave' | 'sync';
