@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { formatTzs } from '../src/format/money';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { pdfLines, pdfQrCodes } from '../test/support/pdf_probe';
 import { type FakeSerialLog, installFakeSerial } from './fake_web_serial';
 import { expect, test } from './fixtures';
-import { LoginPage, signedIn, tab, USERS } from './pages';
+import { LoginPage, offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue, typeQuantity } from './pos_pages';
 import { expectSeen } from './seen';
 
@@ -103,6 +104,11 @@ async function shareFromHome(page: Page, saleNumber: string): Promise<void> {
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Tuma risiti (PDF)' }).click();
 }
 
+/** The device's catalogue as the app reads it, in name order. */
+function deviceProducts(page: Page): Promise<Product[]> {
+  return page.evaluate(async () => (await (window as TillWindow).__zendaroTest?.db?.products()) ?? []);
+}
+
 async function lastSale(page: Page) {
   const [sale] = await page.evaluate(
     async () => (await (window as TillWindow).__zendaroTest?.db?.recentSales()) ?? [],
@@ -157,13 +163,17 @@ test.describe('money at the till at 320 px', () => {
 
   test('a short cash payment is refused with its shortfall, then completed; PDF and thermal show received and change', async ({
     page,
+    context,
     backend,
   }) => {
     const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
     await captureShares(page);
     await signedIn(page, backend.url);
+    await offlineReady(page);
     await putCatalogue(page, [TANK]);
     await connectSerialPrinter(page);
+    // Offline, so the home tab lists the sale under its device number until the end.
+    await context.setOffline(true);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
@@ -200,20 +210,24 @@ test.describe('money at the till at 320 px', () => {
       ]),
     );
     // The payload to the backend carries no new field.
-    await expect.poll(() => backend.test.sales().length).toBe(1);
+    await context.setOffline(false);
+    await expect.poll(() => backend.test.sales().length, { timeout: 30_000 }).toBe(1);
     const body = JSON.parse(backend.test.requests({ method: 'POST' }).at(-1)?.body ?? '{}') as object;
     expect(JSON.stringify(body)).not.toMatch(/cashReceived|change/i);
   });
 
   test('0.125 kg and 2.5 m at 1,333 show 3,499.13 on screen, in the PDF, the thermal job, the share text, the day summary and at the backend', async ({
     page,
+    context,
     backend,
   }) => {
     const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
     await captureShares(page);
     await signedIn(page, backend.url);
+    await offlineReady(page);
     await putCatalogue(page, [WIRE, HOSE]);
     await connectSerialPrinter(page);
+    await context.setOffline(true);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
@@ -263,7 +277,8 @@ test.describe('money at the till at 320 px', () => {
     await expect(figure('Jumla ya mauzo')).toHaveText('TZS 3,499.13');
     await expect(figure('MOBILE MONEY \\(1\\)')).toHaveText('TZS 3,499.13');
 
-    await expect.poll(() => backend.test.sales().length).toBe(1);
+    await context.setOffline(false);
+    await expect.poll(() => backend.test.sales().length, { timeout: 30_000 }).toBe(1);
     const booked = backend.test.sales()[0];
     expect(booked?.total).toBe(3499.13);
     expect(booked?.lines.map((line) => line.lineTotal)).toEqual([166.63, 3332.5]);
@@ -365,19 +380,24 @@ test.describe('money at the till at 320 px', () => {
   }) => {
     await captureShares(page);
     await signedIn(page, backend.url);
-    await putCatalogue(page, [PAINT, TANK]);
-    await sell(page, PAINT);
+    // Products whose names begin no other name, so the picker finds exactly one row for each.
+    const pulled = await deviceProducts(page);
+    const [first, second] = pulled.filter(
+      (item) => !pulled.some((other) => other !== item && other.name.startsWith(item.name)),
+    );
+    if (!first || !second) throw new Error('too few products pulled');
+    await sell(page, first);
     await signOut(page, null);
 
     await signInAgain(page, STORE_KEEPER);
-    await putCatalogue(page, [PAINT, TANK]);
-    await sell(page, TANK);
-    await sell(page, TANK);
+    const keeperItem = (await deviceProducts(page)).find((item) => item.id === second.id) ?? second;
+    await sell(page, keeperItem);
+    await sell(page, keeperItem);
     const keeper = await openSummary(page);
     await expect(keeper.figure('Mauzo ya')).toContainText(demoNames.get(STORE_KEEPER) ?? '-');
     await expect(keeper.figure('Idadi ya mauzo')).toHaveText('2');
-    await expect(keeper.figure('Jumla ya mauzo')).toHaveText('TZS 96,840');
-    await expect(keeper.figure('Pesa taslimu droo')).toHaveText('TZS 96,840');
+    await expect(keeper.figure('Jumla ya mauzo')).toHaveText(formatTzs(2 * keeperItem.price));
+    await expect(keeper.figure('Pesa taslimu droo')).toHaveText(formatTzs(2 * keeperItem.price));
     // No reports permission: no switch to the whole device.
     await expect(keeper.summary.getByRole('button', { name: 'Kifaa chote' })).toHaveCount(0);
     await keeper.summary.getByRole('button', { name: 'Tuma PDF / WhatsApp' }).click();
@@ -390,7 +410,7 @@ test.describe('money at the till at 320 px', () => {
     const cashier = await openSummary(page);
     await expect(cashier.figure('Mauzo ya')).toContainText(demoNames.get(USERS.cashier) ?? '-');
     await expect(cashier.figure('Idadi ya mauzo')).toHaveText('1');
-    await expect(cashier.figure('Jumla ya mauzo')).toHaveText('TZS 25,000');
+    await expect(cashier.figure('Jumla ya mauzo')).toHaveText(formatTzs(first.price));
     await page.goBack();
     await signOut(page, null);
 
@@ -402,6 +422,6 @@ test.describe('money at the till at 320 px', () => {
     await whole.click();
     await expect(admin.figure('Mauzo ya')).toHaveText('Kifaa chote');
     await expect(admin.figure('Idadi ya mauzo')).toHaveText('3');
-    await expect(admin.figure('Jumla ya mauzo')).toHaveText('TZS 121,840');
+    await expect(admin.figure('Jumla ya mauzo')).toHaveText(formatTzs(first.price + 2 * keeperItem.price));
   });
 });

@@ -753,7 +753,7 @@ function cashAtTill(
   if (!Number.isFinite(received) || received < 0) throw new AppException('Pesa iliyopokelewa si sahihi.');
   const short = toCents(total) - toCents(received);
   if (short > 0) throw new AppException(cashShortMessage(short / 100).sw);
-  return { received: roundMoney(received), change: -short / 100 };
+  return { received: roundMoney(received), change: (toCents(received) - toCents(total)) / 100 };
 }
 const INSERT_ORDER =
   'INSERT INTO orders(id,order_number,customer_name,total,status,created_at,sync_status) VALUES(?,?,?,?,?,?,?)';
