@@ -74,8 +74,8 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
   expect(note).toBe('Risiti itapata namba rasmi baada ya kusawazisha.');
   await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
   await expect(checkout.lines).toHaveCount(0);
-  // The payment choice stays for the next sale.
-  await expect(page.getByRole('combobox', { name: /Njia ya malipo/ })).toHaveValue('MOBILE_MONEY');
+  // Each sale starts afresh: the next one is cash again.
+  await expect(page.getByRole('combobox', { name: /Njia ya malipo/ })).toHaveValue('CASH');
 
   const stored = await page.evaluate(async () => {
     const db = (

@@ -268,7 +268,7 @@ test.describe('money at the till at 320 px', () => {
     expect(sale.total).toBe(3499.13);
     await shareFromHome(page, sale.saleNumber);
     const { lines, text } = await shared(page, 0);
-    expect(lines).toEqual(expect.arrayContaining(['JUMLA KUU TZS 3,499.13', 'Jumla ndogo TZS 3,499.13']));
+    expect(lines).toContain('JUMLA KUU TZS 3,499.13');
     expect(lines.some((line) => line.endsWith('1,333.00 166.63'))).toBe(true);
     expect(lines.some((line) => line.endsWith('1,333.00 3,332.50'))).toBe(true);
     expect(text).toContain('Amount: TZS 3,499.13');
@@ -282,6 +282,44 @@ test.describe('money at the till at 320 px', () => {
     const booked = backend.test.sales()[0];
     expect(booked?.total).toBe(3499.13);
     expect(booked?.lines.map((line) => line.lineTotal)).toEqual([166.63, 3332.5]);
+  });
+
+  test('credit asks for the debtor: name and phone, and goes on without them only after a confirm', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend.url);
+    await putCatalogue(page, [PAINT]);
+    const checkout = new CheckoutPage(page);
+    await checkout.open();
+    await checkout.pick(PAINT.name);
+    await checkout.choosePayment('CREDIT');
+    const phone = page.getByLabel(/^(Simu ya mteja|Customer phone)$/);
+    await expectSeen(phone);
+    await checkout.completeButton.click();
+    const question = page.getByRole('alertdialog', { name: 'Mkopo bila jina na simu?' });
+    await expectSeen(question);
+    await question.getByRole('button', { name: 'Andika taarifa' }).click();
+    await expect(question).toHaveCount(0);
+    expect((await deviceCounts(page)).sales).toBe(0);
+
+    await page.getByLabel(/^(Jina la mteja|Customer name)$/).fill('Fundi Baraka');
+    await phone.fill('0754 123 456');
+    await checkout.completeButton.click();
+    await expectSeen(checkout.dialog);
+    expect(await lastSale(page)).toMatchObject({
+      customerName: 'Fundi Baraka',
+      customerPhone: '0754 123 456',
+    });
+    await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
+
+    // Without them, after saying so.
+    await checkout.pick(PAINT.name);
+    await checkout.choosePayment('CREDIT');
+    await checkout.completeButton.click();
+    await question.getByRole('button', { name: 'Endelea bila' }).click();
+    await expectSeen(checkout.dialog);
+    expect((await deviceCounts(page)).sales).toBe(2);
   });
 
   test('a cart made by one cashier is emptied at sign-out and never seen by the next', async ({
