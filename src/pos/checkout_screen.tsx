@@ -13,7 +13,6 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { MobileSession } from '../backend/mobile_session';
-import { shownErrorText } from '../format/app_exception';
 import { cashShortMessage } from '../format/cash_short';
 import { newId } from '../format/ids';
 import { LIMITS } from '../format/limits';
@@ -22,10 +21,8 @@ import { isMeasuredUnit, QUANTITY_MESSAGES, type TwoLanguages } from '../format/
 import { useBilingual } from '../l10n/use_locale';
 import { ReceiptService } from '../receipts/receipt_service';
 import { type CheckoutDraft, EMPTY_DRAFT } from '../store/checkout_draft';
-import { DatabaseLostError } from '../store/database_loss';
 import type { LocalStore } from '../store/local_store';
 import { type CartLine, type LocalSale, linesTotal, type Product, ReceiptHeader } from '../store/models';
-import { STORAGE_FULL_MESSAGE } from '../store/storage_recovery';
 import { onStoreChange } from '../store/store_changes';
 import { ActionDialog, type DialogAction } from '../ui/action_dialog';
 import { afterNextPaint } from '../ui/after_next_paint';
@@ -40,6 +37,7 @@ import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
 import { changeDue, readCashReceived } from './cash_change';
 import { CheckoutLineRow } from './checkout_line';
+import { failedSaveOutcome, LOOKING_FOR_SALE } from './checkout_save_outcome';
 import { PermissionNote } from './permission_note';
 import { ProductPicker } from './product_picker';
 import { QuantityEntryDialog } from './quantity_entry_dialog';
@@ -97,16 +95,6 @@ const PHONE_TOO_LONG: TwoLanguages = {
   sw: `Simu ya mteja ni ndefu mno: isizidi herufi ${PHONE_LIMIT}.`,
   en: `The customer phone is too long: at most ${PHONE_LIMIT} characters.`,
 };
-
-/**
- * A storage failure, which may have come at the commit, after the sale reached the file: the store
- * stopped, or the file refused a write (the worker says which only in words it keeps for support).
- */
-function mayHaveCommitted(error: unknown): boolean {
-  return (
-    error instanceof DatabaseLostError || (error instanceof Error && error.message === STORAGE_FULL_MESSAGE)
-  );
-}
 
 const FIELDS: readonly { key: keyof SaleTexts; sw: string; en: string; capitals?: boolean }[] = [
   { key: 'customerName', sw: 'Jina la mteja', en: 'Customer name' },
@@ -335,40 +323,14 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     });
   }
 
-  /**
-   * After a failed save: the sale as stored when it reached the file after all, else null once the
-   * cashier has been told what is known. A storage that failed at its commit cannot tell, so the
-   * sale is looked up by its id; a sale not found can be completed again without a second booking.
-   */
+  /** After a failed save: the sale if it reached the file after all, else null once the cashier was told. */
   async function storedAfterFailure(saleId: string, error: unknown): Promise<LocalSale | null> {
-    const unclear = mayHaveCommitted(error);
-    if (unclear && shown.current)
-      showToast(
-        t(
-          'Haijulikani kama mauzo yamehifadhiwa: inaangalia kwenye kifaa…',
-          'Cannot tell whether the sale was stored: looking on the device…',
-        ),
-        TOAST_MS.failure,
-      );
-    let stored: LocalSale | null;
-    try {
-      stored = await db.sale(saleId);
-    } catch {
-      if (shown.current)
-        showToast(
-          unclear
-            ? t(
-                'Haijulikani kama mauzo yamehifadhiwa. Pakia upya programu na uangalie mauzo ya leo; kubonyeza tena hakutarekodi mauzo mara mbili.',
-                'Cannot tell whether the sale was stored. Reload the app and look at the sales of the day; tapping again will not record it twice.',
-              )
-            : `Mauzo hayajahifadhiwa: ${shownErrorText(error)}`,
-          TOAST_MS.failure,
-        );
-      return null;
-    }
-    if (stored === null && shown.current)
-      showToast(`Mauzo hayajahifadhiwa: ${shownErrorText(error)}`, TOAST_MS.failure);
-    return stored;
+    const outcome = await failedSaveOutcome(db, saleId, error, () => {
+      if (shown.current) showToast(t(...LOOKING_FOR_SALE), TOAST_MS.failure);
+    });
+    if (outcome.kind === 'stored') return outcome.sale;
+    if (shown.current) showToast(t(outcome.message.sw, outcome.message.en), TOAST_MS.failure);
+    return null;
   }
 
   function onDialogAnswer(answer: SaleReceiptAction | 'close' | null): void {
