@@ -286,10 +286,14 @@ test.describe('money at the till at 320 px', () => {
 
   test('credit asks for the debtor: name and phone, and goes on without them only after a confirm', async ({
     page,
+    context,
     backend,
   }) => {
     await signedIn(page, backend.url);
+    await offlineReady(page);
     await putCatalogue(page, [PAINT]);
+    // Offline, no pull after the first sale replaces the catalogue seeded above.
+    await context.setOffline(true);
     const checkout = new CheckoutPage(page);
     await checkout.open();
     await checkout.pick(PAINT.name);
