@@ -10,10 +10,7 @@ async function back(page: Page): Promise<void> {
   await expect(page.locator('.overlay-page')).toHaveCount(0);
 }
 
-test('ERP lists: money to the cent, a missing list says there is no data', async ({
-  page,
-  backend,
-}) => {
+test('ERP lists: money to the cent, a missing list says there is no data', async ({ page, backend }) => {
   await signedIn(page, backend.url, USERS.admin);
   backend.test.respond({
     method: 'GET',
