@@ -16,11 +16,11 @@ import type { MobileSession } from '../backend/mobile_session';
 import { cashShortMessage } from '../format/cash_short';
 import { newId } from '../format/ids';
 import { LIMITS } from '../format/limits';
-import { formatPosMoney, formatTzs, toCents } from '../format/money';
+import { formatTzs, toCents } from '../format/money';
 import { isMeasuredUnit, QUANTITY_MESSAGES, type TwoLanguages } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import { ReceiptService } from '../receipts/receipt_service';
-import { type CheckoutDraft, EMPTY_DRAFT } from '../store/checkout_draft';
+import { EMPTY_DRAFT } from '../store/checkout_draft';
 import type { LocalStore } from '../store/local_store';
 import { type CartLine, type LocalSale, linesTotal, type Product, ReceiptHeader } from '../store/models';
 import { onStoreChange } from '../store/store_changes';
@@ -38,6 +38,14 @@ import { Cart } from './cart';
 import { changeDue, readCashReceived } from './cash_change';
 import { CheckoutLineRow } from './checkout_line';
 import { failedSaveOutcome, LOOKING_FOR_SALE } from './checkout_save_outcome';
+import {
+  completionMessage,
+  FIELDS,
+  goneLine,
+  PHONE_LIMIT,
+  PHONE_TOO_LONG,
+  saleTexts,
+} from './checkout_texts';
 import { PermissionNote } from './permission_note';
 import { ProductPicker } from './product_picker';
 import { QuantityEntryDialog } from './quantity_entry_dialog';
@@ -61,57 +69,6 @@ const DIALOG_ACTIONS: readonly DialogAction<SaleReceiptAction | 'close'>[] = [
   { label: 'Tuma risiti', answer: 'share', filled: true, icon: shareSocial },
   { label: 'Thermal', answer: 'thermal', filled: true, icon: bluetooth },
 ];
-
-type Bilingual = (sw: string, en: string) => string;
-
-/** The message of the completion dialog: the number, the amount, the note until it is synced, then any change. */
-export function completionMessage(
-  { sale, header }: Pick<CompletedSale, 'sale' | 'header'>,
-  t: Bilingual = (sw) => sw,
-): string {
-  const number = sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
-  const note = sale.receiptNumber === '' ? '\nRisiti itapata namba rasmi baada ya kusawazisha.' : '';
-  const money = (amount: number) => `${header.currency} ${formatPosMoney(amount)}`;
-  const received = sale.cashReceived ?? null;
-  const cash =
-    received === null
-      ? ''
-      : `\n${t('Pesa iliyopokelewa', 'Cash received')}: ${money(received)}\n${t('Chenji', 'Change due')}: ${money(
-          sale.change ?? changeDue(received, sale.total),
-        )}`;
-  return `${number}\n${money(sale.total)}${note}${cash}`;
-}
-
-/** A line whose product left the catalogue: it cannot be sold until it is taken out of the cart. */
-function goneLine(name: string): TwoLanguages {
-  return {
-    sw: `"${name}" haipo tena kwenye orodha ya bidhaa: iondoe kwenye kikapu ili kukamilisha mauzo.`,
-    en: `"${name}" is no longer in the catalogue: remove it from the cart to complete the sale.`,
-  };
-}
-
-const PHONE_LIMIT = 20;
-const PHONE_TOO_LONG: TwoLanguages = {
-  sw: `Simu ya mteja ni ndefu mno: isizidi herufi ${PHONE_LIMIT}.`,
-  en: `The customer phone is too long: at most ${PHONE_LIMIT} characters.`,
-};
-
-const FIELDS: readonly { key: keyof SaleTexts; sw: string; en: string; capitals?: boolean }[] = [
-  { key: 'customerName', sw: 'Jina la mteja', en: 'Customer name' },
-  { key: 'receiverName', sw: 'Mpokeaji wa bidhaa', en: 'Goods receiver' },
-  { key: 'vehicleRegistration', sw: 'Namba ya gari', en: 'Vehicle registration', capitals: true },
-  { key: 'paymentReference', sw: 'Kumbukumbu ya malipo', en: 'Payment reference' },
-];
-
-/** The free texts as the sale stores them. */
-function saleTexts(draft: CheckoutDraft): SaleTexts {
-  return {
-    customerName: draft.customerName.trim(),
-    receiverName: draft.receiverName.trim(),
-    vehicleRegistration: draft.vehicleRegistration.trim().toUpperCase(),
-    paymentReference: draft.paymentReference.trim(),
-  };
-}
 
 /** The POS tab: build a cart from the cached catalogue and complete the sale with no network. */
 export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
