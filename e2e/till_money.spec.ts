@@ -390,6 +390,43 @@ test.describe('money at the till at 320 px', () => {
     expect(sale.total).toBe(newPrice);
   });
 
+  test('a line whose product left the catalogue is marked and blocks completion until removed', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signedIn(page, backend.url);
+    await offlineReady(page);
+    await putCatalogue(page, [PAINT, TANK]);
+    await context.setOffline(true);
+    const checkout = new CheckoutPage(page);
+    await checkout.open();
+    await checkout.pick(PAINT.name);
+    await checkout.pick(TANK.name);
+    await typeQuantity(page, checkout.lines.nth(1), '3');
+    // The catalogue changes under the kept cart (here behind the app's back, so the tab is opened
+    // again to read it): the tank is no longer sold.
+    await putCatalogue(page, [PAINT]);
+    await tab(page, /^(Stoo|Stock)$/).click();
+    await checkout.open();
+    const gone = checkout.lines.nth(1).getByTestId('line-gone');
+    await expectSeen(gone);
+    await checkout.completeButton.click();
+    await expectSeen(
+      page.getByText(
+        `"${TANK.name}" haipo tena kwenye orodha ya bidhaa: iondoe kwenye kikapu ili kukamilisha mauzo.`,
+      ),
+    );
+    expect((await deviceCounts(page)).sales).toBe(0);
+    // One minus takes the whole line out, whatever its quantity.
+    await page.getByRole('button', { name: `Punguza ${TANK.name}` }).click();
+    await expect(checkout.lines).toHaveCount(1);
+    await expect(page.getByTestId('cart-total')).toHaveText('TZS 25,000');
+    await checkout.completeButton.click();
+    await expectSeen(checkout.dialog);
+    expect((await lastSale(page)).total).toBe(25_000);
+  });
+
   test('a sale shared from the completion dialog after it synced carries its official number and QR', async ({
     page,
     backend,
