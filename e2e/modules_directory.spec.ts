@@ -58,7 +58,7 @@ test('directory rows: title fallbacks, status chips, active marks, money and tri
 
   await openModule(page, 'Manunuzi');
   await expect(rows(page).locator('.module-row__title')).toHaveText(['PO-2026-0001']);
-  await expect(rows(page).locator('.module-row__subtitle')).toHaveText('TZS 2,500');
+  await expect(rows(page).locator('.module-row__subtitle')).toHaveText('TZS 2,500.40');
   await expect(rows(page).locator('.module-chip')).toHaveText('PENDING APPROVAL');
   await back(page);
 

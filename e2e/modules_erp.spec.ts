@@ -10,10 +10,7 @@ async function back(page: Page): Promise<void> {
   await expect(page.locator('.overlay-page')).toHaveCount(0);
 }
 
-test('ERP lists: money in whole shillings, a missing list says there is no data', async ({
-  page,
-  backend,
-}) => {
+test('ERP lists: money to the cent, a missing list says there is no data', async ({ page, backend }) => {
   await signedIn(page, backend.url, USERS.admin);
   backend.test.respond({
     method: 'GET',
@@ -32,7 +29,7 @@ test('ERP lists: money in whole shillings, a missing list says there is no data'
   await back(page);
 
   await openModule(page, 'Matumizi');
-  await expect(rows(page).locator('.module-row__money')).toHaveText('TZS 1,000');
+  await expect(rows(page).locator('.module-row__money')).toHaveText('TZS 999.60');
   await expect(rows(page).locator('.module-row__subtitle')).toHaveText('LUKU ya mwezi\nPENDING', {
     useInnerText: true,
   });

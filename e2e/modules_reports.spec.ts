@@ -33,7 +33,13 @@ test('reports ask for today, then for each newly chosen period only', async ({ p
   const period = page.getByLabel('Period');
   await expect(period.locator('option')).toHaveText(['Today', 'Yesterday', 'This week', 'This month']);
   await period.selectOption({ label: 'This week' });
-  await expect(cards(page).locator('.report-card__value')).toHaveText(['TZS 1,234,568', '31', '4', '2', '6']);
+  await expect(cards(page).locator('.report-card__value')).toHaveText([
+    'TZS 1,234,567.80',
+    '31',
+    '4',
+    '2',
+    '6',
+  ]);
   expect(periodsAsked(backend)).toEqual(['today', 'week']);
 
   // Choosing the period already shown sends nothing.

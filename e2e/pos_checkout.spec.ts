@@ -74,8 +74,8 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
   expect(note).toBe('Risiti itapata namba rasmi baada ya kusawazisha.');
   await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
   await expect(checkout.lines).toHaveCount(0);
-  // The payment choice stays for the next sale.
-  await expect(page.getByRole('combobox', { name: /Njia ya malipo/ })).toHaveValue('MOBILE_MONEY');
+  // Each sale starts afresh: the next one is cash again.
+  await expect(page.getByRole('combobox', { name: /Njia ya malipo/ })).toHaveValue('CASH');
 
   const stored = await page.evaluate(async () => {
     const db = (
@@ -251,7 +251,8 @@ test('picker rows show every product with its stock as a decimal; a sale may tak
   const rows = checkout.picker.locator('.product-picker__row');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText('0.0  available');
-  await expect(rows.nth(0)).toContainText('100');
+  // A price with cents shows them: the screen never rounds away what the receipt prints.
+  await expect(rows.nth(0)).toContainText('99.75');
   await expect(rows.nth(1)).toContainText('2.0 pc available');
   await expect(rows.nth(1)).toContainText('12,500');
   await rows.nth(1).click();
@@ -267,7 +268,7 @@ test('picker rows show every product with its stock as a decimal; a sale may tak
   await expect(cards).toHaveCount(2);
   await expect(cards.filter({ hasText: 'Saruji' })).toContainText('-2 pc available');
   await expect(cards.filter({ hasText: 'Saruji' })).toContainText('TZS 12,500');
-  await expect(cards.filter({ hasText: 'Misumari' })).toContainText('TZS 100');
+  await expect(cards.filter({ hasText: 'Misumari' })).toContainText('TZS 99.75');
   await expect(cards.filter({ hasText: 'Misumari' })).toContainText('0  available');
   await expect(cards.filter({ hasText: 'Misumari' })).toContainText('NAIL-1 · Test');
 });

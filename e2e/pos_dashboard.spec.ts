@@ -67,13 +67,13 @@ test.describe('home dashboard', () => {
     expect(workspacePaths(backend).at(-1)).toBe(WORKSPACE);
   });
 
-  test('figures in whole shillings, quick actions by permission, "Nunua" names its module', async ({
+  test('figures to the cent, quick actions by permission, "Nunua" names its module', async ({
     page,
     backend,
   }) => {
     backend.test.respond({ method: 'GET', path: WORKSPACE, json: workspaceAnswer(1_234_567.8) });
     await signedIn(page, backend.url, USERS.admin);
-    await expect(cards(page).first()).toContainText('TZS 1,234,568');
+    await expect(cards(page).first()).toContainText('TZS 1,234,567.80');
     await expect(cards(page).first()).toContainText('42 miamala');
     await expect(page.locator('.dashboard__chip')).toHaveText([
       'Mauzo mapya',

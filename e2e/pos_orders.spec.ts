@@ -39,7 +39,7 @@ async function submitOrder(page: Page, customer: string, quantity: string): Prom
 }
 
 test.describe('orders tab', () => {
-  test('a blank or too long name, or a quantity that is not figures, not above zero or too large, is refused and nothing is stored', async ({
+  test('a blank or too long name, or a quantity that is not figures, not above zero or too large, is refused in the open form and nothing is stored', async ({
     page,
     backend,
   }) => {
@@ -57,7 +57,12 @@ test.describe('orders tab', () => {
       },
     ]) {
       await submitOrder(page, customer, quantity);
-      await expect(message(page)).toHaveText(text);
+      // The form stays open with what was typed and says why in it.
+      await expect(dialog(page).getByRole('alert')).toHaveText(text);
+      await expect(dialog(page).getByLabel('Jina la mteja')).toHaveValue(customer);
+      await expect(dialog(page).getByLabel('Kiasi')).toHaveValue(quantity);
+      await expect(message(page)).toHaveCount(0);
+      await dialog(page).getByRole('button', { name: 'Ghairi' }).click();
       await expect(dialog(page)).toHaveCount(0);
     }
     expect(await storedOrders(page)).toBe(0);

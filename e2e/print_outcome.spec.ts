@@ -1,4 +1,5 @@
 import { devices, type Page } from '@playwright/test';
+import type { LocalStore } from '../src/store/local_store';
 import { launchOptions } from './chromium';
 import { expect, test } from './fixtures';
 import { expectSeenOnTop } from './on_top';
@@ -18,7 +19,12 @@ const PROFILES = [
   { name: 'Android phone', use: { userAgent: devices['Pixel 7'].userAgent, isMobile: true, hasTouch: true } },
 ] as const;
 
-/** Completes one sale on the POS tab and answers its number from the completion dialog. */
+type StoreWindow = Window & { __zendaroTest?: { db?: LocalStore } };
+
+/**
+ * Completes one sale on the POS tab and answers the number its receipt carries once the sale has
+ * synced by itself, the dialog still open: the document is made from the sale as it is now.
+ */
 async function completeSale(page: Page, url: string): Promise<string> {
   await signedIn(page, url);
   await putCatalogue(page, [
@@ -37,8 +43,12 @@ async function completeSale(page: Page, url: string): Promise<string> {
   await checkout.pick('Saruji Twiga');
   await checkout.completeButton.click();
   await expect(checkout.dialog).toBeVisible();
-  const text = (await checkout.dialog.locator('.action-dialog__message').textContent()) ?? '';
-  return text.split('\n')[0] ?? '';
+  const official = () =>
+    page.evaluate(
+      async () => (await (window as StoreWindow).__zendaroTest?.db?.recentSales())?.[0]?.receiptNumber ?? '',
+    );
+  await expect.poll(official).toMatch(/^RCT-/);
+  return official();
 }
 
 const printNormally = (page: Page) =>

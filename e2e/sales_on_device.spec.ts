@@ -54,6 +54,9 @@ async function sellThroughCheckout(page: Page, sales: readonly JourneySale[]): P
     for (const item of sale.products) await checkout.pick(item.name);
     await checkout.choosePayment(sale.paymentLabel);
     if (sale.customer !== '') await checkout.fillDetail(/^(Jina la mteja|Customer name)$/, sale.customer);
+    // A debt is collected from someone: credit takes the customer's phone too.
+    if (sale.payment === 'CREDIT')
+      await checkout.fillDetail(/^(Simu ya mteja|Customer phone)$/, '0754 123 456');
     await checkout.completeButton.click();
     await expect(checkout.dialog).toBeVisible();
     await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonValue } from '../../src/format/json_text';
-import { LIMITS, sameMoney, TEXT_LIMITS } from '../../src/format/limits';
+import { LIMITS, TEXT_LIMITS } from '../../src/format/limits';
 import { invalid, numberIn, optionalText, requiredText } from '../http/json_fields';
-import { itemsTotal, parseItems, type SaleItemInput } from './sale_payload';
+import { itemsTotal, parseItems, type SaleItemInput, totalMatchesItems } from './sale_payload';
 
 /** The order the device builds from its queued order: branch, customer, channel and lines. */
 export interface OrderRequest {
@@ -27,7 +27,7 @@ export function parseOrderRequest(body: JsonValue): OrderRequest {
   // A "total" is not stored (the lines make it), but one unlike the lines means the device and
   // the backend disagree about the order: refused, as a sale would be.
   const total = numberIn(body, 'total', { min: 0, max: LIMITS.amount }, '"total"');
-  if (total !== null && !sameMoney(total, sum))
+  if (total !== null && !totalMatchesItems(total, items))
     throw invalid(
       `"total" (TZS ${money.format(total)}) si sawa na jumla ya bidhaa (TZS ${money.format(sum)}): oda haijapokelewa.`,
     );

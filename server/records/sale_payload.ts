@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonValue } from '../../src/format/json_text';
 import { LIMITS, sameMoney, TEXT_LIMITS } from '../../src/format/limits';
+import { lineTotal, sumMoney } from '../../src/format/money';
 import { idText, invalid, numberIn, optionalText } from '../http/json_fields';
 
 export interface SaleItemInput {
@@ -52,8 +53,21 @@ export function parseItems(value: JsonValue | undefined): SaleItemInput[] {
   });
 }
 
+/** The sum of the lines, each price × quantity rounded once to the cent, as the device rounds them. */
 export function itemsTotal(items: readonly SaleItemInput[]): number {
-  return items.reduce((sum, item) => sum + item.quantity * item.unitPrice, 0);
+  return sumMoney(items.map((item) => lineTotal(item.unitPrice, item.quantity)));
+}
+
+/**
+ * Whether a sent "total" matches the lines: the rounded sum, or the unrounded one that builds before
+ * the rounding rule sent (each of their fractional lines may be up to half a cent off).
+ */
+export function totalMatchesItems(total: number, items: readonly SaleItemInput[]): boolean {
+  if (sameMoney(total, itemsTotal(items))) return true;
+  return sameMoney(
+    total,
+    items.reduce((sum, item) => sum + item.quantity * item.unitPrice, 0),
+  );
 }
 
 export function parseSalePayload(body: JsonValue): SalePayload {
@@ -65,7 +79,7 @@ export function parseSalePayload(body: JsonValue): SalePayload {
   if (sum > LIMITS.amount)
     throw invalid(`Jumla ya mauzo ni kubwa mno (zaidi ya TZS ${money.format(LIMITS.amount)}).`);
   const total = numberIn(body, 'total', { min: 0, max: LIMITS.amount }, '"total"');
-  if (total !== null && !sameMoney(total, sum))
+  if (total !== null && !totalMatchesItems(total, items))
     throw invalid(
       `"total" (TZS ${money.format(total)}) si sawa na jumla ya bidhaa (TZS ${money.format(sum)}): mauzo hayajapokelewa.`,
     );

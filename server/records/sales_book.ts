@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../../src/format/json_text';
+import { lineTotal, sumMoney } from '../../src/format/money';
 import { can, type UserRecord } from '../accounts/user_directory';
 import { ApiError } from '../http/api_error';
 import type { BackendState } from './backend_state';
@@ -19,7 +20,7 @@ function lineFor(state: BackendState, item: SaleItemInput): SoldLine {
     unit: product?.unit ?? '',
     quantity: item.quantity,
     unitPrice: item.unitPrice,
-    lineTotal: item.quantity * item.unitPrice,
+    lineTotal: lineTotal(item.unitPrice, item.quantity),
   };
 }
 
@@ -130,7 +131,7 @@ export function bookOrder(
     }
     const receivedAt = new Date();
     const lines = order.items.map((item) => lineFor(state, item));
-    const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
+    const total = sumMoney(lines.map((line) => line.lineTotal));
     const id = records.nextOrderId();
     const orderNumber = state.documentNumber('ORD', receivedAt);
     const token = publicToken();

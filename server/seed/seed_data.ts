@@ -1,3 +1,4 @@
+import { lineTotal, sumMoney } from '../../src/format/money';
 import type { DemoAccount } from '../accounts/demo_accounts';
 import { UserDirectory } from '../accounts/user_directory';
 import type { BackendState } from '../records/backend_state';
@@ -70,7 +71,7 @@ function soldLine(product: CatalogProduct, quantity: number): SoldLine {
     unit: product.unit,
     quantity,
     unitPrice: product.price,
-    lineTotal: product.price * quantity,
+    lineTotal: lineTotal(product.price, quantity),
   };
 }
 
@@ -205,7 +206,7 @@ function seedHistory({ state, records, random, clock, now, products }: SeedConte
     const lines: SoldLine[] = [];
     const lineCount = random.int(1, 4);
     for (let i = 0; i < lineCount; i++) lines.push(soldLine(random.pick(products), random.int(1, 12)));
-    const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
+    const total = sumMoney(lines.map((line) => line.lineTotal));
     const receiptNumber = state.documentNumber('RCT', at);
     const token = publicToken();
     const payment = random.pick(PAYMENTS);
@@ -243,7 +244,7 @@ function seedHistory({ state, records, random, clock, now, products }: SeedConte
         soldLine(random.pick(products), random.int(5, 60)),
         soldLine(random.pick(products), random.int(1, 20)),
       ];
-      const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
+      const total = sumMoney(lines.map((line) => line.lineTotal));
       const orderNumber = state.documentNumber('ORD', at);
       const id = records.nextOrderId();
       const token = publicToken();

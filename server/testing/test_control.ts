@@ -24,6 +24,7 @@
  *   t.requests({ method: 'POST', path: '/api/orders' })  method, path, headers, rawHeaders, body
  *   t.sales(), t.orders(), t.shifts()   what devices sent and the server stored (not the demo history)
  *   t.stockOf(productId, branchId?)
+ *   t.setPrice(productId, price)          the back office changes a product's price
  *
  * Accounts and state:
  *   t.putUser({ email, password, permissions: ['sales.create'], branchId: 1 })  add or replace
@@ -164,6 +165,14 @@ export class TestControl {
     const product = state.productByRef(productId);
     if (!product) throw new Error(`No product ${productId}`);
     return state.stockOf(branchId ?? state.mainBranch().id, product.id);
+  }
+
+  /** The back office changes a product's price; the next catalogue pull carries it. */
+  setPrice(productId: number | string, price: number): void {
+    const state = this.backend.state;
+    const product = state.productByRef(productId);
+    if (!product) throw new Error(`No product ${productId}`);
+    state.run('UPDATE products SET price=? WHERE id=?', price, product.id);
   }
 
   /**

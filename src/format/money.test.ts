@@ -3,11 +3,14 @@ import { formatPosMoney, formatReceiptMoney, lineTotal, roundMoney, sumMoney } f
 
 it.each<[number, string, string]>([
   [0, '0', '0.00'],
-  [999.5, '1,000', '999.50'],
-  [1234567.891, '1,234,568', '1,234,567.89'],
+  [999.5, '999.50', '999.50'],
+  [1234567.891, '1,234,567.89', '1,234,567.89'],
   [18500, '18,500', '18,500.00'],
-  [-2500.25, '-2,500', '-2,500.25'],
-  [0.005, '0', '0.01'],
+  [18500.004, '18,500', '18,500.00'],
+  [-2500.25, '-2,500.25', '-2,500.25'],
+  [-0.001, '0', '0.00'],
+  [0.005, '0.01', '0.01'],
+  [3499.125, '3,499.13', '3,499.13'],
 ])('formats %d as %s on screens and %s on receipts', (amount, pos, receipt) => {
   expect(formatPosMoney(amount)).toBe(pos);
   expect(formatReceiptMoney(amount)).toBe(receipt);

@@ -1,9 +1,13 @@
 const posMoney = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, minimumFractionDigits: 0 });
 const receiptMoney = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 2 });
 
-/** Money on the point-of-sale and module screens: "#,##0". */
+/**
+ * Money on the point-of-sale and module screens: "#,##0" for whole shillings, "#,##0.00" when the
+ * amount has cents, so a screen never shows a figure the receipt does not print.
+ */
 export function formatPosMoney(amount: number): string {
-  return posMoney.format(amount);
+  const cents = toCents(amount);
+  return (cents % 100 === 0 ? posMoney : receiptMoney).format(cents / 100 + 0);
 }
 
 /** Money as the point-of-sale and module screens and the thermal receipt write it: "TZS 12,500". */
@@ -13,7 +17,7 @@ export function formatTzs(amount: number): string {
 
 /** Money on receipt documents and share texts: "#,##0.00". */
 export function formatReceiptMoney(amount: number): string {
-  return receiptMoney.format(amount);
+  return receiptMoney.format(toCents(amount) / 100 + 0);
 }
 
 /** Money is kept to the smallest unit a receipt prints: hundredths of the shilling. */

@@ -22,7 +22,7 @@ describe('directory rows', () => {
     );
     expect(directorySubtitle('suppliers', { phone: '+255 22', email: null })).toBe('+255 22');
     expect(directorySubtitle('suppliers', { email: 'a@b.tz' })).toBe('a@b.tz');
-    expect(directorySubtitle('purchases', { totalAmount: 2500.4 })).toBe('TZS 2,500');
+    expect(directorySubtitle('purchases', { totalAmount: 2500.4 })).toBe('TZS 2,500.40');
     expect(directorySubtitle('transfers', { fromBranchId: 1, toBranchId: '3' })).toBe('From 1 → 3');
   });
 
@@ -39,13 +39,13 @@ describe('directory rows', () => {
 });
 
 describe('ERP rows', () => {
-  it('rounds money to whole shillings and joins the row texts', () => {
+  it('writes money to the cent and joins the row texts', () => {
     expect(
       erpRowContent('customers', { name: 'Ali', phone: '0713', segment: 'RETAIL', outstanding: 125000 }),
     ).toMatchObject({ title: 'Ali', subtitle: '0713 · RETAIL', trailing: { text: 'TZS 125,000' } });
     expect(
       erpRowContent('expenses', { category: 'Umeme', description: 'Luku', status: 'PENDING', amount: 999.6 }),
-    ).toMatchObject({ subtitle: 'Luku\nPENDING', trailing: { text: 'TZS 1,000' } });
+    ).toMatchObject({ subtitle: 'Luku\nPENDING', trailing: { text: 'TZS 999.60' } });
     expect(
       erpRowContent('batches', {
         batchNumber: 'B-1',

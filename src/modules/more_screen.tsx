@@ -7,6 +7,7 @@ import { AppLocalizationsSw } from '../l10n/app_localizations';
 import { LanguageToggle } from '../l10n/language_toggle';
 import { useAppLocalizations, useBilingual } from '../l10n/use_locale';
 import { isOffline } from '../platform/connectivity/connectivity';
+import { decodeDraft } from '../store/checkout_draft';
 import type { LocalStore } from '../store/local_store';
 import { SyncService, sessionOwner } from '../sync/sync_service';
 import { ActionDialog } from '../ui/action_dialog';
@@ -101,7 +102,12 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       const owner = await sessionOwner(platform);
       const sendable = count > 0 && !isOffline(kinds) ? (await db.sendableEvents(owner)).length : 0;
       const others = sendable > 0 ? (await db.heldBackEvents(owner)).reduce((n, g) => n + g.count, 0) : 0;
-      question = { count, sendable, others };
+      // A kept cart is this cashier's: signing out empties it, and the question says so.
+      const cartLines = await db.checkoutDraft().then(
+        (kept) => decodeDraft(kept).lines.length,
+        () => 0,
+      );
+      question = { count, sendable, others, cartLines };
     } catch (error) {
       // Without the count there is no honest warning to give: stay signed in and say so.
       if (!shown.current) return;
@@ -146,7 +152,11 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       if (result.signedOut) {
         // The backend ended the sign-in: nothing can be sent now, but leaving must stay possible.
         const count = await db.pendingSync();
-        if (shown.current) setUnsynced({ count, sendable: 0, others: 0, expired: true });
+        const cartLines = await db.checkoutDraft().then(
+          (kept) => decodeDraft(kept).lines.length,
+          () => 0,
+        );
+        if (shown.current) setUnsynced({ count, sendable: 0, others: 0, expired: true, cartLines });
         return false;
       }
       left = (await db.sendableEvents(await sessionOwner(platform))).length;
@@ -233,7 +243,10 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
       {unsynced !== null && unsynced.sendable > 0 && (
         <ActionDialog<SignOutAnswer>
           title={t('Toka kwenye akaunti?', 'Log out of your account?')}
-          message={syncFirstQuestion(unsynced.count - unsynced.others, swahili, unsynced.others)}
+          message={
+            syncFirstQuestion(unsynced.count - unsynced.others, swahili, unsynced.others) +
+            cartEmptiedNote(unsynced.cartLines, swahili)
+          }
           actions={[
             { label: t('Ghairi', 'Cancel'), answer: 'stay' },
             { label: t('Toka bila kusawazisha', 'Log out without syncing'), answer: 'leave' },
@@ -246,9 +259,9 @@ export function MoreScreen({ db, session, onSignOut, onOpenPage }: MoreScreenPro
         <ConfirmDialog
           title={t('Toka kwenye akaunti?', 'Log out of your account?')}
           message={
-            unsynced.expired
+            (unsynced.expired
               ? `${t('Muda wa kuingia umeisha. ', 'Your sign-in has ended. ')}${signOutWarning(unsynced.count, swahili)}`
-              : signOutWarning(unsynced.count, swahili)
+              : signOutWarning(unsynced.count, swahili)) + cartEmptiedNote(unsynced.cartLines, swahili)
           }
           cancelText={t('Ghairi', 'Cancel')}
           confirmText={t('Toka', 'Log out')}
@@ -267,6 +280,16 @@ interface SignOutQuestion {
   readonly others: number;
   /** The backend ended the sign-in while syncing before sign-out. */
   readonly expired?: boolean;
+  /** Lines of the cart kept on the POS tab, emptied at sign-out. */
+  readonly cartLines: number;
+}
+
+/** Said after the sign-out question when a cart is kept: it goes with the session. */
+export function cartEmptiedNote(lines: number, swahili: boolean): string {
+  if (lines <= 0) return '';
+  return swahili
+    ? ` Kikapu chenye bidhaa ${lines} kitafutwa ukitoka.`
+    : ` The cart with ${lines} products will be emptied when you log out.`;
 }
 
 type SignOutAnswer = 'stay' | 'leave' | 'sync';

@@ -1,5 +1,7 @@
 import { LIMITS } from '../format/limits';
-import type { CartLine, Product } from '../store/models';
+import { addQuantities, subtractQuantities } from '../format/quantity';
+import type { DraftLine } from '../store/checkout_draft';
+import { type CartLine, linesTotal, type Product } from '../store/models';
 
 /**
  * The cart of the checkout screen as immutable steps: each returns a new list, and a changed line
@@ -7,38 +9,87 @@ import type { CartLine, Product } from '../store/models';
  */
 export const Cart = {
   /** One more of a product: its line goes up by one, or a new line is appended. */
-  add(cart: readonly CartLine[], product: Product): CartLine[] {
+  add<L extends CartLine>(cart: readonly L[], product: Product): (L | CartLine)[] {
     const index = cart.findIndex((line) => line.product.id === product.id);
     if (index < 0) return [...cart, { product, quantity: 1 }];
     return Cart.increment(cart, index);
   },
 
-  // Steps are rounded to the typed decimals: 2.3 − 1 is 1.2999999999999998 in doubles.
+  // Steps are exact to the typed decimals: 2.3 − 1 is 1.2999999999999998 in doubles.
 
   /** One more; a line already at the largest quantity the backend takes stays as it is. */
-  increment(cart: readonly CartLine[], index: number): CartLine[] {
+  increment<L extends CartLine>(cart: readonly L[], index: number): L[] {
     const line = cart[index];
     if (!line || line.quantity + 1 > LIMITS.quantity) return [...cart];
-    return Cart.setQuantity(cart, index, Math.round((line.quantity + 1) * 1000) / 1000);
+    return Cart.setQuantity(cart, index, addQuantities(line.quantity, 1));
   },
 
-  /** One fewer; a line at one or less leaves the cart. */
-  decrement(cart: readonly CartLine[], index: number): CartLine[] {
+  /** One fewer; a line at one or less, or whose product left the catalogue, leaves the cart. */
+  decrement<L extends DraftLine>(cart: readonly L[], index: number): L[] {
     const line = cart[index];
     if (!line) return [...cart];
-    if (line.quantity <= 1) return cart.filter((_, i) => i !== index);
-    return Cart.setQuantity(cart, index, Math.round((line.quantity - 1) * 1000) / 1000);
+    if (line.quantity <= 1 || line.gone === true) return cart.filter((_, i) => i !== index);
+    return Cart.setQuantity(cart, index, subtractQuantities(line.quantity, 1));
   },
 
-  /** The quantity typed for a line (checked by the caller). */
-  setQuantity(cart: readonly CartLine[], index: number, quantity: number): CartLine[] {
-    return cart.map((line, i) => (i === index ? { product: line.product, quantity } : line));
+  /** The quantity typed for a line (checked by the caller); the line keeps its marks. */
+  setQuantity<L extends CartLine>(cart: readonly L[], index: number, quantity: number): L[] {
+    return cart.map((line, i) => (i === index ? { ...line, quantity } : line));
   },
 
-  /** The exact sum of price × quantity, added in line order. */
+  /**
+   * The lines as the catalogue has them now. `asked` are the ids looked up and `found` what the
+   * catalogue answered for them; a line added since is left alone. A changed price is taken and
+   * marked with the one the line showed before; a product no longer found is marked gone. The same
+   * list comes back when nothing changed.
+   */
+  follow(
+    lines: readonly DraftLine[],
+    asked: ReadonlySet<string>,
+    found: readonly Product[],
+  ): readonly DraftLine[] {
+    const current = new Map(found.map((product) => [product.id, product]));
+    let changed = false;
+    const followed = lines.map((line): DraftLine => {
+      if (!asked.has(line.product.id)) return line;
+      const product = current.get(line.product.id);
+      if (product === undefined) {
+        if (line.gone === true) return line;
+        changed = true;
+        return { ...line, gone: true };
+      }
+      const same =
+        line.gone !== true &&
+        product.price === line.product.price &&
+        product.stock === line.product.stock &&
+        product.name === line.product.name &&
+        product.unit === line.product.unit &&
+        product.sku === line.product.sku;
+      if (same) return line;
+      changed = true;
+      const priceWas =
+        line.priceWas ?? (product.price !== line.product.price ? line.product.price : undefined);
+      const { gone: _gone, priceWas: _was, ...rest } = line;
+      return {
+        ...rest,
+        product,
+        ...(priceWas !== undefined && priceWas !== product.price ? { priceWas } : {}),
+      };
+    });
+    return changed ? followed : lines;
+  },
+
+  /** The line with its price mark seen and put away. */
+  acknowledge(lines: readonly DraftLine[], index: number): DraftLine[] {
+    return lines.map((line, i) => {
+      if (i !== index || line.priceWas === undefined) return line;
+      const { priceWas: _was, ...rest } = line;
+      return rest;
+    });
+  },
+
+  /** The sum of the rounded line totals, as the stored sale and the receipt carry it. */
   total(cart: readonly CartLine[]): number {
-    let total = 0.0;
-    for (const line of cart) total += line.product.price * line.quantity;
-    return total;
+    return linesTotal(cart);
   },
 };

@@ -3,15 +3,18 @@ import { memo } from 'react';
 import { formatPosMoney, formatTzs } from '../format/money';
 import { formatQuantity } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
-import type { CartLine } from '../store/models';
+import type { DraftLine } from '../store/checkout_draft';
+import { cartLineTotal } from '../store/models';
 import { Icon } from '../ui/icon';
 
 export interface CheckoutLineProps {
-  readonly line: CartLine;
+  readonly line: DraftLine;
   readonly index: number;
   readonly disabled: boolean;
   readonly onStep: (index: number, step: 1 | -1) => void;
   readonly onType: (index: number) => void;
+  /** The cashier saw the line's new price. */
+  readonly onSeen: (index: number) => void;
 }
 
 /** One cart line: the whole name, the quantity as its large figure (tap to type it), the line value. */
@@ -21,13 +24,15 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
   disabled,
   onStep,
   onType,
+  onSeen,
 }: CheckoutLineProps) {
   const t = useBilingual();
   const { product, quantity } = line;
   const shown = formatQuantity(quantity);
-  const overStock = quantity > product.stock;
+  const gone = line.gone === true;
+  const overStock = !gone && quantity > product.stock;
   return (
-    <li className="checkout-line" data-testid="cart-line">
+    <li className={gone ? 'checkout-line is-gone' : 'checkout-line'} data-testid="cart-line">
       <p className="checkout-line__name">{product.name}</p>
       <div className="checkout-line__row">
         <div className="checkout-line__controls">
@@ -58,7 +63,7 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
             type="button"
             className="checkout-line__step"
             aria-label={t(`Ongeza ${product.name}`, `Add one ${product.name}`)}
-            disabled={disabled}
+            disabled={disabled || gone}
             onClick={() => onStep(index, 1)}
           >
             <Icon icon={addCircleOutline} />
@@ -67,10 +72,32 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
         <div className="checkout-line__amounts">
           <span className="checkout-line__price">{`${formatTzs(product.price)} × ${shown}`}</span>
           <strong className="checkout-line__value" data-testid="line-value">
-            {formatPosMoney(product.price * quantity)}
+            {formatPosMoney(cartLineTotal(line))}
           </strong>
         </div>
       </div>
+      {line.priceWas !== undefined && !gone && (
+        <button
+          type="button"
+          className="checkout-line__price-changed"
+          data-testid="price-changed"
+          disabled={disabled}
+          onClick={() => onSeen(index)}
+        >
+          {t(
+            `Bei imebadilika: ilikuwa ${formatTzs(line.priceWas)}, sasa ${formatTzs(product.price)}. Gusa kuficha`,
+            `Price changed: was ${formatTzs(line.priceWas)}, now ${formatTzs(product.price)}. Tap to hide`,
+          )}
+        </button>
+      )}
+      {gone && (
+        <p className="checkout-line__gone" data-testid="line-gone" role="alert">
+          {t(
+            'Bidhaa hii haipo tena kwenye orodha: iondoe kwa kitufe cha kupunguza.',
+            'This product is no longer in the catalogue: remove it with the minus button.',
+          )}
+        </p>
+      )}
       {overStock && (
         <p className="checkout-line__stock-hint" data-testid="stock-hint">
           {t(

@@ -11,18 +11,19 @@ import {
   shareSocial,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { MobileSession } from '../backend/mobile_session';
-import { shownErrorText } from '../format/app_exception';
+import { cashShortMessage } from '../format/cash_short';
+import { newId } from '../format/ids';
 import { LIMITS } from '../format/limits';
-import { formatPosMoney, formatTzs } from '../format/money';
-import { isMeasuredUnit, QUANTITY_MESSAGES } from '../format/quantity';
+import { formatTzs, toCents } from '../format/money';
+import { isMeasuredUnit, QUANTITY_MESSAGES, type TwoLanguages } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import { ReceiptService } from '../receipts/receipt_service';
-import { type CheckoutDraft, EMPTY_DRAFT } from '../store/checkout_draft';
-import { DatabaseLostError } from '../store/database_loss';
+import { EMPTY_DRAFT } from '../store/checkout_draft';
 import type { LocalStore } from '../store/local_store';
-import { type Product, ReceiptHeader } from '../store/models';
+import { type CartLine, type LocalSale, linesTotal, type Product, ReceiptHeader } from '../store/models';
+import { onStoreChange } from '../store/store_changes';
 import { ActionDialog, type DialogAction } from '../ui/action_dialog';
 import { afterNextPaint } from '../ui/after_next_paint';
 import { AppHeader } from '../ui/app_header';
@@ -36,6 +37,15 @@ import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
 import { changeDue, readCashReceived } from './cash_change';
 import { CheckoutLineRow } from './checkout_line';
+import { failedSaveOutcome, LOOKING_FOR_SALE } from './checkout_save_outcome';
+import {
+  completionMessage,
+  FIELDS,
+  goneLine,
+  PHONE_LIMIT,
+  PHONE_TOO_LONG,
+  saleTexts,
+} from './checkout_texts';
 import { PermissionNote } from './permission_note';
 import { ProductPicker } from './product_picker';
 import { QuantityEntryDialog } from './quantity_entry_dialog';
@@ -59,54 +69,6 @@ const DIALOG_ACTIONS: readonly DialogAction<SaleReceiptAction | 'close'>[] = [
   { label: 'Tuma risiti', answer: 'share', filled: true, icon: shareSocial },
   { label: 'Thermal', answer: 'thermal', filled: true, icon: bluetooth },
 ];
-
-type Bilingual = (sw: string, en: string) => string;
-
-/** The completed sale and, for cash, what the customer handed over. */
-interface Completed extends CompletedSale {
-  readonly cashReceived: number | null;
-}
-
-/** The message of the completion dialog: the number, the amount, the note until it is synced, then any change. */
-export function completionMessage(
-  {
-    sale,
-    header,
-    cashReceived = null,
-  }: Pick<CompletedSale, 'sale' | 'header'> & { cashReceived?: number | null },
-  t: Bilingual = (sw) => sw,
-): string {
-  const number = sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
-  const note = sale.receiptNumber === '' ? '\nRisiti itapata namba rasmi baada ya kusawazisha.' : '';
-  const money = (amount: number) => `${header.currency} ${formatPosMoney(amount)}`;
-  let cash = '';
-  if (cashReceived !== null) {
-    const change = changeDue(cashReceived, sale.total);
-    cash = `\n${t('Pesa iliyopokelewa', 'Cash received')}: ${money(cashReceived)}\n${
-      change >= 0
-        ? `${t('Chenji', 'Change due')}: ${money(change)}`
-        : `${t('Bado kulipwa', 'Still owed')}: ${money(-change)}`
-    }`;
-  }
-  return `${number}\n${money(sale.total)}${note}${cash}`;
-}
-
-const FIELDS: readonly { key: keyof SaleTexts; sw: string; en: string; capitals?: boolean }[] = [
-  { key: 'customerName', sw: 'Jina la mteja', en: 'Customer name' },
-  { key: 'receiverName', sw: 'Mpokeaji wa bidhaa', en: 'Goods receiver' },
-  { key: 'vehicleRegistration', sw: 'Namba ya gari', en: 'Vehicle registration', capitals: true },
-  { key: 'paymentReference', sw: 'Kumbukumbu ya malipo', en: 'Payment reference' },
-];
-
-/** The free texts as the sale stores them. */
-function saleTexts(draft: CheckoutDraft): SaleTexts {
-  return {
-    customerName: draft.customerName.trim(),
-    receiverName: draft.receiverName.trim(),
-    vehicleRegistration: draft.vehicleRegistration.trim().toUpperCase(),
-    paymentReference: draft.paymentReference.trim(),
-  };
-}
 
 /** The POS tab: build a cart from the cached catalogue and complete the sale with no network. */
 export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
@@ -138,7 +100,8 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const [confirmEmpty, setConfirmEmpty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [printing, setPrinting] = useState(0);
-  const [completed, setCompleted] = useState<Completed | null>(null);
+  const [completed, setCompleted] = useState<CompletedSale | null>(null);
+  const [confirmCredit, setConfirmCredit] = useState(false);
   // Set synchronously, so a second tap in the same frame cannot start a second save. While it is set
   // the cart's controls do nothing, drawn as disabled or not (a quick save draws nothing).
   const savingNow = useRef(false);
@@ -154,7 +117,13 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     if (!(product.price >= 0 && product.price <= LIMITS.unitPrice)) return say(priceTooHigh(product.name));
     const known = cart.some((line) => line.product.id === product.id);
     if (!known && cart.length >= LIMITS.items) return say(TOO_MANY_LINES);
-    update((current) => ({ ...current, lines: Cart.add(current.lines, product) }));
+    update((current) => ({
+      ...current,
+      // The id is made with the cart's first line and kept with it, so a second tap after an unclear
+      // failure cannot book the same cart twice.
+      saleId: current.saleId !== '' ? current.saleId : newId(),
+      lines: Cart.add(current.lines, product),
+    }));
   };
 
   const step = (index: number, by: 1 | -1) => {
@@ -179,27 +148,91 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
 
   const typedLine = typing !== null ? cart[typing] : undefined;
 
-  async function complete(): Promise<void> {
+  // The kept cart follows the catalogue: when it is read and whenever a pull changes the catalogue,
+  // each line takes the product as it is now (price included, marked when it changed).
+  const loadedDraft = kept !== null;
+  const latestLines = useRef(cart);
+  latestLines.current = cart;
+  useEffect(() => {
+    if (!loadedDraft) return;
+    let live = true;
+    const follow = () => {
+      const ids = [...new Set(latestLines.current.map((line) => line.product.id))];
+      if (ids.length === 0) return;
+      db.productsByIds(ids).then(
+        (found) => {
+          if (!live) return;
+          const asked = new Set(ids);
+          update((current) => {
+            const lines = Cart.follow(current.lines, asked, found);
+            return lines === current.lines ? current : { ...current, lines };
+          });
+        },
+        () => undefined,
+      );
+    };
+    follow();
+    const stop = onStoreChange(db, (change) => {
+      if (change === 'catalogue') follow();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [db, loadedDraft, update]);
+  const onSeen = useCallback(
+    (index: number) => update((current) => ({ ...current, lines: Cart.acknowledge(current.lines, index) })),
+    [update],
+  );
+
+  /** What stops this cart from completing as it stands, or null. */
+  function refusalOf(texts: SaleTexts): TwoLanguages | null {
+    const gone = cart.find((line) => line.gone === true);
+    if (gone) return goneLine(gone.product.name);
+    const refusal = saleRefusal(cart, total, texts);
+    if (refusal) return refusal;
+    if (draft.payment === 'CREDIT' && draft.customerPhone.trim().length > PHONE_LIMIT) return PHONE_TOO_LONG;
+    if (cash.kind === 'refused') return cash.message;
+    // What the drawer holds is what was received: a typed amount below the total is not "paid".
+    if (cash.kind === 'amount' && toCents(cash.amount) < toCents(total))
+      return cashShortMessage((toCents(total) - toCents(cash.amount)) / 100);
+    return null;
+  }
+
+  async function complete(creditConfirmed = false): Promise<void> {
     if (cart.length === 0 || savingNow.current || !maySell) return;
     const texts = saleTexts(draft);
-    const refusal = saleRefusal(cart, total, texts) ?? (cash.kind === 'refused' ? cash.message : null);
+    const refusal = refusalOf(texts);
     if (refusal) {
       if (refusal !== TOO_MANY_LINES && FIELDS.some(({ key }) => textTooLong(key, texts[key]) === refusal))
         setDetailsOpen(true);
+      if (refusal === PHONE_TOO_LONG) setDetailsOpen(true);
       say(refusal);
+      return;
+    }
+    const phone = draft.payment === 'CREDIT' ? draft.customerPhone.trim() : '';
+    // A debt with no name or phone cannot be collected: the cashier goes on only after saying so.
+    if (draft.payment === 'CREDIT' && !creditConfirmed && (texts.customerName === '' || phone === '')) {
+      setDetailsOpen(true);
+      setConfirmCredit(true);
       return;
     }
     savingNow.current = true;
     hold(true);
-    const snapshot = [...cart];
+    const snapshot: CartLine[] = cart.map(({ product, quantity }) => ({ product, quantity }));
     const received = cash.kind === 'amount' ? cash.amount : null;
+    const saleId = draft.saleId !== '' ? draft.saleId : newId();
+    if (draft.saleId === '') update((current) => ({ ...current, saleId }));
     // Sent before anything is drawn, so the store works while the page does.
     const saving = db.completeSale(snapshot, {
+      id: saleId,
       payment: draft.payment,
       customerName: texts.customerName,
       paymentReference: texts.paymentReference,
       receiverName: texts.receiverName,
       vehicleRegistration: texts.vehicleRegistration,
+      customerPhone: phone,
+      cashReceived: received,
     });
     // Asked alongside the sale, so it comes back with it rather than one round trip later. The sale
     // is stored whatever this answers: a header that cannot be read must not make it look unsaved
@@ -216,28 +249,30 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
       hold(false);
       if (shown.current) setSaving(false);
     };
-    let sale: Awaited<typeof saving>;
+    let sale: LocalSale;
     try {
       sale = await saving;
     } catch (error) {
-      done();
-      // A storage that stopped mid-save cannot tell whether the sale went in: its own message says
-      // to reload and look, rather than claiming the sale was not saved.
-      const message =
-        error instanceof DatabaseLostError
-          ? shownErrorText(error)
-          : `Mauzo hayajahifadhiwa: ${shownErrorText(error)}`;
-      if (shown.current) showToast(message, TOAST_MS.failure);
-      return;
+      const found = await storedAfterFailure(saleId, error);
+      if (found === null) {
+        done();
+        return;
+      }
+      sale = found;
     }
+    // An id already stored answers the sale stored under it: its own lines, not this cart's.
+    const lines =
+      toCents(sale.total) === toCents(linesTotal(snapshot))
+        ? snapshot
+        : await db.saleLines(sale.id).catch(() => snapshot);
     const header = await reading;
     if (!shown.current) return done();
-    setCompleted({ sale, lines: snapshot, header, cashReceived: received });
+    setCompleted({ sale, lines, header });
     // The dialog is drawn first; the emptied cart behind it and the writer's load follow its frame.
     // Until then taps stay refused and no draft is written: the sale removed the kept one.
     afterNextPaint(() => {
-      // The stored draft went with the sale; this one keeps only the payment choice.
-      update((current) => ({ ...EMPTY_DRAFT, payment: current.payment }));
+      // Each sale starts afresh: cash, no amount typed, no customer.
+      update(() => EMPTY_DRAFT);
       setDetailsOpen(false);
       done();
       // The first receipt of the day should not wait for the writer to load.
@@ -245,16 +280,33 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     });
   }
 
+  /** After a failed save: the sale if it reached the file after all, else null once the cashier was told. */
+  async function storedAfterFailure(saleId: string, error: unknown): Promise<LocalSale | null> {
+    const outcome = await failedSaveOutcome(db, saleId, error, () => {
+      if (shown.current) showToast(t(...LOOKING_FOR_SALE), TOAST_MS.failure);
+    });
+    if (outcome.kind === 'stored') return outcome.sale;
+    if (shown.current) showToast(t(outcome.message.sw, outcome.message.en), TOAST_MS.failure);
+    return null;
+  }
+
   function onDialogAnswer(answer: SaleReceiptAction | 'close' | null): void {
     const done = completed;
     setCompleted(null);
     if (!done || answer === null || answer === 'close') return;
     if (answer === 'thermal') setPrinting((n) => n + 1);
-    void runSaleReceiptAction(answer, platform, done).then((message) => {
-      if (!shown.current) return;
-      if (answer === 'thermal') setPrinting((n) => n - 1);
-      if (message !== null) showToast(message, TOAST_MS.failure);
-    });
+    // The sale as it is now: one synced meanwhile prints and shares its official number and QR code.
+    const current = db
+      .sale(done.sale.id)
+      .then((sale) => (sale === null ? done : { ...done, sale }))
+      .catch(() => done);
+    void current
+      .then((sale) => runSaleReceiptAction(answer, platform, sale))
+      .then((message) => {
+        if (!shown.current) return;
+        if (answer === 'thermal') setPrinting((n) => n - 1);
+        if (message !== null) showToast(message, TOAST_MS.failure);
+      });
   }
 
   const textField = ({ key, sw, en, capitals = false }: (typeof FIELDS)[number]) => {
@@ -327,6 +379,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
               disabled={saving}
               onStep={onStep}
               onType={onType}
+              onSeen={onSeen}
             />
           ))}
         </ul>
@@ -352,7 +405,26 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
               <Icon icon={detailsOpen ? chevronUp : chevronDown} />
             </button>
             <div id={detailsId} className="checkout-details__fields" hidden={!detailsOpen}>
-              {FIELDS.map(textField)}
+              {FIELDS.slice(0, 1).map(textField)}
+              {draft.payment === 'CREDIT' && (
+                <div className="checkout-details__field">
+                  <label className="checkout-field">
+                    <span className="checkout-field__label">{t('Simu ya mteja', 'Customer phone')}</span>
+                    <input
+                      className="checkout-field__input"
+                      type="tel"
+                      inputMode="tel"
+                      autoComplete="off"
+                      value={draft.customerPhone}
+                      onChange={(event) => {
+                        const value = event.currentTarget.value;
+                        update((current) => ({ ...current, customerPhone: value }));
+                      }}
+                    />
+                  </label>
+                </div>
+              )}
+              {FIELDS.slice(1).map(textField)}
             </div>
           </div>
         )}
@@ -405,6 +477,8 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
             onChange={(event) => {
               const payment = event.currentTarget.value;
               update((current) => ({ ...current, payment }));
+              // A debt is collected from someone: credit opens the customer's name and phone.
+              if (payment === 'CREDIT') setDetailsOpen(true);
             }}
           >
             {PAYMENT_METHODS.map((code) => (
@@ -489,6 +563,22 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
             if (!yes) return;
             setDetailsOpen(false);
             update((current) => ({ ...EMPTY_DRAFT, payment: current.payment }));
+          }}
+        />
+      )}
+
+      {confirmCredit && (
+        <ConfirmDialog
+          title={t('Mkopo bila jina na simu?', 'Credit without name and phone?')}
+          message={t(
+            'Mauzo ya mkopo yanahitaji jina na simu ya mteja ili deni lidaiwe. Ukiendelea bila hayo, deni hili halitajulikana ni la nani.',
+            "A credit sale needs the customer's name and phone so that the debt can be collected. Going on without them leaves nobody to collect it from.",
+          )}
+          cancelText={t('Andika taarifa', 'Add the details')}
+          confirmText={t('Endelea bila', 'Go on without')}
+          onAnswer={(yes) => {
+            setConfirmCredit(false);
+            if (yes) void complete(true);
           }}
         />
       )}

@@ -40,12 +40,12 @@ function controllerWith(sales: LocalSale[][] = [[]]) {
 }
 
 describe('dashboard figures', () => {
-  it('shows the sales amount in whole shillings with thousands separated, and the counts as given', () => {
+  it('shows the sales amount to the cent with thousands separated, and the counts as given', () => {
     const cards = statCards({
       metrics: { sales: 1_234_567.8, salesCount: 12, orders: 3, lowStock: 0, approvals: 7 },
     });
     expect(cards.map(({ title, value, note }) => [title, value, note])).toEqual([
-      ['Mauzo', 'TZS 1,234,568', '12 miamala'],
+      ['Mauzo', 'TZS 1,234,567.80', '12 miamala'],
       ['Oda', '3', 'Mtiririko wa tawi'],
       ['Stock ndogo', '0', 'Inahitaji hatua'],
       ['Idhini', '7', 'Zinasubiri uhakiki'],

@@ -30,7 +30,11 @@ export interface DaySummaryScreenProps {
   readonly db: LocalStore;
   /** "yyyy-MM-dd"; today when absent. */
   readonly initialDay?: string;
+  /** Whether the user may see every sale of the device (reports or "*"); else only their own. */
+  readonly mayViewDevice?: boolean;
 }
+
+type Whose = 'mine' | 'device';
 
 /** Where the chosen roll width is kept between days. */
 export const THERMAL_PAPER_SETTING = 'thermal_paper_mm';
@@ -67,12 +71,14 @@ type Shown =
  * A day's figures from the sales stored on this device (today at first): they are added up by the
  * store, so the page works offline and never reads the sales one by one.
  */
-export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
+export function DaySummaryScreen({ db, initialDay, mayViewDevice = false }: DaySummaryScreenProps) {
   const { platform } = useAppServices();
   const t = useBilingual();
   const swahili = useLocale() === 'sw';
   const shown = useShown();
   const [day, setDay] = useState(initialDay ?? localDay());
+  // A cash-up is one cashier's: the summary opens on the signed-in user's sales at their branch.
+  const [whose, setWhose] = useState<Whose>('mine');
   const [view, setView] = useState<Shown>({ day, state: 'loading' });
   const [paper, setPaper] = useState<ThermalPaper>(PAPER_80MM);
   const [thermalBusy, setThermalBusy] = useState(false);
@@ -93,8 +99,8 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
     // The same day read again keeps its figures on screen until the new ones arrive.
     setView((shown) => (shown.day === day && shown.state === 'ready' ? shown : { day, state: 'loading' }));
     Promise.all([
-      db.daySummary(day),
-      db.dayRefunds(day),
+      db.daySummary(day, whose),
+      db.dayRefunds(day, whose),
       db.receiptHeader().catch(() => ReceiptHeader.defaults),
     ]).then(
       ([summary, refunds, header]) => {
@@ -107,7 +113,7 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
     return () => {
       current = false;
     };
-  }, [db, day, reads]);
+  }, [db, day, whose, reads]);
 
   useEffect(() => {
     db.setting(THERMAL_PAPER_SETTING).then(
@@ -188,6 +194,32 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
         />
       </label>
 
+      {mayViewDevice && (
+        <fieldset className="day-summary__whose" aria-label={t('Mauzo ya nani', 'Whose sales')}>
+          {(
+            [
+              ['mine', t('Yangu', 'Mine')],
+              ['device', t('Kifaa chote', 'Whole device')],
+            ] as const
+          ).map(([value, label]) => (
+            <button
+              key={value}
+              type="button"
+              className={
+                whose === value ? 'day-summary__whose-option is-chosen' : 'day-summary__whose-option'
+              }
+              aria-pressed={whose === value}
+              onClick={() => {
+                setWhose(value);
+                setView({ day, state: 'loading' });
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </fieldset>
+      )}
+
       {view.state === 'loading' && (
         <div className="zp-center">
           <IonSpinner name="crescent" color="primary" aria-label={t('Inapakia', 'Loading')} />
@@ -203,7 +235,12 @@ export function DaySummaryScreen({ db, initialDay }: DaySummaryScreenProps) {
         <>
           {ready.summary.count === 0 && (
             <p className="day-summary__empty">
-              {t('Hakuna mauzo siku hii kwenye kifaa hiki.', 'No sales on this device on this day.')}
+              {ready.summary.scope.kind === 'mine'
+                ? t(
+                    'Hakuna mauzo yako siku hii kwenye kifaa hiki.',
+                    'No sales of yours on this device on this day.',
+                  )
+                : t('Hakuna mauzo siku hii kwenye kifaa hiki.', 'No sales on this device on this day.')}
             </p>
           )}
           <div className="day-summary__figures" data-testid="day-summary">

@@ -26,6 +26,8 @@ export interface DeviceSalesScreenProps {
   readonly db: LocalStore;
   /** Who is signed in: returns are offered to a user who may refund, on a backend that takes them. */
   readonly session?: MobileSession;
+  /** Passed on to the day summary: whether it may show every sale of the device. */
+  readonly mayViewDevice?: boolean;
 }
 
 /** The permission to take goods back and refund them. */
@@ -54,7 +56,7 @@ const showFailure = (error: unknown): void => showToast(shownErrorText(error), T
  * Every sale stored on this device, newest written first, searched and filtered by day in the store
  * a page at a time: the list holds only the pages scrolled to, never the whole history.
  */
-export function DeviceSalesScreen({ db, session }: DeviceSalesScreenProps) {
+export function DeviceSalesScreen({ db, session, mayViewDevice = false }: DeviceSalesScreenProps) {
   const { platform } = useAppServices();
   const t = useBilingual();
   const openReceipt = useReceiptSheet(db, platform);
@@ -253,7 +255,7 @@ export function DeviceSalesScreen({ db, session }: DeviceSalesScreenProps) {
       )}
       {summaryDay !== null && (
         <OverlayPage title={t(...SUMMARY_TITLE)} onClose={() => setSummaryDay(null)}>
-          <DaySummaryScreen db={db} initialDay={summaryDay} />
+          <DaySummaryScreen db={db} initialDay={summaryDay} mayViewDevice={mayViewDevice} />
         </OverlayPage>
       )}
     </div>

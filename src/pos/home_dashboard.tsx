@@ -207,12 +207,12 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
       </PullToRefresh>
       {page === 'sales' && (
         <OverlayPage title={t(...SALES_PAGE_TITLE)} onClose={() => setPage(null)}>
-          <DeviceSalesScreen db={db} session={session} />
+          <DeviceSalesScreen db={db} session={session} mayViewDevice={session.can('reports.view')} />
         </OverlayPage>
       )}
       {page === 'summary' && (
         <OverlayPage title={t(...SUMMARY_TITLE)} onClose={() => setPage(null)}>
-          <DaySummaryScreen db={db} />
+          <DaySummaryScreen db={db} mayViewDevice={session.can('reports.view')} />
         </OverlayPage>
       )}
     </div>

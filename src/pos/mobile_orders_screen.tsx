@@ -29,7 +29,11 @@ export interface MobileOrdersScreenProps {
 }
 
 type OpenDialog =
-  | { readonly kind: 'new'; readonly firstProduct: Product }
+  | {
+      readonly kind: 'new';
+      readonly firstProduct: Product;
+      readonly submit: (input: NewOrderInput) => Promise<string | null>;
+    }
   | { readonly kind: 'saved'; readonly order: LocalOrder };
 
 const LOADING = 'Inapakia';
@@ -62,9 +66,10 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
         store: db,
         outlets: platform,
         ui: {
-          askNewOrder: (products) => {
+          askNewOrder: (products, submit) => {
             const first = products[0];
-            return first ? ask<NewOrderInput>({ kind: 'new', firstProduct: first }) : Promise.resolve(null);
+            if (!first) return Promise.resolve(false);
+            return ask<boolean>({ kind: 'new', firstProduct: first, submit }).then((saved) => saved === true);
           },
           askSaved: (order) => ask<SavedAnswer>({ kind: 'saved', order }),
           progress,
@@ -174,7 +179,8 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
         <NewOrderDialog
           db={db}
           firstProduct={dialog.firstProduct}
-          onAnswer={(input) => pending.current?.(input)}
+          onSubmit={dialog.submit}
+          onAnswer={(saved) => pending.current?.(saved)}
         />
       )}
       {dialog?.kind === 'saved' && (

@@ -62,6 +62,7 @@ function controllerWith(script: Script, outlets: Partial<OrdersDeps['outlets']> 
     asked: 0,
     offered: [] as string[],
     savedDialogs: [] as LocalOrder[],
+    dialogMessages: [] as (string | null)[],
     progressOpen: 0,
     toasts: [] as string[],
   };
@@ -69,13 +70,21 @@ function controllerWith(script: Script, outlets: Partial<OrdersDeps['outlets']> 
     store: db,
     outlets: { printService: new MemoryPrintService(), shareSheet: new MemoryShareSheet(), ...outlets },
     ui: {
-      askNewOrder: async (products) => {
+      askNewOrder: async (products, submit) => {
         seen.offered = products.map((product) => product.name);
         seen.asked++;
-        if (typeof script.input === 'function') return script.input();
+        if (typeof script.input === 'function') return (await script.input()) !== null;
         const first = products[0];
-        if (script.input === null || !first) return null;
-        return { customerName: 'Asha', quantity: '1', product: first, ...script.input };
+        if (script.input === null || !first) return false;
+        const refusal = await submit({
+          customerName: 'Asha',
+          quantity: '1',
+          product: first,
+          ...script.input,
+        });
+        // A refused form stays open with its message; the scripted cashier then cancels it.
+        seen.dialogMessages.push(refusal);
+        return refusal === null;
       },
       askSaved: async (order) => {
         seen.savedDialogs.push(order);
@@ -151,19 +160,20 @@ describe('OrdersController.createOrder', () => {
       input: { product: { ...priced(1_000_000_001) } },
       message: priceTooHigh('Ghali').sw,
     },
-  ])('refuses $name with its message and stores nothing', async ({ input, message }) => {
+  ])('refuses $name with its message in the open dialog and stores nothing', async ({ input, message }) => {
     const before = (await db.recentOrders()).length;
     const { controller, seen } = controllerWith({ input });
     await controller.createOrder();
-    expect(controller.snapshot()).toMatchObject({ message, busy: false });
+    expect(seen.dialogMessages).toEqual([message]);
+    expect(controller.snapshot()).toMatchObject({ message: '', busy: false });
     expect(seen.savedDialogs).toEqual([]);
     expect(await db.recentOrders()).toHaveLength(before);
   });
 
-  it('offers every product by name, saves a fractional quantity, lists it and clears the message', async () => {
+  it('offers every product by name, saves a fractional quantity and lists it', async () => {
     const { controller, seen } = controllerWith({ input: { quantity: 'abc' } });
     await controller.createOrder();
-    expect(controller.snapshot().message).not.toBe('');
+    expect(seen.dialogMessages[0]).not.toBeNull();
 
     const second = controllerWith({ input: { product: cement, quantity: ' 2.5 ', customerName: ' Juma ' } });
     await second.controller.createOrder();

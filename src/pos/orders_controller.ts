@@ -35,13 +35,25 @@ export interface NewOrderInput {
 export type SavedAnswer = 'print' | 'whatsapp' | '';
 
 export interface OrdersFlowUi {
-  /** The "Oda mpya" dialog over every product, ordered by name; null for "Ghairi" or a dismissal. */
-  askNewOrder(products: readonly Product[]): Promise<NewOrderInput | null>;
+  /**
+   * The "Oda mpya" dialog over every product, ordered by name. "Hifadhi oda" hands the inputs to
+   * `submit`: a refusal's message is shown in the dialog, which stays open with what was typed;
+   * null means saved and the dialog closes. Answers true once saved, false for "Ghairi" or a dismissal.
+   */
+  askNewOrder(
+    products: readonly Product[],
+    submit: (input: NewOrderInput) => Promise<string | null>,
+  ): Promise<boolean>;
   /** The "Oda imehifadhiwa" dialog; null when dismissed. */
   askSaved(order: LocalOrder): Promise<SavedAnswer | null>;
   progress(message: string): () => void;
   /** A transient message: what became of a printed order. */
   toast(message: string): void;
+}
+
+interface SavedOrder {
+  readonly order: LocalOrder;
+  readonly lines: CartLine[];
 }
 
 export interface OrdersDeps {
@@ -137,11 +149,22 @@ export class OrdersController {
         this.update({ opening: false });
       }
       if (!this.open || products.length === 0) return;
-      const input = await this.deps.ui.askNewOrder(products);
-      if (input === null) return;
+      let saved: SavedOrder | null = null;
+      const submit = async (input: NewOrderInput): Promise<string | null> => {
+        this.update({ busy: true });
+        try {
+          saved = await this.save(input);
+          return null;
+        } catch (error) {
+          return shownErrorText(error);
+        } finally {
+          this.update({ busy: false });
+        }
+      };
+      if (!(await this.deps.ui.askNewOrder(products, submit)) || saved === null) return;
       this.update({ busy: true });
       try {
-        await this.save(input);
+        await this.afterSave(saved);
       } catch (error) {
         this.update({ message: shownErrorText(error) });
       } finally {
@@ -152,12 +175,18 @@ export class OrdersController {
     }
   }
 
-  private async save(input: NewOrderInput): Promise<void> {
+  /** Stores the order, or fails with the refusal to show in the dialog. */
+  private async save(input: NewOrderInput): Promise<SavedOrder> {
     const refusal = orderRefusal(input);
     if (refusal !== null) throw new AppException(refusal);
     const quantity = parseQuantity(input.quantity);
     const lines: CartLine[] = [{ product: input.product, quantity }];
     const order = await this.deps.store.createOrder(lines, input.customerName);
+    return { order, lines };
+  }
+
+  /** After the dialog closed on a stored order: the list, the saved dialog and its action. */
+  private async afterSave({ order, lines }: SavedOrder): Promise<void> {
     await this.reload();
     if (!this.open) return;
     const answer = await this.deps.ui.askSaved(order);

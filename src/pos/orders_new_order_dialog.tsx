@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { FormDialog } from '../ui/form_dialog';
@@ -12,8 +12,10 @@ export interface NewOrderDialogProps {
   readonly db: Pick<LocalStore, 'products'>;
   /** The product chosen at first: the first by name. */
   readonly firstProduct: Product;
-  /** Called once: the inputs for "Hifadhi oda", null for "Ghairi" or a dismissal. */
-  readonly onAnswer: (input: NewOrderInput | null) => void;
+  /** "Hifadhi oda": the refusal to show in the dialog, or null once the order is stored. */
+  readonly onSubmit: (input: NewOrderInput) => Promise<string | null>;
+  /** Called once: true after a stored order, false for "Ghairi" or a dismissal. */
+  readonly onAnswer: (saved: boolean) => void;
 }
 
 function fieldText(value: string | number | null | undefined): string {
@@ -21,11 +23,29 @@ function fieldText(value: string | number | null | undefined): string {
 }
 
 /** The "Oda mpya" dialog: customer, product and quantity. The inputs are checked by the caller. */
-export function NewOrderDialog({ db, firstProduct, onAnswer }: NewOrderDialogProps) {
+export function NewOrderDialog({ db, firstProduct, onSubmit, onAnswer }: NewOrderDialogProps) {
   const [customerName, setCustomerName] = useState('');
   const [quantity, setQuantity] = useState('1');
   const [product, setProduct] = useState(firstProduct);
   const [choosing, setChoosing] = useState(false);
+  const [message, setMessage] = useState('');
+  const [saving, setSaving] = useState(false);
+  const answered = useRef(false);
+  const answer = (saved: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    onAnswer(saved);
+  };
+  const submit = () => {
+    if (saving) return;
+    setSaving(true);
+    setMessage('');
+    void onSubmit({ customerName, quantity, product }).then((refusal) => {
+      setSaving(false);
+      if (refusal === null) answer(true);
+      else setMessage(refusal);
+    });
+  };
   const choose = (picked: Product) => {
     setProduct(picked);
     setChoosing(false);
@@ -36,9 +56,16 @@ export function NewOrderDialog({ db, firstProduct, onAnswer }: NewOrderDialogPro
       title="Oda mpya"
       cancelText="Ghairi"
       confirmText="Hifadhi oda"
-      onAnswer={(yes) => onAnswer(yes ? { customerName, quantity, product } : null)}
+      keepOpen
+      busy={saving}
+      onAnswer={(yes) => (yes ? submit() : answer(false))}
     >
       <div className="new-order">
+        {message !== '' && (
+          <p className="new-order__message" role="alert">
+            {message}
+          </p>
+        )}
         <IonInput
           className="zp-input"
           label="Jina la mteja"

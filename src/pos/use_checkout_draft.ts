@@ -1,11 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  CHECKOUT_DRAFT_KEY,
-  type CheckoutDraft,
-  decodeDraft,
-  EMPTY_DRAFT,
-  encodeDraft,
-} from '../store/checkout_draft';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type CheckoutDraft, decodeDraft, EMPTY_DRAFT, encodeDraft } from '../store/checkout_draft';
 import type { LocalStore } from '../store/local_store';
 
 export interface CheckoutDraftState {
@@ -21,10 +15,10 @@ export interface CheckoutDraftState {
 
 /**
  * The sale being built, kept on the device after every change, so a tab switch, Back or a restart
- * finds it again. Writes go out in the order made (the store runs one operation at a time).
+ * finds it again, for the cashier who built it. Writes go out in the order made (the store runs one operation at a time).
  */
 export function useCheckoutDraft(
-  db: Pick<LocalStore, 'setting' | 'saveSetting'>,
+  db: Pick<LocalStore, 'checkoutDraft' | 'saveCheckoutDraft'>,
   onWriteFailed: () => void,
 ): CheckoutDraftState {
   const [draft, setDraft] = useState<CheckoutDraft | null>(null);
@@ -35,7 +29,7 @@ export function useCheckoutDraft(
 
   useEffect(() => {
     let shown = true;
-    db.setting(CHECKOUT_DRAFT_KEY).then(
+    db.checkoutDraft().then(
       (stored) => {
         if (!shown) return;
         const kept = decodeDraft(stored);
@@ -54,12 +48,18 @@ export function useCheckoutDraft(
   useEffect(() => {
     if (draft === null || held.current || written.current === draft) return;
     written.current = draft;
-    db.saveSetting(CHECKOUT_DRAFT_KEY, encodeDraft(draft)).catch(() => failed.current());
+    db.saveCheckoutDraft(encodeDraft(draft)).catch(() => failed.current());
   }, [db, draft]);
 
+  // Stable, so that effects of the screen may depend on it.
+  const update = useCallback(
+    (change: (draft: CheckoutDraft) => CheckoutDraft) =>
+      setDraft((current) => change(current ?? EMPTY_DRAFT)),
+    [],
+  );
   return {
     draft,
-    update: (change) => setDraft((current) => change(current ?? EMPTY_DRAFT)),
+    update,
     hold: (on) => {
       held.current = on;
       // An edit made while held is written once the hold ends (a sale that failed keeps its cart).

@@ -66,6 +66,6 @@ describe('the credit note', () => {
     const printed = Buffer.from(printer.jobs[0] ?? []).toString('latin1');
     expect(printed).toContain('HATI YA MAREJESHO');
     expect(printed).toContain('CRN-2026-000007');
-    expect(printed).toContain('TZS 18,667');
+    expect(printed).toContain('TZS 18,666.63');
   });
 });

@@ -4,6 +4,9 @@ import { netOfRefunds, summaryTextWithRefunds } from './day_refunds';
 
 const day: DaySummary = {
   day: '2026-03-05',
+  scope: { kind: 'device' },
+  cashReceived: 0,
+  changeGiven: 0,
   count: 3,
   total: 100_000.5,
   payments: [

@@ -14,6 +14,7 @@ import { NOT_CONNECTED_MESSAGE } from './thermal_printer_service';
 
 const summary: DaySummary = {
   day: '2026-03-05',
+  scope: { kind: 'mine', userName: 'Cashier One', branchName: 'Kariakoo' },
   count: 4,
   total: 12_345_678.5,
   payments: [
@@ -23,6 +24,8 @@ const summary: DaySummary = {
   ],
   cashExpected: 340_000.5,
   creditGiven: 5678,
+  cashReceived: 0,
+  changeGiven: 0,
   waitingToSync: 3,
   firstSaleAt: '2026-03-05T07:58:12.001',
   lastSaleAt: '2026-03-05T18:45:10.001',

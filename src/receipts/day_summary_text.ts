@@ -53,7 +53,13 @@ export function summaryText(
     value,
     strong,
   });
+  const { scope } = summary;
+  const whose =
+    scope.kind === 'device'
+      ? t(['Kifaa chote', 'The whole device'])
+      : [scope.userName, scope.branchName].filter((part) => part !== '').join(' · ') || '—';
   const entries: SummaryEntry[] = [
+    row(['Mauzo ya', 'Sales of'], whose),
     row(['Idadi ya mauzo', 'Number of sales'], String(summary.count)),
     row(['Jumla ya mauzo', 'Sales total'], money(summary.total), true),
   ];
@@ -72,6 +78,13 @@ export function summaryText(
   entries.push(
     { kind: 'heading', text: t(['Droo na madeni', 'Drawer and credit']) },
     row(['Pesa taslimu droo', 'Cash in the drawer'], money(summary.cashExpected), true),
+    // Only when cash was typed as received on some sale: what was handed over and given back.
+    ...(summary.cashReceived > 0
+      ? [
+          row(['Amepokea', 'Cash received'], money(summary.cashReceived)),
+          row(['Chenji', 'Change given'], money(summary.changeGiven)),
+        ]
+      : []),
     row(['Mkopo uliotolewa', 'Credit given'], money(summary.creditGiven)),
     row(['Hazijasawazishwa', 'Waiting to sync'], String(summary.waitingToSync)),
     row(['Mauzo ya kwanza', 'First sale'], clockTime(summary.firstSaleAt)),

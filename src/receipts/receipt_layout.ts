@@ -1,6 +1,6 @@
 import { formatReceiptMoney } from '../format/money';
 import { formatReceiptQuantity } from '../format/quantity';
-import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
+import { type CartLine, cartLineTotal, type LocalSale, type ReceiptHeader } from '../store/models';
 import { receiptStamp } from './receipt_stamp';
 import { receiptTotals } from './receipt_totals';
 import { winAnsiText } from './win_ansi_text';
@@ -135,6 +135,7 @@ export function layoutReceipt(
   if (sale.receiptNumber !== '') field('MUAMALA', sale.saleNumber);
   field('TAREHE', receiptStamp(sale.createdAt));
   field('MTEJA', sale.customerName);
+  field('SIMU', sale.customerPhone ?? '');
   field('MPOKEAJI', sale.receiverName);
   field('GARI NO.', sale.vehicleRegistration);
   divider();
@@ -177,7 +178,7 @@ export function layoutReceipt(
       });
     });
     const price = money(product.price);
-    const lineAmount = money(product.price * line.quantity);
+    const lineAmount = money(cartLineTotal(line));
     const figureWidth = columnWidth - GUTTER;
     ops.push(
       {
@@ -213,6 +214,8 @@ export function layoutReceipt(
   divider();
   amount('JUMLA KUU', totals.grandTotal, true, 12);
   amount('Amelipa', totals.paid);
+  if (totals.cashReceived !== null) amount('Amepokea', totals.cashReceived);
+  if (totals.change !== null) amount('Chenji', totals.change);
   if (totals.unpaid) amount('Deni', totals.debt, true);
   space(6);
 

@@ -12,6 +12,9 @@ import { ionicReceiptSheetUi, type ReceiptSheetUi } from './receipt_sheet_ui';
 import { PRINTING_THERMAL, type SheetOutlets, thermalOutcome } from './thermal_outcome';
 import { ThermalPrinterService } from './thermal_printer_service';
 
+/** What the sheet reads: the lines, the header and, where offered, the sale again before its action. */
+type SheetStore = Pick<LocalStore, 'saleLines' | 'receiptHeader'> & Partial<Pick<LocalStore, 'sale'>>;
+
 export const NO_LINES_MESSAGE = 'Bidhaa za risiti hii hazipatikani kwenye kifaa hiki.';
 
 /**
@@ -23,11 +26,12 @@ export const NO_LINES_MESSAGE = 'Bidhaa za risiti hii hazipatikani kwenye kifaa 
  */
 export async function showReceiptSheet(
   screen: AbortSignal,
-  database: Pick<LocalStore, 'saleLines' | 'receiptHeader'>,
-  sale: LocalSale,
+  database: SheetStore,
+  shownSale: LocalSale,
   outlets: SheetOutlets,
   ui: ReceiptSheetUi = ionicReceiptSheetUi,
 ): Promise<void> {
+  let sale = shownSale;
   const lines = await database.saleLines(sale.id);
   const header = await database.receiptHeader();
   if (screen.aborted) return;
@@ -42,6 +46,9 @@ export async function showReceiptSheet(
     screen,
   );
   if (action === null || screen.aborted) return;
+  // The sale as it is now: one synced while the sheet was open prints its official number and QR code.
+  sale = (await database.sale?.(sale.id).catch(() => null)) ?? sale;
+  if (screen.aborted) return;
 
   if (action === 'thermal') {
     const stop = ui.progress(bilingualText(...PRINTING_THERMAL));
@@ -71,7 +78,7 @@ export async function showReceiptSheet(
  * sheet closes (and late answers are ignored) once the screen is gone.
  */
 export function useReceiptSheet(
-  database: Pick<LocalStore, 'saleLines' | 'receiptHeader'>,
+  database: SheetStore,
   outlets: SheetOutlets,
 ): (sale: LocalSale) => Promise<void> {
   const screen = useRef<AbortController | null>(null);

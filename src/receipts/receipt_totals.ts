@@ -1,3 +1,4 @@
+import { roundMoney, sumMoney } from '../format/money';
 import { type CartLine, type LocalSale, linesTotal, type ReceiptHeader } from '../store/models';
 
 export type PaymentStatus = 'MKOPO' | 'HAIJALIPWA' | 'IMELIPWA';
@@ -11,9 +12,15 @@ export interface ReceiptTotals {
   readonly debt: number;
   readonly unpaid: boolean;
   readonly status: PaymentStatus;
+  /** The cash handed over and the change given, when the cashier typed an amount; else null. */
+  readonly cashReceived: number | null;
+  readonly change: number | null;
 }
 
-/** The amounts a receipt shows, in full double precision; rounding happens only when written. */
+/**
+ * The amounts a receipt shows: the lines' rounded sum, and the tax worked out from it and rounded
+ * once to the cent, so that net and tax add up to what the sale says.
+ */
 export function receiptTotals(
   sale: LocalSale,
   lines: readonly CartLine[],
@@ -26,11 +33,11 @@ export function receiptTotals(
   let vat = 0;
   let grandTotal = storedOrSum;
   if (rate > 0 && header.pricesIncludeTax) {
-    net = sum / (1 + rate);
-    vat = sum - net;
+    vat = roundMoney(sum - sum / (1 + rate));
+    net = sumMoney([sum, -vat]);
   } else if (rate > 0) {
-    vat = sum * rate;
-    grandTotal = sum + vat;
+    vat = roundMoney(sum * rate);
+    grandTotal = sumMoney([sum, vat]);
   }
   const payment = sale.payment.toUpperCase();
   const unpaid = payment === 'CREDIT' || payment === 'HAIJALIPWA';
@@ -44,5 +51,7 @@ export function receiptTotals(
     debt: unpaid ? grandTotal : 0,
     unpaid,
     status,
+    cashReceived: unpaid ? null : (sale.cashReceived ?? null),
+    change: unpaid || sale.cashReceived == null ? null : (sale.change ?? null),
   };
 }

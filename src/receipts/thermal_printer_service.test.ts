@@ -168,7 +168,7 @@ describe('ThermalPrinterService.receiptBytes', () => {
     const text = latin1(
       ThermalPrinterService.receiptBytes({ ...goldenSale, total: 1234567.6 }, goldenLines, goldenHeader),
     );
-    expect(text).toContain('TZS 1,234,568\n');
+    expect(text).toContain('TZS 1,234,567.60\n');
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppException } from '../format/app_exception';
 import { formatPosMoney, formatTzs } from '../format/money';
 import type { BluetoothPrinterChannel } from '../platform/printer/bluetooth_printer_channel';
-import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
+import { type CartLine, cartLineTotal, type LocalSale, type ReceiptHeader } from '../store/models';
 import { EscPosBuilder, PLAIN_STYLE, type PosStyle } from './escpos_builder';
 import { type DateTimeFields, parseIsoDateTime } from './receipt_stamp';
 import { verificationLink } from './verification_link';
@@ -75,11 +75,11 @@ export const ThermalPrinterService = {
     parts.push(printer.text(receiptDate(sale.createdAt)));
     parts.push(printer.rule('-'));
     for (const line of lines) {
-      const { name, unit, price } = line.product;
+      const { name, unit } = line.product;
       parts.push(
         printer.row([
           { parts: 8, text: `${name}\n${plainDecimal(line.quantity)} ${unit}`, style: PLAIN_STYLE },
-          { parts: 4, text: formatPosMoney(price * line.quantity), style: RIGHT },
+          { parts: 4, text: formatPosMoney(cartLineTotal(line)), style: RIGHT },
         ]),
       );
     }
@@ -91,6 +91,10 @@ export const ThermalPrinterService = {
       ]),
     );
     parts.push(printer.text(`Payment: ${sale.payment}`));
+    if (sale.payment.toUpperCase() === 'CASH' && sale.cashReceived != null) {
+      parts.push(printer.text(`Amepokea: ${formatTzs(sale.cashReceived)}`));
+      parts.push(printer.text(`Chenji: ${formatTzs(sale.change ?? 0)}`));
+    }
     if (sale.publicToken !== '') {
       parts.push(printer.feed(1));
       parts.push(printer.text('Scan to verify document', CENTRED));

@@ -133,7 +133,7 @@ describe('searching the cached catalogue', () => {
       return stock;
     };
     expect((await db.products('Twiga'))[0]?.stock).toBe(table());
-    expect(table()).toBe(10 - 0.1 - 0.2);
+    expect(table()).toBe(9.7);
 
     await db.saveProducts([{ id: 'new', name: 'Twiga mpya', stock: 3 }]);
     expect(await db.products('twiga')).toEqual([

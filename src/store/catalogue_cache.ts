@@ -1,3 +1,4 @@
+import { subtractQuantities } from '../format/quantity';
 import type { CartLine, Product } from './models';
 
 // SQLite's LIKE folds the letters A to Z only; other letters keep their case.
@@ -95,7 +96,7 @@ export class CatalogueCache {
       const i = this._index.get(line.product.id);
       const product = i === undefined ? undefined : this._products[i];
       if (i === undefined || !product) continue;
-      this._products[i] = { ...product, stock: product.stock - line.quantity };
+      this._products[i] = { ...product, stock: subtractQuantities(product.stock, line.quantity) };
       changed.push(i);
     }
     this._changes.push(changed);

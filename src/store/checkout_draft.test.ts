@@ -23,12 +23,14 @@ const nails: Product = {
   stock: 80,
 };
 const draft: CheckoutDraft = {
+  saleId: 'sale-1',
   lines: [{ product: nails, quantity: 2.5 }],
   payment: 'CASH',
   customerName: 'Asha',
   receiverName: '',
   vehicleRegistration: 't 1 abc',
   paymentReference: '',
+  customerPhone: '',
   cashReceived: '20000',
 };
 

@@ -4,25 +4,40 @@ import type { CartLine, Product } from './models';
 /** The `settings` key under which the sale being built is kept; a completed sale removes it. */
 export const CHECKOUT_DRAFT_KEY = 'checkout_draft';
 
+/**
+ * A line of the cart being built. `priceWas` is the price it showed before the catalogue changed it
+ * (until the cashier taps the mark); `gone` says its product left the catalogue.
+ */
+export interface DraftLine extends CartLine {
+  readonly priceWas?: number;
+  readonly gone?: boolean;
+}
+
 /** The sale on the POS tab before it is completed: it outlives the tab, Back and a restart. */
 export interface CheckoutDraft {
-  readonly lines: readonly CartLine[];
+  /** The id the sale will be stored under, made once for this cart; empty until it has lines. */
+  readonly saleId: string;
+  readonly lines: readonly DraftLine[];
   readonly payment: string;
   readonly customerName: string;
   readonly receiverName: string;
   readonly vehicleRegistration: string;
   readonly paymentReference: string;
+  /** Asked for a CREDIT sale, so that the debt can be collected; kept on the device only. */
+  readonly customerPhone: string;
   /** What the cashier typed as the cash received, as typed. */
   readonly cashReceived: string;
 }
 
 export const EMPTY_DRAFT: CheckoutDraft = {
+  saleId: '',
   lines: [],
   payment: 'CASH',
   customerName: '',
   receiverName: '',
   vehicleRegistration: '',
   paymentReference: '',
+  customerPhone: '',
   cashReceived: '',
 };
 
@@ -59,21 +74,30 @@ export function decodeDraft(stored: string | null): CheckoutDraft {
     return EMPTY_DRAFT;
   }
   if (!isJsonObject(value)) return EMPTY_DRAFT;
-  const lines: CartLine[] = [];
+  const lines: DraftLine[] = [];
   for (const line of Array.isArray(value.lines) ? value.lines : []) {
     if (!isJsonObject(line)) continue;
     const product = productOf(line.product);
     const quantity = finite(line.quantity);
-    if (product && quantity !== null && quantity > 0) lines.push({ product, quantity });
+    if (!product || quantity === null || quantity <= 0) continue;
+    const priceWas = finite(line.priceWas);
+    lines.push({
+      product,
+      quantity,
+      ...(priceWas !== null ? { priceWas } : {}),
+      ...(line.gone === true ? { gone: true } : {}),
+    });
   }
   const field = (key: keyof CheckoutDraft, fallback: string) => text(value[key]) ?? fallback;
   return {
+    saleId: field('saleId', ''),
     lines,
     payment: field('payment', EMPTY_DRAFT.payment),
     customerName: field('customerName', ''),
     receiverName: field('receiverName', ''),
     vehicleRegistration: field('vehicleRegistration', ''),
     paymentReference: field('paymentReference', ''),
+    customerPhone: field('customerPhone', ''),
     cashReceived: field('cashReceived', ''),
   };
 }

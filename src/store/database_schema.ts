@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -57,6 +57,17 @@ const ORDER_RECEIPT_COLUMNS = ['server_order_number TEXT', 'public_token TEXT'];
 // A sale the backend refused for good may be cancelled on the device: kept, marked, with why.
 const SALES_CANCEL_COLUMNS = ['cancelled_at TEXT', 'cancel_reason TEXT'];
 
+// What the till saw: the cash handed over and the change given (null when none was typed), the
+// phone of a credit customer, and the user and branch the sale was made under, for each cashier's
+// cash-up. Kept on the device: the sale's payload to the backend stays as it was.
+const SALES_TILL_COLUMNS = [
+  'cash_received REAL',
+  'change_given REAL',
+  'customer_phone TEXT',
+  'user_id TEXT',
+  'branch_id TEXT',
+];
+
 export function storedVersion(driver: SqlDriver): number {
   const row = driver.all('PRAGMA user_version')[0];
   const value = row?.user_version;
@@ -86,6 +97,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 6) runAll(driver, SHIFT_TABLES);
   if (from < 7) runAll(driver, RETURN_TABLES);
   if (from < 8) addColumns(driver, 'sales', SALES_CANCEL_COLUMNS);
+  if (from < 9) addColumns(driver, 'sales', SALES_TILL_COLUMNS);
 }
 
 /**
@@ -105,6 +117,7 @@ export function migrateSchema(driver: SqlDriver): void {
       runAll(driver, SHIFT_TABLES);
       runAll(driver, RETURN_TABLES);
       addColumns(driver, 'sales', SALES_CANCEL_COLUMNS);
+      addColumns(driver, 'sales', SALES_TILL_COLUMNS);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

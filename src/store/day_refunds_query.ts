@@ -21,12 +21,26 @@ export interface DayRefunds {
 // Stored times are local and without a zone, so a day is a range of their texts.
 const ON_DAY = "created_at >= ? AND created_at < date(?, '+1 day')";
 
+/** Whose refunds: every one made on this device, or those of one user at one branch. */
+export type RefundFilter =
+  | { readonly kind: 'device' }
+  | { readonly kind: 'mine'; readonly userId: string | null; readonly branchId: string | null };
+
+// Who made a return is the origin recorded with its queued event.
+const MADE_BY =
+  " AND id IN (SELECT q.entity_id FROM sync_queue q JOIN sync_event_origins o ON o.event_id=q.id WHERE q.entity_type='RETURN' AND o.user_id IS ? AND o.branch_id IS ?)";
+
 /** The refunds of one local day ("yyyy-MM-dd") made on this device, by method. */
-export function dayRefunds(db: SqlDriver, day: string): DayRefunds {
+export function dayRefunds(
+  db: SqlDriver,
+  day: string,
+  filter: RefundFilter = { kind: 'device' },
+): DayRefunds {
+  const mine = filter.kind === 'mine';
   const rows = db.all(
-    `SELECT refund_method method, COUNT(*) n, TOTAL(total) amount FROM sale_returns WHERE ${ON_DAY} ` +
+    `SELECT refund_method method, COUNT(*) n, TOTAL(total) amount FROM sale_returns WHERE ${ON_DAY}${mine ? MADE_BY : ''} ` +
       'GROUP BY refund_method ORDER BY amount DESC, refund_method',
-    [day, day],
+    mine ? [day, day, filter.userId, filter.branchId] : [day, day],
   );
   const methods = rows.map((row) => ({
     method: textOrEmptyColumn(row, 'method'),

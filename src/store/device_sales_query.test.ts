@@ -109,6 +109,7 @@ describe('daySummary', () => {
 
     expect(await db.daySummary('2026-03-05')).toEqual({
       day: '2026-03-05',
+      scope: { kind: 'device' },
       count: 4,
       total: 8250,
       payments: [
@@ -119,6 +120,8 @@ describe('daySummary', () => {
       ],
       cashExpected: 3250,
       creditGiven: 4000,
+      cashReceived: 0,
+      changeGiven: 0,
       waitingToSync: 3,
       firstSaleAt: '2026-03-05T00:00:00.001',
       lastSaleAt: '2026-03-05T18:45:10.001',

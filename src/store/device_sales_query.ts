@@ -1,6 +1,8 @@
+import { toCents } from '../format/money';
 import type { LocalSale } from './models';
 import {
   numberColumn,
+  numberOrNullColumn,
   numberOrZeroColumn,
   textColumn,
   textOrEmptyColumn,
@@ -35,9 +37,20 @@ export interface PaymentTotal {
   readonly total: number;
 }
 
+/** Whose sales a day's figures cover: one cashier at one branch, or every sale on the device. */
+export type SummaryScope =
+  | { readonly kind: 'mine'; readonly userName: string; readonly branchName: string }
+  | { readonly kind: 'device' };
+
+/** The sales a summary is asked for: the signed-in user's at their branch, or the whole device's. */
+export type SummaryFilter =
+  | { readonly kind: 'mine'; readonly userId: string | null; readonly branchId: string | null }
+  | { readonly kind: 'device' };
+
 /** The figures of one local day, from the sales stored on this device. */
 export interface DaySummary {
   readonly day: string;
+  readonly scope: SummaryScope;
   readonly count: number;
   readonly total: number;
   /** Largest amount first. */
@@ -45,6 +58,9 @@ export interface DaySummary {
   /** The sum of CASH sales: what the drawer should hold from the day's sales. */
   readonly cashExpected: number;
   readonly creditGiven: number;
+  /** Of the CASH sales with an amount typed: what was handed over and what was given back. */
+  readonly cashReceived: number;
+  readonly changeGiven: number;
   /** The day's sales the backend has not accepted yet. */
   readonly waitingToSync: number;
   /** Stored local date-times of the first and last sale, null on a day without sales. */
@@ -81,6 +97,9 @@ export function saleFromRow(row: SqlRow): LocalSale {
     receiverName: textOrEmptyColumn(row, 'receiver_name'),
     vehicleRegistration: textOrEmptyColumn(row, 'vehicle_registration'),
     ...cancelled(row),
+    customerPhone: textOrEmptyColumn(row, 'customer_phone'),
+    cashReceived: numberOrNullColumn(row, 'cash_received'),
+    change: numberOrNullColumn(row, 'change_given'),
   };
 }
 
@@ -132,19 +151,28 @@ export function findSales(db: SqlDriver, query: SalesQuery = {}): SalesPage {
 }
 
 /** The day's figures in one aggregate over the stored sales; only one row per payment method is read. */
-export function daySummary(db: SqlDriver, day: string): DaySummary {
+export function daySummary(
+  db: SqlDriver,
+  day: string,
+  filter: SummaryFilter = { kind: 'device' },
+  scope: SummaryScope = { kind: 'device' },
+): DaySummary {
   checkedDay(day);
+  // `IS` matches a user bound to no branch, and the sales of builds that kept no cashier, as values.
+  // A sale cancelled on the device after the backend refused it brought no money in.
+  const whose = filter.kind === 'mine' ? ' AND user_id IS ? AND branch_id IS ?' : '';
+  const params: SqlValue[] = filter.kind === 'mine' ? [day, day, filter.userId, filter.branchId] : [day, day];
+  // Each stored total is already to the cent; the sums are brought back to it from float noise.
   const groups = db.all(
-    'SELECT payment, COUNT(*) AS n, TOTAL(total) AS amount, ' +
+    'SELECT payment, COUNT(*) AS n, ROUND(TOTAL(total), 2) AS amount, ' +
+      'ROUND(TOTAL(cash_received), 2) AS received, ROUND(TOTAL(change_given), 2) AS change, ' +
       "SUM(COALESCE(sync_status, '') != 'SYNCED') AS waiting, MIN(created_at) AS first, MAX(created_at) AS last " +
-      `FROM sales WHERE ${ON_DAY} GROUP BY payment ORDER BY amount DESC, payment`,
-    [day, day],
+      `FROM sales WHERE ${ON_DAY}${whose} AND cancelled_at IS NULL GROUP BY payment ORDER BY amount DESC, payment`,
+    params,
   );
+  const cents = { total: 0, cash: 0, credit: 0, received: 0, change: 0 };
   let count = 0;
-  let total = 0;
   let waiting = 0;
-  let cash = 0;
-  let credit = 0;
   let first: string | null = null;
   let last: string | null = null;
   const payments: PaymentTotal[] = [];
@@ -154,11 +182,15 @@ export function daySummary(db: SqlDriver, day: string): DaySummary {
     const amount = numberColumn(group, 'amount');
     payments.push({ payment, count: n, total: amount });
     count += n;
-    total += amount;
+    cents.total += toCents(amount);
     waiting += numberOrZeroColumn(group, 'waiting');
     const code = payment.toUpperCase();
-    if (code === 'CASH') cash += amount;
-    if (code === 'CREDIT') credit += amount;
+    if (code === 'CASH') {
+      cents.cash += toCents(amount);
+      cents.received += toCents(numberOrZeroColumn(group, 'received'));
+      cents.change += toCents(numberOrZeroColumn(group, 'change'));
+    }
+    if (code === 'CREDIT') cents.credit += toCents(amount);
     const from = textColumn(group, 'first');
     const to = textColumn(group, 'last');
     if (first === null || from < first) first = from;
@@ -166,11 +198,14 @@ export function daySummary(db: SqlDriver, day: string): DaySummary {
   }
   return {
     day,
+    scope,
     count,
-    total,
+    total: cents.total / 100,
     payments,
-    cashExpected: cash,
-    creditGiven: credit,
+    cashExpected: cents.cash / 100,
+    creditGiven: cents.credit / 100,
+    cashReceived: cents.received / 100,
+    changeGiven: cents.change / 100,
     waitingToSync: waiting,
     firstSaleAt: first,
     lastSaleAt: last,

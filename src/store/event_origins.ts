@@ -34,19 +34,19 @@ export function currentEventOrigin(db: SqlDriver): EventOrigin | null {
   }
 }
 
+/** Records the origin of new events, in the caller's transaction. */
 export function saveEventOrigin(db: SqlDriver, origin: EventOrigin | null): void {
   if (origin === null) {
     db.run('DELETE FROM settings WHERE key=?', [EVENT_ORIGIN_KEY]);
     return;
   }
-  db.transaction(() => {
-    db.run('INSERT OR REPLACE INTO settings(key,value) VALUES(?,?)', [
-      EVENT_ORIGIN_KEY,
-      JSON.stringify(origin),
-    ]);
-    // Refused for want of a right: a new sign-in may hold it (given back, or another user's own).
-    db.run("DELETE FROM sync_event_failures WHERE kind='FORBIDDEN'");
-  });
+  // Called inside the caller's transaction, which makes both writes one.
+  db.run('INSERT OR REPLACE INTO settings(key,value) VALUES(?,?)', [
+    EVENT_ORIGIN_KEY,
+    JSON.stringify(origin),
+  ]);
+  // Refused for want of a right: a new sign-in may hold it (given back, or another user's own).
+  db.run("DELETE FROM sync_event_failures WHERE kind='FORBIDDEN'");
 }
 
 /** Records who and where a new event was made; called inside the transaction that queues it. */

@@ -71,6 +71,11 @@ const TABLE_COLUMNS: Record<string, string[]> = {
     'sync_status',
     'cancelled_at',
     'cancel_reason',
+    'cash_received',
+    'change_given',
+    'customer_phone',
+    'user_id',
+    'branch_id',
   ],
   sale_items: ['id', 'sale_id', 'product_id', 'quantity', 'unit_price', 'line_total'],
   sync_queue: [
@@ -226,6 +231,10 @@ describe('opening the file', () => {
         paymentReference: '',
         receiverName: '',
         vehicleRegistration: '',
+        // An older file's sale: no cash typed, no phone, no cashier.
+        customerPhone: '',
+        cashReceived: null,
+        change: null,
       });
       const orders = await store.recentOrders();
       if (version === 1) expect(orders).toEqual([]);
@@ -430,6 +439,9 @@ describe('sales', () => {
       paymentReference: 'ref 7',
       receiverName: 'Baraka',
       vehicleRegistration: 'T 123 ABC',
+      customerPhone: '',
+      cashReceived: null,
+      change: null,
     });
     expect(await db.recentSales()).toEqual([sale]);
     expect(rows("SELECT id, stock FROM products WHERE id IN ('1','2') ORDER BY id")).toEqual([
@@ -475,7 +487,7 @@ describe('sales', () => {
         `"vehicleRegistration":"","total":37000.3,"payment":"MOBILE_MONEY","paymentReference":"M-PESA X1",` +
         `"createdAt":"${sale.createdAt}","items":[` +
         `{"id":"${itemIds[0]}","productId":"1","quantity":2.0,"unitPrice":18500.0,"lineTotal":37000.0},` +
-        `{"id":"${itemIds[1]}","productId":"9","quantity":3.0,"unitPrice":0.1,"lineTotal":0.30000000000000004}]}`,
+        `{"id":"${itemIds[1]}","productId":"9","quantity":3.0,"unitPrice":0.1,"lineTotal":0.3}]}`,
     );
   });
 

@@ -1,7 +1,9 @@
 import { AppException } from '../format/app_exception';
+import { cashShortMessage } from '../format/cash_short';
 import { newId } from '../format/ids';
 import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue } from '../format/json_text';
 import { localIsoDateTime } from '../format/local_time';
+import { roundMoney, toCents } from '../format/money';
 import { CatalogueCache } from './catalogue_cache';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
 import { CHECKOUT_DRAFT_KEY } from './checkout_draft';
@@ -44,6 +46,7 @@ import {
 } from './local_store';
 import {
   type CartLine,
+  cartLineTotal,
   type LocalOrder,
   type LocalSale,
   linesTotal,
@@ -87,6 +90,14 @@ import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 export { WALK_IN_CUSTOMER } from './device_sales_query';
 export const MISSING_PRODUCT_NAME = 'Bidhaa';
 export const CATALOGUE_TAG_KEY = 'catalogue_tag';
+/** Beside the kept cart: the user and branch it was made under. */
+const CHECKOUT_DRAFT_OWNER_KEY = 'checkout_draft_owner';
+
+/** Who a cart made now belongs to: the recorded origin's user and branch, as one text. */
+function draftOwner(db: SqlDriver): string {
+  const origin = currentEventOrigin(db);
+  return JSON.stringify([origin?.userId ?? null, origin?.branchId ?? null]);
+}
 
 /** What `storageCheck` found. */
 export interface StorageCheck {
@@ -302,6 +313,35 @@ export class LocalDatabase {
     });
   }
 
+  /**
+   * The kept cart, only for the user and branch it was made under: another cashier signing in on
+   * this phone never sees, nor sells, the previous one's cart. Null when there is none for them.
+   */
+  async checkoutDraft(): Promise<string | null> {
+    const owner = await this.setting(CHECKOUT_DRAFT_OWNER_KEY);
+    if (owner !== draftOwner(this._db)) return null;
+    return this.setting(CHECKOUT_DRAFT_KEY);
+  }
+
+  /** Keeps the cart being built, with the user and branch it is made under. */
+  async saveCheckoutDraft(value: string): Promise<void> {
+    const db = this._db;
+    db.transaction(() => {
+      this._writeSetting(CHECKOUT_DRAFT_KEY, value);
+      this._writeSetting(CHECKOUT_DRAFT_OWNER_KEY, draftOwner(db));
+    });
+  }
+
+  /** The products of the catalogue with these ids, as they are now; ids not found are left out. */
+  async productsByIds(ids: readonly string[]): Promise<Product[]> {
+    if (ids.length === 0) return [];
+    return this._db
+      .all(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?))`, [
+        JSON.stringify(ids),
+      ])
+      .map((row) => Product.fromMap(row));
+  }
+
   async saveSetting(key: string, value: string): Promise<void> {
     const db = this._db;
     db.transaction(() => {
@@ -344,10 +384,15 @@ export class LocalDatabase {
       paymentReference = '',
       receiverName = '',
       vehicleRegistration = '',
+      customerPhone = '',
     } = details;
     const db = this._db;
-    const id = newId();
+    const id = details.id ?? newId();
+    // The same cart tapped again after a failure that may have been stored: the first sale stands.
+    const stored = this._storedSale(id);
+    if (stored !== null) return stored;
     const total = linesTotal(lines);
+    const cash = cashAtTill(payment, details.cashReceived ?? null, total);
     const customer = customerName === '' ? WALK_IN_CUSTOMER : customerName;
     // The number is taken inside the transaction, where it is checked against the stored ones.
     const { saleNumber, createdAt } = db.transaction(() => {
@@ -370,10 +415,11 @@ export class LocalDatabase {
             productId: line.product.id,
             quantity: line.quantity,
             unitPrice: line.product.price,
-            lineTotal: line.product.price * line.quantity,
+            lineTotal: cartLineTotal(line),
           }),
         ),
       });
+      const origin = currentEventOrigin(db);
       db.run(INSERT_SALE, [
         id,
         saleNumber,
@@ -387,6 +433,11 @@ export class LocalDatabase {
         paymentReference,
         createdAt,
         'PENDING',
+        cash.received,
+        cash.change,
+        customerPhone,
+        origin?.userId ?? null,
+        origin?.branchId ?? null,
       ]);
       // Every line in one statement each for the items and the stock: through the WebAssembly
       // binding each statement costs more than the row it writes.
@@ -410,7 +461,20 @@ export class LocalDatabase {
       paymentReference,
       receiverName,
       vehicleRegistration,
+      customerPhone,
+      cashReceived: cash.received,
+      change: cash.change,
     };
+  }
+
+  /** One stored sale as it is now (numbers from the backend included), or null when there is none. */
+  async sale(id: string): Promise<LocalSale | null> {
+    return this._storedSale(id);
+  }
+
+  private _storedSale(id: string): LocalSale | null {
+    const row = this._db.all('SELECT * FROM sales WHERE id=? LIMIT 1', [id])[0];
+    return row ? saleFromRow(row) : null;
   }
 
   async recentSales(): Promise<LocalSale[]> {
@@ -426,9 +490,19 @@ export class LocalDatabase {
     return findSales(this._db, query);
   }
 
-  /** The figures of one local day ("yyyy-MM-dd") from the sales on this device. */
-  async daySummary(day: string): Promise<DaySummary> {
-    return daySummary(this._db, day);
+  /**
+   * The figures of one local day ("yyyy-MM-dd"): of the signed-in user's sales at their branch
+   * (`mine`), or of every sale on this device.
+   */
+  async daySummary(day: string, whose: 'mine' | 'device' = 'device'): Promise<DaySummary> {
+    if (whose === 'device') return daySummary(this._db, day);
+    const origin = currentEventOrigin(this._db);
+    return daySummary(
+      this._db,
+      day,
+      { kind: 'mine', userId: origin?.userId ?? null, branchId: origin?.branchId ?? null },
+      { kind: 'mine', userName: origin?.userName ?? '', branchName: origin?.branchName ?? '' },
+    );
   }
 
   async saleLines(saleId: string): Promise<CartLine[]> {
@@ -493,8 +567,15 @@ export class LocalDatabase {
     return returnSaleSynced(this._db, returnId);
   }
 
-  async dayRefunds(day: string): Promise<DayRefunds> {
-    return dayRefunds(this._db, day);
+  /** The refunds of one local day, of the signed-in user at their branch (`mine`) or of the device. */
+  async dayRefunds(day: string, whose: 'mine' | 'device' = 'device'): Promise<DayRefunds> {
+    if (whose === 'device') return dayRefunds(this._db, day);
+    const origin = currentEventOrigin(this._db);
+    return dayRefunds(this._db, day, {
+      kind: 'mine',
+      userId: origin?.userId ?? null,
+      branchId: origin?.branchId ?? null,
+    });
   }
 
   // ---- orders
@@ -521,7 +602,7 @@ export class LocalDatabase {
             productId: line.product.id,
             quantity: line.quantity,
             unitPrice: line.product.price,
-            lineTotal: line.product.price * line.quantity,
+            lineTotal: cartLineTotal(line),
           }),
         ),
       });
@@ -614,7 +695,13 @@ export class LocalDatabase {
 
   /** The branch and user that new sales and orders are recorded under; null at sign-out. */
   async setEventOrigin(origin: EventOrigin | null): Promise<void> {
-    saveEventOrigin(this._db, origin);
+    const db = this._db;
+    db.transaction(() => {
+      saveEventOrigin(db, origin);
+      // A cart belongs to the session it was built in: signing out empties it.
+      if (origin === null)
+        db.run('DELETE FROM settings WHERE key IN (?,?)', [CHECKOUT_DRAFT_KEY, CHECKOUT_DRAFT_OWNER_KEY]);
+    });
   }
 
   /**
@@ -822,7 +909,7 @@ const QUEUED_ENTRIES_SQL =
 
 /** Takes off each product's stock what this device sold and has not yet sent. */
 const SUBTRACT_WAITING_SALES =
-  'UPDATE products SET stock = stock - w.quantity FROM (' +
+  'UPDATE products SET stock = ROUND(stock - w.quantity, 3) FROM (' +
   'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
   "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') GROUP BY si.product_id" +
   ') w WHERE products.id = w.product_id';
@@ -837,7 +924,21 @@ const SUBTRACT_BRANCH_WAITING_SALES =
 
 const INSERT_SALE =
   'INSERT INTO sales(id,sale_number,receipt_number,public_token,customer_name,receiver_name,' +
-  'vehicle_registration,total,payment,payment_reference,created_at,sync_status) VALUES(?,?,?,?,?,?,?,?,?,?,?,?)';
+  'vehicle_registration,total,payment,payment_reference,created_at,sync_status,' +
+  'cash_received,change_given,customer_phone,user_id,branch_id) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
+
+/** What the till keeps of the cash handed over; a typed amount below the total is refused. */
+function cashAtTill(
+  payment: string,
+  received: number | null,
+  total: number,
+): { received: number | null; change: number | null } {
+  if (received === null || payment.toUpperCase() !== 'CASH') return { received: null, change: null };
+  if (!Number.isFinite(received) || received < 0) throw new AppException('Pesa iliyopokelewa si sahihi.');
+  const short = toCents(total) - toCents(received);
+  if (short > 0) throw new AppException(cashShortMessage(short / 100).sw);
+  return { received: roundMoney(received), change: (toCents(received) - toCents(total)) / 100 };
+}
 const INSERT_ORDER =
   'INSERT INTO orders(id,order_number,customer_name,total,status,created_at,sync_status) VALUES(?,?,?,?,?,?,?)';
 /** The sale's id, then its lines as the JSON rows of `saleItemsJson`, inserted in cart order. */
@@ -846,15 +947,15 @@ const INSERT_SALE_ITEMS =
   'SELECT value->>0,?,value->>1,value->>2,value->>3,value->>4 FROM json_each(?)';
 /** Rows [product, quantity] of distinct products; products not in the catalogue are passed over. */
 const SUBTRACT_SOLD_STOCK =
-  'UPDATE products SET stock=stock-w.quantity FROM (' +
+  'UPDATE products SET stock=ROUND(stock-w.quantity, 3) FROM (' +
   'SELECT value->>0 id, value->>1 quantity FROM json_each(?)' +
   ') w WHERE products.id=w.id';
 const INSERT_ORDER_ITEM =
   'INSERT INTO order_items(id,order_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)';
 
-/** An item row's own values [id, product, quantity, price, amount]: priced as sold, the amount unrounded. */
+/** An item row's own values [id, product, quantity, price, amount]: priced as sold, the amount rounded once. */
 function itemValues(line: CartLine): [string, string, number, number, number] {
-  return [newId(), line.product.id, line.quantity, line.product.price, line.product.price * line.quantity];
+  return [newId(), line.product.id, line.quantity, line.product.price, cartLineTotal(line)];
 }
 
 /** The values of one `order_items` row, under its order. */

@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, textForm } from '../format/json_text';
+import { lineTotal, sumMoney } from '../format/money';
 import { numberColumn, textColumn } from './row_values';
 import type { SqlRow } from './sql_driver';
 
@@ -28,6 +29,15 @@ export interface SaleDetails {
   readonly paymentReference?: string;
   readonly receiverName?: string;
   readonly vehicleRegistration?: string;
+  /**
+   * The sale's id, made once for the cart it sells: a second call with the same id finds the first
+   * sale instead of booking the cart twice. A new id is made when left out.
+   */
+  readonly id?: string;
+  /** A credit customer's phone, so that the debt can be collected; kept on the device. */
+  readonly customerPhone?: string;
+  /** For CASH: what the customer handed over, when the cashier typed it; never below the total. */
+  readonly cashReceived?: number | null;
 }
 
 export interface LocalSale {
@@ -44,6 +54,11 @@ export interface LocalSale {
   readonly vehicleRegistration: string;
   /** Set once the sale was cancelled on the device after the backend refused it for good: why. */
   readonly cancelReason?: string;
+  /** Empty or absent when none was taken. */
+  readonly customerPhone?: string;
+  /** The cash handed over and the change given, when an amount was typed; absent or null otherwise. */
+  readonly cashReceived?: number | null;
+  readonly change?: number | null;
 }
 
 export interface LocalOrder {
@@ -87,11 +102,14 @@ export const Product = {
   },
 };
 
-/** The sum of price × quantity, added from 0.0 in list order. */
+/** A line's amount: its price × quantity rounded once to the cent. */
+export function cartLineTotal(line: CartLine): number {
+  return lineTotal(line.product.price, line.quantity);
+}
+
+/** The sum of the rounded line amounts: what the sale, its receipt and its payload say. */
 export function linesTotal(lines: readonly CartLine[]): number {
-  let total = 0.0;
-  for (const line of lines) total += line.product.price * line.quantity;
-  return total;
+  return sumMoney(lines.map(cartLineTotal));
 }
 
 const DEFAULT_HEADER: ReceiptHeader = Object.freeze({

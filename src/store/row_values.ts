@@ -31,3 +31,8 @@ export function numberOrZeroColumn(row: SqlRow, column: string): number {
   const value = row[column];
   return value === null || value === undefined ? 0 : numberColumn(row, column);
 }
+
+export function numberOrNullColumn(row: SqlRow, column: string): number | null {
+  const value = row[column];
+  return value === null || value === undefined ? null : numberColumn(row, column);
+}

@@ -168,7 +168,11 @@ async function openHeld(
 const KEEPS_RECEIPT_HEADER: ReadonlySet<PropertyKey> = new Set<keyof WorkerStore>([
   'products',
   'setting',
+  'checkoutDraft',
+  'saveCheckoutDraft',
+  'productsByIds',
   'completeSale',
+  'sale',
   'recentSales',
   'saleLines',
   'applyServerReceipt',

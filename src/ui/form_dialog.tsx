@@ -10,13 +10,32 @@ export interface FormDialogProps {
   readonly children: ReactNode;
   /** Called once: true for the confirm button; Cancel, a tap outside, Escape and back answer false. */
   readonly onAnswer: (yes: boolean) => void;
+  /**
+   * The confirm button checks and saves and the caller closes the dialog: each tap answers true
+   * (while not `busy`), so a refused form stays open with what was typed.
+   */
+  readonly keepOpen?: boolean;
+  /** A confirmed form is being saved: the confirm button waits. */
+  readonly busy?: boolean;
 }
 
 /** A dialog holding a form, with a cancel and an emphasised confirm button. */
-export function FormDialog({ title, cancelText, confirmText, children, onAnswer }: FormDialogProps) {
+export function FormDialog({
+  title,
+  cancelText,
+  confirmText,
+  children,
+  onAnswer,
+  keepOpen = false,
+  busy = false,
+}: FormDialogProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
-  const answer = useAnswerOnce(onAnswer);
+  const once = useAnswerOnce(onAnswer);
+  const answer = (yes: boolean) => {
+    if (!keepOpen || !yes) once(yes);
+    else if (!busy) onAnswer(true);
+  };
   useEffect(() => {
     box.current?.focus({ preventScroll: true });
   }, []);

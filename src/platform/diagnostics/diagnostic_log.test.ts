@@ -28,6 +28,69 @@ describe('DiagnosticLog', () => {
     ]);
   });
 
+  // Real-looking people and their numbers, as a careless caller might pass them in any place.
+  const PEOPLE: readonly (string | number)[] = [
+    'Asha',
+    'asha',
+    'ASHA',
+    'Juma Hamisi',
+    'Neema',
+    'Baraka',
+    'Mwanaisha',
+    'Fundi Said',
+    'John',
+    'mary',
+    'Mary-Jane',
+    "O'Brien",
+    'Elizabeth Smith',
+    'asha.juma',
+    'asha_juma@gmail.com',
+    'j.smith@example.co.uk',
+    '0712345678',
+    '0712 345 678',
+    '+255712345678',
+    '+255 754 123 456',
+    '255754123456',
+    712345678,
+    255712345678,
+    '+44 20 7946 0958',
+    'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl',
+    'T123ABC',
+  ];
+
+  it.each(PEOPLE.map((person) => [person]))(
+    'keeps no trace of %j as a value, a fact name or a code',
+    (person) => {
+      const log = new DiagnosticLog(clock);
+      const text = String(person);
+      log.info('sync.run.end', { synced: 1, kind: person, [text]: 2 });
+      log.warn(text, { status: 401 });
+      expect(log.snapshot()).toEqual([
+        '2026-03-01T08:00:00.000Z INFO sync.run.end synced=1 kind=[dropped]',
+        '2026-03-01T08:00:00.000Z WARN unnamed status=401',
+      ]);
+      for (const word of text
+        .toLowerCase()
+        .split(/[^a-z0-9]+/)
+        .filter((part) => part.length > 2))
+        expect(log.snapshot().join('\n').toLowerCase()).not.toContain(word);
+    },
+  );
+
+  it("keeps the words the app's lines say", () => {
+    const log = new DiagnosticLog(clock);
+    log.info('sync.run.end', { synced: 3, failed: 1, UNREACHABLE: 1, SIGNED_OUT: 2 });
+    log.info('session.restore', { restored: true, outcome: 'unconfirmed' });
+    log.error('database.call.failed', { operation: 'completeSale', error: 'DatabaseLostError' });
+    log.warn('printer.write.not_connected', { bytes: 48_000 });
+    expect(log.snapshot().map((line) => line.slice(25))).toEqual([
+      'INFO sync.run.end synced=3 failed=1 UNREACHABLE=1 SIGNED_OUT=2',
+      'INFO session.restore restored=yes outcome=unconfirmed',
+      'ERROR database.call.failed operation=completeSale error=DatabaseLostError',
+      'WARN printer.write.not_connected bytes=48000',
+    ]);
+  });
+
   it('keeps codes, counts, statuses and error names as given', () => {
     const log = new DiagnosticLog(clock);
     const quota = new DOMException('disk full at /opfs/pos.db', 'QuotaExceededError');

@@ -3,9 +3,10 @@ import type { Preferences } from '../preferences/preferences';
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 /**
- * What a line may say about its event. Numbers and yes/no are kept as they are; a word is kept only
- * when it is a short code of letters, `_` and `-` (a status, an error's name, a kind), so a token,
- * a password, a name with a space, an e-mail or a message never reaches a line, whoever passes it.
+ * What a line may say about its event. Yes/no are kept; a number is kept unless it has the nine or
+ * more digits of a phone number; a word is kept only when it reads as a code (a word of the list
+ * below, an error's name, `not_connected`, `SIGNED_OUT`, `completeSale`), so a name, a phone, an
+ * e-mail, a token, a password or a message never reaches a line, whoever passes it.
  */
 export type LogFacts = Readonly<Record<string, number | boolean | string | null>>;
 
@@ -15,21 +16,95 @@ export const DIAGNOSTIC_LOG_KEY = 'diagnostic_log';
 export const DIAGNOSTIC_LOG_LINES = 300;
 
 const LEVEL_WORD: Record<LogLevel, string> = { debug: 'DEBUG', info: 'INFO', warn: 'WARN', error: 'ERROR' };
-const CODE = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*){0,4}$/;
-const KEY = /^[a-zA-Z][a-zA-Z0-9_]{0,31}$/;
-const WORD = /^[A-Za-z][A-Za-z_-]{0,39}$/;
+// A plain word could be anybody's name ("asha", "John"), so single words are kept only from this
+// list of what the app's lines say; a new one is added here, where it is seen to be no person's.
+const KNOWN_WORDS: ReadonlySet<string> = new Set([
+  // facts' names
+  'sent',
+  'kind',
+  'status',
+  'connected',
+  'synced',
+  'failed',
+  'online',
+  'error',
+  'operation',
+  'scope',
+  'restored',
+  'outcome',
+  'bytes',
+  'count',
+  'state',
+  // their values
+  'none',
+  'all',
+  'automatic',
+  'serial',
+  'bluetooth',
+  'confirmed',
+  'unconfirmed',
+  'refused',
+  'unreachable',
+  'persisted',
+  'unsupported',
+  'products',
+  'setting',
+  'sale',
+  'UNREACHABLE',
+  'SERVER',
+  'REFUSED',
+  'FORBIDDEN',
+  'CANCELLED',
+  'BROKEN',
+  'SYNCED',
+  'PENDING',
+  'FAILED',
+]);
+/** The first part of every line's code. */
+const CODE_AREAS: ReadonlySet<string> = new Set([
+  'app',
+  'session',
+  'database',
+  'storage',
+  'sync',
+  'printer',
+  'diagnostics',
+  'catalogue',
+  'checkout',
+  'receipt',
+  'order',
+]);
+const CODE = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*){1,4}$/;
+// Codes of several parts: names carry no underscore, nor a capital inside a lower-case word.
+const SNAKE = /^[a-z][a-z0-9]*(_[a-z0-9]+)+$|^[A-Z][A-Z0-9]*(_[A-Z0-9]+)+$/;
+const CAMEL = /^[a-z]+(?:[A-Z][a-z0-9]+)+$/;
+const ERROR_NAME = /^(?:[A-Z][a-z0-9]+)*(?:Error|Exception)$/;
+// Nine digits and more read as a phone number (0712 345 678 is 712345678 as a number).
+const PHONE_SIZED = 100_000_000;
+
+function isCodeWord(word: string): boolean {
+  if (word.length > 40) return false;
+  return KNOWN_WORDS.has(word) || SNAKE.test(word) || CAMEL.test(word) || ERROR_NAME.test(word);
+}
+
+function isCode(code: string): boolean {
+  return CODE.test(code) && CODE_AREAS.has(code.slice(0, code.indexOf('.')));
+}
 
 function factText(value: number | boolean | string | null): string {
   if (value === null) return 'none';
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'not-a-number';
-  return WORD.test(value) ? value : '[dropped]';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 'not-a-number';
+    return Math.abs(value) >= PHONE_SIZED ? '[dropped]' : String(value);
+  }
+  return isCodeWord(value) ? value : '[dropped]';
 }
 
 /** An error's kind for a line: its name (`QuotaExceededError`), never its message. */
 export function errorKind(error: unknown): string {
   if (error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)) {
-    return WORD.test(error.name) ? error.name : 'Error';
+    return ERROR_NAME.test(error.name) ? error.name : 'Error';
   }
   return typeof error;
 }
@@ -83,9 +158,9 @@ export class DiagnosticLog {
   }
 
   private add(level: LogLevel, code: string, facts: LogFacts = {}): void {
-    const parts = [this.now().toISOString(), LEVEL_WORD[level], CODE.test(code) ? code : 'unnamed'];
+    const parts = [this.now().toISOString(), LEVEL_WORD[level], isCode(code) ? code : 'unnamed'];
     for (const [key, value] of Object.entries(facts)) {
-      if (KEY.test(key)) parts.push(`${key}=${factText(value)}`);
+      if (isCodeWord(key)) parts.push(`${key}=${factText(value)}`);
     }
     this.lines.push(parts.join(' '));
     if (this.lines.length > this.capacity) this.lines.splice(0, this.lines.length - this.capacity);
