@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -32,6 +32,9 @@ const SALES_RECEIPT_COLUMNS = [
 
 const ORDER_RECEIPT_COLUMNS = ['server_order_number TEXT', 'public_token TEXT'];
 
+// The level at or under which a product counts as low on stock; NULL when the backend gave none.
+const PRODUCT_STOCK_COLUMNS = ['reorder_level REAL'];
+
 export function storedVersion(driver: SqlDriver): number {
   const row = driver.all('PRAGMA user_version')[0];
   const value = row?.user_version;
@@ -58,6 +61,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 3) addColumns(driver, 'sales', SALES_RECEIPT_COLUMNS);
   if (from < 4) addColumns(driver, 'orders', ORDER_RECEIPT_COLUMNS);
   if (from < 5) runAll(driver, QUEUE_SIDE_TABLES);
+  if (from < 6) addColumns(driver, 'products', PRODUCT_STOCK_COLUMNS);
 }
 
 /**
@@ -74,6 +78,7 @@ export function migrateSchema(driver: SqlDriver): void {
       runAll(driver, CREATE_STEPS);
       runAll(driver, ORDER_TABLES);
       runAll(driver, QUEUE_SIDE_TABLES);
+      addColumns(driver, 'products', PRODUCT_STOCK_COLUMNS);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

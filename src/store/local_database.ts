@@ -89,7 +89,7 @@ const SALE_LINES_SQL =
 const ORDER_LINES_SQL =
   'SELECT oi.quantity, oi.unit_price, oi.line_total, p.id, p.sku, p.name, p.category, p.unit, p.stock ' +
   'FROM order_items oi LEFT JOIN products p ON p.id = oi.product_id WHERE oi.order_id=?';
-const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock';
+const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock,reorder_level';
 
 /**
  * The single access object of the on-device database. It runs synchronously on a `SqlDriver`
@@ -255,9 +255,17 @@ export class LocalDatabase {
     if (!Array.isArray(rows)) throw new TypeError('The product list is not an array');
     return rows.map((cells: unknown) => {
       if (!Array.isArray(cells)) throw new TypeError('A product row is not an array');
-      const [id = null, sku = null, name = null, category = null, unit = null, price = null, stock = null] =
-        cells as SqlValue[];
-      return Product.fromMap({ id, sku, name, category, unit, price, stock });
+      const [
+        id = null,
+        sku = null,
+        name = null,
+        category = null,
+        unit = null,
+        price = null,
+        stock = null,
+        reorder_level = null,
+      ] = cells as SqlValue[];
+      return Product.fromMap({ id, sku, name, category, unit, price, stock, reorder_level });
     });
   }
 
