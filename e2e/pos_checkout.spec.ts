@@ -250,9 +250,9 @@ test('picker rows show every product with its stock as a decimal; a sale may tak
   await checkout.openPicker();
   const rows = checkout.picker.locator('.product-picker__row');
   await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0)).toContainText('0.0  available');
+  await expect(rows.nth(0)).toContainText('0.0  zipo');
   await expect(rows.nth(0)).toContainText('100');
-  await expect(rows.nth(1)).toContainText('2.0 pc available');
+  await expect(rows.nth(1)).toContainText('2.0 pc zipo');
   await expect(rows.nth(1)).toContainText('12,500');
   await rows.nth(1).click();
   for (let i = 0; i < 4; i++) await page.getByRole('button', { name: /^(Ongeza|Add one) Saruji$/ }).click();
@@ -265,10 +265,10 @@ test('picker rows show every product with its stock as a decimal; a sale may tak
   await tab(page, /^(Stoo|Stock)$/).click();
   const cards = page.getByTestId('stock-card');
   await expect(cards).toHaveCount(2);
-  await expect(cards.filter({ hasText: 'Saruji' })).toContainText('-2 pc available');
+  await expect(cards.filter({ hasText: 'Saruji' })).toContainText('-2 pc zipo');
   await expect(cards.filter({ hasText: 'Saruji' })).toContainText('TZS 12,500');
   await expect(cards.filter({ hasText: 'Misumari' })).toContainText('TZS 100');
-  await expect(cards.filter({ hasText: 'Misumari' })).toContainText('0  available');
+  await expect(cards.filter({ hasText: 'Misumari' })).toContainText('0  zipo');
   await expect(cards.filter({ hasText: 'Misumari' })).toContainText('NAIL-1 · Test');
 });
 
