@@ -91,7 +91,7 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
 
   await tab(page, /^(Nyumbani|Home)$/).click();
   const row = page.getByRole('button', { name: new RegExp(saleNumber ?? 'none') });
-  await expect(row).toContainText('MOBILE_MONEY · haijasawazishwa');
+  await expect(row).toContainText('Pesa kwa simu · haijasawazishwa');
 
   // A start without network opens the shell from the stored session; the sale and its queue event stay.
   await page.reload();
@@ -107,7 +107,7 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
   await tab(page, 'POS').click();
   await tab(page, /^(Nyumbani|Home)$/).click();
   const syncedRow = page.getByRole('button', { name: new RegExp(synced?.receiptNumber ?? 'none') });
-  await expect(syncedRow).toContainText('MOBILE_MONEY · Walk-in customer');
+  await expect(syncedRow).toContainText('Pesa kwa simu · Walk-in customer');
 
   await syncedRow.click();
   const sheet = page.locator('ion-action-sheet');

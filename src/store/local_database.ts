@@ -203,6 +203,12 @@ export class LocalDatabase {
     return tag === '' ? null : tag;
   }
 
+  /** When the stored catalogue was last written by a pull (local time as stored), or null for none. */
+  async catalogueUpdatedAt(): Promise<string | null> {
+    const row = this._db.all('SELECT max(updated_at) AS at FROM products')[0];
+    return row ? textOrNullColumn(row, 'at') : null;
+  }
+
   /** Inside a transaction: the catalogue rows replaced whole, the in-memory copy dropped. */
   private _replaceProducts(rows: string): void {
     const db = this._db;

@@ -107,6 +107,7 @@ export const STORE_OPERATIONS = {
   receiptHeader: 'read',
   saveCatalogue: 'write',
   catalogueTag: 'read',
+  catalogueUpdatedAt: 'read',
   completeSale: 'write',
   recentSales: 'read',
   findSales: 'read',
