@@ -8,13 +8,21 @@ export interface TextMisfit {
   readonly where: string;
 }
 
+/** Pages, sheets and dialogs over the shell, in the order they stack. */
+export const TOP_LAYERS = '.overlay-page, ion-modal, [role="dialog"], [role="alertdialog"], ion-action-sheet';
+
 /**
  * Every visible text on the page (shadow roots included) that does not fit: a word (or a part of a
  * hyphenated code) whose letters lie on more than one line, an element whose text overflows its own
  * box or the window, or a field whose value or hint is wider than the field.
  */
 export function textMisfits(page: Page): Promise<TextMisfit[]> {
-  return page.evaluate(() => {
+  return page.evaluate((rootSelector) => {
+    // What lies under an open page or dialog is covered: only the top layer is read.
+    const topmostLayer = (selector: string): Element => {
+      const layers = [...document.querySelectorAll(selector)].filter((layer) => layer.checkVisibility());
+      return layers.at(-1) ?? document.body;
+    };
     const found: { kind: 'broken word' | 'cut off'; text: string; where: string }[] = [];
     const where = (element: Element): string => {
       const cls = typeof element.className === 'string' ? element.className.split(' ')[0] : '';
@@ -65,9 +73,9 @@ export function textMisfits(page: Page): Promise<TextMisfit[]> {
       if (text.trim() === '') return;
       checkBox(parent);
       for (const match of text.matchAll(/\S+/g)) {
-        // A hyphen or slash inside a code is a fair place to break; each part must stay whole.
+        // A hyphen, slash, "@" or dot inside a code or an address is a fair place to break.
         let offset = match.index;
-        for (const part of match[0].split(/(?<=[-/])/)) {
+        for (const part of match[0].split(/(?<=[-/@.])/)) {
           const range = document.createRange();
           range.setStart(node, offset);
           range.setEnd(node, offset + part.length);
@@ -109,9 +117,9 @@ export function textMisfits(page: Page): Promise<TextMisfit[]> {
         if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
       }
     };
-    walk(document.body);
+    walk(topmostLayer(rootSelector));
     return found;
-  });
+  }, TOP_LAYERS);
 }
 
 /** Fails, naming each misfit, when any visible text of the page does not fit. */

@@ -181,7 +181,7 @@ export function DeviceSalesScreen({ db }: DeviceSalesScreenProps) {
         ) : sales.length === 0 ? (
           <p className="device-sales__message">
             {listing.search === '' && listing.day === ''
-              ? 'Hakuna mauzo bado kwenye kifaa hiki.'
+              ? t('Hakuna mauzo bado kwenye kifaa hiki.', 'No sales on this device yet.')
               : t('Hakuna mauzo yanayolingana.', 'No matching sales.')}
           </p>
         ) : (

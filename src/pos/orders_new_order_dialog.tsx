@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useBilingual } from '../l10n/use_locale';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { FormDialog } from '../ui/form_dialog';
@@ -22,6 +23,7 @@ function fieldText(value: string | number | null | undefined): string {
 
 /** The "Oda mpya" dialog: customer, product and quantity. The inputs are checked by the caller. */
 export function NewOrderDialog({ db, firstProduct, onAnswer }: NewOrderDialogProps) {
+  const t = useBilingual();
   const [customerName, setCustomerName] = useState('');
   const [quantity, setQuantity] = useState('1');
   const [product, setProduct] = useState(firstProduct);
@@ -33,25 +35,25 @@ export function NewOrderDialog({ db, firstProduct, onAnswer }: NewOrderDialogPro
 
   return (
     <FormDialog
-      title="Oda mpya"
-      cancelText="Ghairi"
-      confirmText="Hifadhi oda"
+      title={t('Oda mpya', 'New order')}
+      cancelText={t('Ghairi', 'Cancel')}
+      confirmText={t('Hifadhi oda', 'Save order')}
       onAnswer={(yes) => onAnswer(yes ? { customerName, quantity, product } : null)}
     >
       <div className="new-order">
         <IonInput
           className="zp-input"
-          label="Jina la mteja"
+          label={t('Jina la mteja', 'Customer name')}
           labelPlacement="floating"
           autocapitalize="words"
           name="customerName"
           value={customerName}
           onIonInput={(event) => setCustomerName(fieldText(event.detail.value))}
         />
-        <PickerField label="Bidhaa" text={product.name} onOpen={() => setChoosing(true)} />
+        <PickerField label={t('Bidhaa', 'Product')} text={product.name} onOpen={() => setChoosing(true)} />
         <IonInput
           className="zp-input"
-          label="Kiasi"
+          label={t('Kiasi', 'Quantity')}
           labelPlacement="floating"
           type="text"
           inputmode="decimal"
