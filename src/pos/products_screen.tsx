@@ -72,7 +72,7 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     // Rows drawn beyond the screen: enough for a flick, few enough that a new search lays out little.
-    overscan: 4,
+    overscan: 2,
   });
 
   // A new filter shows the top of its list, not a place in the middle of the previous one.
