@@ -2,6 +2,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
 import { demoPassword } from '../server/accounts/demo_accounts';
 import { startReferenceServer } from '../server/reference_server';
+import type { JsonObject } from '../src/format/json_text';
 import type { BenchFigure, BenchModule } from './bench_module';
 import { makeCatalogue } from './catalogue_fixture';
 import { FRAME_PROBES } from './frame_probes';
@@ -15,9 +16,12 @@ const DEMO_PASSWORD = demoPassword();
 // Typed one letter at a time, each letter a measured keystroke.
 const TERMS = ['cem', 'pai', 'twi', 'nai', 'sim', 'pvc', 'tap', 'bol', 'rol', 'saw'];
 const SALES = 8;
+// Categories of the bench catalogue, common and rare alike.
+const FILTER_CATEGORIES = ['Cement', 'Paint', 'PVC pipe', 'Timber', 'Padlock', 'Mabati', 'Gravel', 'Kitasa'];
 /** The largest median that meets the goal, per CPU rate: a cheap phone is about 4x slower. */
 const TARGETS = {
   stockKeystroke: { 1: 50, 4: 50 },
+  stockFilter: { 1: 50, 4: 50 },
   pickerOpen: { 1: 300, 4: 150 },
   pickerKeystroke: { 1: 50 },
   completion: { 1: 150, 4: 60 },
@@ -38,8 +42,10 @@ const SHARE_STUB = `(() => {
   });
 })();`;
 
+type ProbeKind = 'input' | 'click' | 'change';
+
 interface Probe {
-  arm(kind: 'input' | 'click', selector: string, text?: string): void;
+  arm(kind: ProbeKind, selector: string, text?: string): void;
   result(): Promise<number>;
 }
 type BenchWindow = Window & { __bench: Probe };
@@ -47,13 +53,13 @@ type BenchWindow = Window & { __bench: Probe };
 /** Arms the page's probe before the input is sent, so the event cannot be missed. */
 async function measured(
   page: Page,
-  kind: 'input' | 'click',
+  kind: ProbeKind,
   selector: string,
   text: string,
   act: () => Promise<void>,
 ) {
   await page.evaluate(
-    ([k, sel, t]) => (window as unknown as BenchWindow).__bench.arm(k as 'input' | 'click', sel, t),
+    ([k, sel, t]) => (window as unknown as BenchWindow).__bench.arm(k as ProbeKind, sel, t),
     [kind, selector, text] as const,
   );
   await act();
@@ -75,6 +81,43 @@ async function keystrokes(page: Page, list: string, field: string): Promise<numb
     }
   }
   return times.filter((time) => Number.isFinite(time));
+}
+
+const STOCK_LIST = '[data-testid="stock-list"]';
+const shownFilter = (category: string, low: boolean) =>
+  `${STOCK_LIST}[data-shown-filter="${category}|${low ? 'low' : ''}"]`;
+
+/**
+ * A category chosen, then low stock switched on and off: each from the input event to the frame
+ * that shows the filtered list, over the whole catalogue (the search field empty).
+ */
+async function stockFilters(
+  page: Page,
+  categories: readonly string[],
+): Promise<{ category: number[]; low: number[] }> {
+  const select = page.locator('.stock-filters__category');
+  const low = page.locator('.stock-filters__low');
+  const times = { category: [] as number[], low: [] as number[] };
+  for (const category of categories) {
+    times.category.push(
+      await measured(page, 'change', shownFilter(category, false), '', () =>
+        select.selectOption(category).then(() => undefined),
+      ),
+    );
+    times.low.push(await measured(page, 'click', shownFilter(category, true), '', () => low.click()));
+    await low.click();
+    await page.locator(shownFilter(category, false)).waitFor();
+  }
+  await select.selectOption('');
+  for (let i = 0; i < categories.length; i++) {
+    times.low.push(await measured(page, 'click', shownFilter('', true), '', () => low.click()));
+    await low.click();
+    await page.locator(shownFilter('', false)).waitFor();
+  }
+  return {
+    category: times.category.filter((time) => Number.isFinite(time)),
+    low: times.low.filter((time) => Number.isFinite(time)),
+  };
 }
 
 /** Time from a click on the element to the frame in which `ready` matches an element. */
@@ -146,7 +189,13 @@ async function runAt(browser: Browser, url: string, rate: (typeof RATES)[number]
     await page.getByLabel(/^(Nenosiri|Password)$/).fill(DEMO_PASSWORD);
     await page.locator('ion-button.login-screen__submit').click();
     await page.locator('.pos-shell').waitFor({ timeout: 60_000 });
-    const catalogue = makeCatalogue(CATALOGUE_SIZE);
+    // Reorder levels of 10 to 50 against stock of 0 to 399: about one product in thirteen is low.
+    const catalogue = makeCatalogue(CATALOGUE_SIZE).map(
+      (entry, i): JsonObject => ({
+        ...entry,
+        reorderLevel: 10 + (i % 5) * 10,
+      }),
+    );
     // The backend's own catalogue must not replace the big one when a reload restores the session.
     await context.route('**/api/mobile/catalog**', (route) => route.abort());
     const catalogueText = JSON.stringify(catalogue);
@@ -174,6 +223,20 @@ async function runAt(browser: Browser, url: string, rate: (typeof RATES)[number]
         `stock search, keystroke to list on screen, ${at}`,
         await keystrokes(page, '[data-testid="stock-list"]', '.products-screen input[type="search"]'),
         target('stockKeystroke', rate),
+      ),
+    );
+    step('stock filters');
+    const filterTimes = await stockFilters(page, FILTER_CATEGORIES);
+    figures.push(
+      ...spread(
+        `stock filter, a category chosen to its list on screen, ${at}`,
+        filterTimes.category,
+        target('stockFilter', rate),
+      ),
+      ...spread(
+        `stock filter, low stock switched on to its list on screen, ${at}`,
+        filterTimes.low,
+        target('stockFilter', rate),
       ),
     );
     step('heap');

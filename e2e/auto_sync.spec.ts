@@ -321,7 +321,7 @@ test.describe('stock that counts every sale on the device', () => {
     await context.setOffline(false);
     await expect.poll(() => backend.test.stats().catalogGets).toBeGreaterThanOrEqual(2);
     expect(backend.test.stockOf(product.id)).toBe(start - 2);
-    await expect(stockCard(page, product)).toContainText(`${start - 2 - 3} ${product.unit} available`);
+    await expect(stockCard(page, product)).toContainText(`${start - 2 - 3} ${product.unit} zipo`);
     await expectSeen(stockCard(page, product).locator('.product-card__line').last());
 
     // The backend takes sales again: after the next run the tab shows exactly the backend's stock.
@@ -330,7 +330,7 @@ test.describe('stock that counts every sale on the device', () => {
     await context.setOffline(false);
     await expect.poll(() => backend.test.sales().length).toBe(2);
     await expect.poll(() => backend.test.stockOf(product.id)).toBe(start - 5);
-    await expect(stockCard(page, product)).toContainText(`${start - 5} ${product.unit} available`);
+    await expect(stockCard(page, product)).toContainText(`${start - 5} ${product.unit} zipo`);
     expect((await deviceProducts(page)).find((p) => p.id === product.id)?.stock).toBe(
       backend.test.stockOf(product.id),
     );
@@ -351,7 +351,7 @@ test.describe('stock that counts every sale on the device', () => {
     await expect(page.locator('.pos-shell')).toBeVisible();
     await tab(page, /^(Stoo|Stock)$/).click();
     const expected = backend.test.stockOf(product.id) - 2;
-    await expect(stockCard(page, product)).toContainText(`${expected} ${product.unit} available`);
+    await expect(stockCard(page, product)).toContainText(`${expected} ${product.unit} zipo`);
     await expectSeen(stockCard(page, product).locator('.product-card__line').last());
   });
 });

@@ -96,6 +96,48 @@ test('values the backend would refuse are named at entry and nothing is sent', a
   expect(posts(backend, '/api/expenses')).toHaveLength(0);
 });
 
+test('numbers and phones are read as people type them: an exponent or letters are refused, the typing kept', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signedIn(page, backend.url, USERS.admin);
+  await openForm(page, 'Matumizi');
+  await dialog(page).getByLabel('Category').fill('Usafiri');
+  await dialog(page).getByLabel('Amount').fill('1e9');
+  await save(page).click();
+  await expect(message(page)).toHaveText('Amount: andika tarakimu tu, kwa mfano 1,250,000 au 2500.50.');
+  await expectSeenOnTop(message(page));
+  await expect(dialog(page).getByLabel('Amount')).toHaveValue('1e9');
+  await expect(dialog(page).getByLabel('Category')).toHaveValue('Usafiri');
+  expect(posts(backend, '/api/expenses')).toHaveLength(0);
+
+  // Figures with thousands separators and decimals go out as their number.
+  await dialog(page).getByLabel('Amount').fill('1,250,000.50');
+  await save(page).click();
+  await expect(dialog(page)).toHaveCount(0);
+  const [sent] = posts(backend, '/api/expenses');
+  expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ category: 'Usafiri', amount: 1_250_000.5 });
+
+  await page.getByRole('button', { name: 'Rudi' }).click();
+  await openForm(page, 'Wateja');
+  await dialog(page).getByLabel('Name', { exact: true }).fill('Mama Neema');
+  await dialog(page).getByLabel('Phone').fill('07abc');
+  await save(page).click();
+  await expect(message(page)).toHaveText(
+    'Phone: tarakimu na nafasi tu, na "+" mwanzoni, kwa mfano +255 712 345 678.',
+  );
+  await expectSeenOnTop(message(page));
+  await expect(dialog(page).getByLabel('Phone')).toHaveValue('07abc');
+  expect(posts(backend, '/api/customers')).toHaveLength(0);
+  await dialog(page).getByLabel('Phone').fill('+255 712 345 678');
+  await save(page).click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(JSON.parse(posts(backend, '/api/customers')[0]?.body ?? '{}')).toMatchObject({
+    phone: '+255 712 345 678',
+  });
+});
+
 test('a profile change longer than the backend takes is named at entry and not sent', async ({
   page,
   backend,

@@ -3,7 +3,7 @@ import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { openModule, signedIn, storeLanguage, USERS } from './pages';
 
-const dialog = (page: Page) => page.getByRole('dialog', { name: /mpya$/ });
+const dialog = (page: Page) => page.getByRole('dialog', { name: /(mpya$|^New: )/ });
 const newButton = (page: Page) => page.getByRole('button', { name: 'New' });
 
 function posted(backend: TestServer, path: string): string[] {
@@ -50,7 +50,7 @@ test('new customer: empty phone and e-mail are sent as typed, with "RETAIL"; the
   expect(posted(backend, '/api/customers')).toHaveLength(1);
 });
 
-test('new expense: "1,000" is sent as null and refused in the form, "1000" as 1000.0', async ({
+test('new expense: "1e3" is refused in the form and not sent, "1,000" is sent as 1000.0', async ({
   page,
   backend,
 }) => {
@@ -64,24 +64,23 @@ test('new expense: "1,000" is sent as null and refused in the form, "1000" as 10
   await expect(branch).toHaveValue('1');
   await branch.selectOption({ label: 'Mwanza Igogo' });
   await dialog(page).getByLabel('Category').fill('Usafiri');
-  await dialog(page).getByLabel('Amount').fill('1,000');
+  await dialog(page).getByLabel('Amount').fill('1e3');
   await dialog(page).getByRole('button', { name: 'Hifadhi' }).click();
-  await expect(dialog(page).locator('.erp-create__message')).toHaveText(/^Weka kiasi sahihi/);
+  await expect(dialog(page).locator('.erp-create__message')).toHaveText(/^Amount: andika tarakimu tu/);
   await dialog(page).getByRole('button', { name: 'Ghairi' }).click();
 
   await openForm(page, 'Matumizi mpya');
   await dialog(page).getByLabel('Category').fill('Usafiri');
   await dialog(page).getByLabel('Description').fill('Lori Mwanza');
-  await dialog(page).getByLabel('Amount').fill('1000');
+  await dialog(page).getByLabel('Amount').fill('1,000');
   await dialog(page).getByRole('button', { name: 'Hifadhi' }).click();
   await expect(page.locator('.module-row', { hasText: 'Lori Mwanza' })).toContainText('TZS 1,000');
   expect(posted(backend, '/api/expenses')).toEqual([
-    '{"branchId":"3","category":"Usafiri","description":"","amount":null}',
     '{"branchId":"1","category":"Usafiri","description":"Lori Mwanza","amount":1000.0}',
   ]);
 });
 
-test('new batch in English: "Production mpya", zeros for the quantities left empty', async ({
+test('new batch in English: "New: Production", zeros for the quantities left empty', async ({
   page,
   backend,
 }) => {
@@ -90,11 +89,11 @@ test('new batch in English: "Production mpya", zeros for the quantities left emp
   await openModule(page, 'Production');
   await expect(page.locator('.module-row').first()).toBeVisible();
 
-  await openForm(page, 'Production mpya');
-  await expect(dialog(page).locator('.zp-choice__label')).toHaveText(['Tawi', 'Aina ya tofali']);
-  const brick = await dialog(page).getByLabel('Aina ya tofali').inputValue();
+  await openForm(page, 'New: Production');
+  await expect(dialog(page).locator('.zp-choice__label')).toHaveText(['Branch', 'Brick type']);
+  const brick = await dialog(page).getByLabel('Brick type').inputValue();
   await dialog(page).getByLabel('Quantity Produced').fill('500');
-  await dialog(page).getByRole('button', { name: 'Hifadhi' }).click();
+  await dialog(page).getByRole('button', { name: 'Save' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect
     .poll(() => posted(backend, '/api/brick-production'))

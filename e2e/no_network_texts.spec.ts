@@ -26,16 +26,10 @@ test('offline, every screen says there is no network in the current language, th
   await page.reload();
   await expect(page.locator('.pos-shell')).toBeVisible();
 
-  // Home: the workspace cannot load.
-  const notice = page.locator('.dashboard__error');
-  await expectSeen(notice.locator('.failure-notice__text'));
-  await expect(notice.locator('.failure-notice__text')).toHaveText(NO_NETWORK_SW);
+  // Home: the workspace cannot load, which offline is a calm state, not an alarm.
+  await expectSeen(page.locator('.home-offline__lead'));
+  await expect(page.locator('.dashboard__error')).toHaveCount(0);
   await expectNoRawText(page, 'home');
-  await notice.getByRole('button', { name: 'Maelezo' }).click();
-  await expectSeen(notice.locator('.failure-notice__detail'));
-  await expect(notice.locator('.failure-notice__detail')).toHaveText(/^TypeError: Failed to fetch/);
-  await notice.getByRole('button', { name: 'Ficha maelezo' }).click();
-  await expectNoRawText(page, 'home, details hidden again');
 
   for (const label of [/^Stoo$/, /^POS$/, /^Oda$/]) {
     await tab(page, label).click();
@@ -73,7 +67,8 @@ test('offline, every screen says there is no network in the current language, th
   // The same failure in English.
   await page.getByRole('button', { name: 'English' }).click();
   await tab(page, /^Home$/).click();
-  await expect(page.locator('.dashboard__error .failure-notice__text')).toHaveText(NO_NETWORK_EN);
+  await expect(page.locator('.home-offline__lead')).toHaveText(/^Working offline\./);
+  await expect(page.locator('.overlay-page')).toHaveCount(0);
 
   // Signed out offline, the login screen says a sign-in needs the network, and why one failed.
   await tab(page, /^More$/).click();

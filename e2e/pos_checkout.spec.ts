@@ -91,7 +91,7 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
 
   await tab(page, /^(Nyumbani|Home)$/).click();
   const row = page.getByRole('button', { name: new RegExp(saleNumber ?? 'none') });
-  await expect(row).toContainText('MOBILE_MONEY · haijasawazishwa');
+  await expect(row).toContainText('Pesa kwa simu · haijasawazishwa');
 
   // A start without network opens the shell from the stored session; the sale and its queue event stay.
   await page.reload();
@@ -107,7 +107,7 @@ test('the road of a sale: offline checkout, listed unsynced, kept over a reload,
   await tab(page, 'POS').click();
   await tab(page, /^(Nyumbani|Home)$/).click();
   const syncedRow = page.getByRole('button', { name: new RegExp(synced?.receiptNumber ?? 'none') });
-  await expect(syncedRow).toContainText('MOBILE_MONEY · Walk-in customer');
+  await expect(syncedRow).toContainText('Pesa kwa simu · Walk-in customer');
 
   await syncedRow.click();
   const sheet = page.locator('ion-action-sheet');
@@ -250,10 +250,10 @@ test('picker rows show every product with its stock as a decimal; a sale may tak
   await checkout.openPicker();
   const rows = checkout.picker.locator('.product-picker__row');
   await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0)).toContainText('0.0  available');
+  await expect(rows.nth(0)).toContainText('0.0  zipo');
   // A price with cents shows them: the screen never rounds away what the receipt prints.
   await expect(rows.nth(0)).toContainText('99.75');
-  await expect(rows.nth(1)).toContainText('2.0 pc available');
+  await expect(rows.nth(1)).toContainText('2.0 pc zipo');
   await expect(rows.nth(1)).toContainText('12,500');
   await rows.nth(1).click();
   for (let i = 0; i < 4; i++) await page.getByRole('button', { name: /^(Ongeza|Add one) Saruji$/ }).click();
@@ -266,10 +266,10 @@ test('picker rows show every product with its stock as a decimal; a sale may tak
   await tab(page, /^(Stoo|Stock)$/).click();
   const cards = page.getByTestId('stock-card');
   await expect(cards).toHaveCount(2);
-  await expect(cards.filter({ hasText: 'Saruji' })).toContainText('-2 pc available');
+  await expect(cards.filter({ hasText: 'Saruji' })).toContainText('-2 pc zipo');
   await expect(cards.filter({ hasText: 'Saruji' })).toContainText('TZS 12,500');
   await expect(cards.filter({ hasText: 'Misumari' })).toContainText('TZS 99.75');
-  await expect(cards.filter({ hasText: 'Misumari' })).toContainText('0  available');
+  await expect(cards.filter({ hasText: 'Misumari' })).toContainText('0  zipo');
   await expect(cards.filter({ hasText: 'Misumari' })).toContainText('NAIL-1 · Test');
 });
 

@@ -87,7 +87,7 @@ test.describe('home dashboard', () => {
     await expect(page.locator('ion-toast')).toHaveText(/Nunua inapatikana kwenye moduli husika\./);
   });
 
-  test('pulled while offline, the last figures stay under the network error', async ({
+  test('pulled while offline, the last figures stay under the calm offline note', async ({
     page,
     context,
     backend,
@@ -98,14 +98,15 @@ test.describe('home dashboard', () => {
 
     await context.setOffline(true);
     await pullDown(page);
-    // The no-network message, not the browser's own words.
-    await expect(error(page).locator('.failure-notice__text')).toHaveText(/^Hakuna mtandao/);
+    // Offline is no alarm: a quiet note, not the red failure.
+    await expect(page.locator('.home-offline__lead')).toHaveText(/^Unafanya kazi nje ya mtandao\./);
+    await expect(error(page)).toHaveCount(0);
     await expect(cards(page)).toHaveText(figures);
 
     await context.setOffline(false);
     // The refresh button loads again; a success clears the message.
     await page.getByRole('button', { name: 'Pakia upya' }).click();
-    await expect(error(page)).toHaveCount(0);
+    await expect(page.locator('.home-offline')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(4);
   });
 
@@ -160,9 +161,9 @@ test.describe('home dashboard', () => {
     const unsynced = saleRows(page).nth(0);
     const synced = saleRows(page).nth(1);
     await expect(unsynced.locator('.sale-row__title')).toHaveText(/^SALE-POS01-[0-9A-Z]+$/);
-    await expect(unsynced.locator('.sale-row__subtitle')).toHaveText('CASH · haijasawazishwa');
+    await expect(unsynced.locator('.sale-row__subtitle')).toHaveText('Taslimu · haijasawazishwa');
     await expect(synced.locator('.sale-row__title')).toHaveText(receiptNumber);
-    await expect(synced.locator('.sale-row__subtitle')).toHaveText('CASH · Walk-in customer');
+    await expect(synced.locator('.sale-row__subtitle')).toHaveText('Taslimu · Walk-in customer');
     await expect(synced.locator('.sale-row__total')).toHaveText(/^\d{1,3}(,\d{3})*$/);
 
     await synced.click();

@@ -100,7 +100,7 @@ test.describe('orders tab', () => {
 
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).locator('.order-card__customer')).toHaveText('Juma Ally');
-    await expect(cards(page).locator('.order-card__status')).toHaveText('DRAFT');
+    await expect(cards(page).locator('.order-card__status')).toHaveText('Rasimu');
     await expect(cards(page).locator('.order-card__total')).toHaveText(total);
     await expect(message(page)).toHaveCount(0);
     await expect(newOrderButton(page)).toBeEnabled();

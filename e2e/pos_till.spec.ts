@@ -165,11 +165,11 @@ for (const width of [390, 320]) {
       await page.getByRole('searchbox').fill('MSM-WIR-03');
       await expect(page.getByTestId('stock-list')).toHaveAttribute('data-shown-search', 'MSM-WIR-03');
       await expect(page.getByTestId('stock-card')).toContainText(
-        `${(nails.stock - 2.5).toLocaleString('en-US')} kg available`,
+        `${(nails.stock - 2.5).toLocaleString('en-US')} kg zipo`,
       );
       await page.getByRole('searchbox').fill('BOM-MPR');
       await expect(page.getByTestId('stock-list')).toHaveAttribute('data-shown-search', 'BOM-MPR');
-      await expect(page.getByTestId('stock-card')).toContainText('149.25 mita available');
+      await expect(page.getByTestId('stock-card')).toContainText('149.25 mita zipo');
 
       // The receipt PDF shared from the home tab's receipt sheet.
       await tab(page, /^(Nyumbani|Home)$/).click();

@@ -124,7 +124,7 @@ for (const width of [390, 320]) {
         await expect(row).toHaveCount(1);
         await expectSeen(row.locator('.sale-row__subtitle'));
         await expect(row.locator('.sale-row__subtitle')).toHaveText('Fundi Said Ujenzi');
-        await expect(row.locator('.sale-row__when')).toContainText('CREDIT · ');
+        await expect(row.locator('.sale-row__when')).toContainText('Mkopo · ');
         await expectSeen(row.locator('.sale-row__total'));
 
         await salesPage(page).getByRole('searchbox').fill('nobody of that name');

@@ -100,6 +100,7 @@ class CoreRoutes {
               unit: product.unit,
               price: product.price,
               stock: product.stock,
+              reorderLevel: product.reorderLevel,
             })),
             receiptHeader: receiptHeader(branch),
           }));

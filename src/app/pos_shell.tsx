@@ -151,7 +151,7 @@ export function PosShell(props: PosShellProps) {
         </OverlayPage>
       )}
       {page?.kind === 'profile' && (
-        <OverlayPage title="Wasifu wangu" onClose={closePage}>
+        <OverlayPage title={text('Wasifu wangu', 'My profile')} onClose={closePage}>
           <ErrorBoundary backLabel={BACK} onBack={closePage}>
             <ProfileScreen />
           </ErrorBoundary>

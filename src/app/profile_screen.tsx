@@ -123,8 +123,8 @@ export function ProfileScreen() {
       setFields((current) => ({ ...current, email, currentPassword: '', newPassword: '' }));
       setMessage(
         answer.emailChanged === true
-          ? `Imehifadhiwa. Ingia kwa ${email} wakati ujao.`
-          : 'Wasifu umehifadhiwa.',
+          ? t(`Imehifadhiwa. Ingia kwa ${email} wakati ujao.`, `Saved. Sign in with ${email} next time.`)
+          : t('Wasifu umehifadhiwa.', 'Profile saved.'),
       );
     } catch (failure) {
       if (!shown.current) return;
@@ -141,7 +141,7 @@ export function ProfileScreen() {
   if (loading) {
     return (
       <div className="zp-center">
-        <IonSpinner name="crescent" color="primary" aria-label="Inapakia" />
+        <IonSpinner name="crescent" color="primary" aria-label={t('Inapakia', 'Loading')} />
       </div>
     );
   }
@@ -149,7 +149,11 @@ export function ProfileScreen() {
   if (!loaded) {
     return (
       <div className="zp-center">
-        {failed === null ? <p>Wasifu haujapakiwa.</p> : <FailureNotice error={failed.error} role="status" />}
+        {failed === null ? (
+          <p>{t('Wasifu haujapakiwa.', 'The profile did not load.')}</p>
+        ) : (
+          <FailureNotice error={failed.error} role="status" />
+        )}
         <IonButton
           onClick={() => {
             setLoading(true);
@@ -158,7 +162,7 @@ export function ProfileScreen() {
           }}
         >
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-          Jaribu tena
+          {t('Jaribu tena', 'Try again')}
         </IonButton>
       </div>
     );
@@ -171,18 +175,23 @@ export function ProfileScreen() {
           <IonIcon className="profile-screen__role-icon" icon={idCardOutline} aria-hidden="true" />
           <div>
             <p className="profile-screen__role-title">{role.replaceAll('_', ' ')}</p>
-            <p className="profile-screen__role-branch">{branchName === '' ? 'Matawi yote' : branchName}</p>
+            <p className="profile-screen__role-branch">
+              {branchName === '' ? t('Matawi yote', 'All branches') : branchName}
+            </p>
           </div>
         </div>
       )}
       {serverManaged && (
         <p className="profile-screen__note">
-          Akaunti hii inatumia taarifa za seva, hivyo haiwezi kubadilishwa hapa.
+          {t(
+            'Akaunti hii inatumia taarifa za seva, hivyo haiwezi kubadilishwa hapa.',
+            'This account uses the server’s details, so it cannot be changed here.',
+          )}
         </p>
       )}
       <IonInput
         className="zp-input"
-        label="Jina kamili"
+        label={t('Jina kamili', 'Full name')}
         labelPlacement="floating"
         autocomplete="name"
         value={fields.displayName}
@@ -191,7 +200,7 @@ export function ProfileScreen() {
       />
       <IonInput
         className="zp-input"
-        label="Barua pepe (unayoingia nayo)"
+        label={t('Barua pepe (unayoingia nayo)', 'Email (you sign in with)')}
         labelPlacement="floating"
         type="email"
         inputmode="email"
@@ -203,7 +212,7 @@ export function ProfileScreen() {
       />
       <IonInput
         className="zp-input"
-        label="Simu"
+        label={t('Simu', 'Phone')}
         labelPlacement="floating"
         type="tel"
         inputmode="tel"
@@ -214,17 +223,19 @@ export function ProfileScreen() {
       />
       <IonInput
         className="zp-input"
-        label="Cheo"
+        label={t('Cheo', 'Job title')}
         labelPlacement="floating"
         value={fields.jobTitle}
         disabled={serverManaged}
         onIonInput={edit('jobTitle')}
       />
-      <h2 className="profile-screen__heading">Badilisha nenosiri</h2>
-      <p className="profile-screen__hint">Acha wazi kubaki na nenosiri la sasa.</p>
+      <h2 className="profile-screen__heading">{t('Badilisha nenosiri', 'Change password')}</h2>
+      <p className="profile-screen__hint">
+        {t('Acha wazi kubaki na nenosiri la sasa.', 'Leave empty to keep the current password.')}
+      </p>
       <IonInput
         className="zp-input"
-        label="Nenosiri jipya (herufi 8+)"
+        label={t('Nenosiri jipya (herufi 8+)', 'New password (8+ characters)')}
         labelPlacement="floating"
         type="password"
         autocomplete="new-password"
@@ -235,7 +246,7 @@ export function ProfileScreen() {
       {needsCurrentPassword && (
         <IonInput
           className="zp-input"
-          label="Nenosiri la sasa (kuthibitisha)"
+          label={t('Nenosiri la sasa (kuthibitisha)', 'Current password (to confirm)')}
           labelPlacement="floating"
           type="password"
           autocomplete="current-password"
@@ -253,7 +264,7 @@ export function ProfileScreen() {
       )}
       <IonButton expand="block" disabled={saving || serverManaged || !loaded} onClick={() => void save()}>
         <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-        {saving ? 'Inahifadhi...' : 'Hifadhi mabadiliko'}
+        {saving ? t('Inahifadhi...', 'Saving...') : t('Hifadhi mabadiliko', 'Save changes')}
       </IonButton>
     </div>
   );

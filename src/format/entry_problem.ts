@@ -65,3 +65,37 @@ export function numberOutOfRange(
 export function entryProblems(...checks: (EntryProblem | null)[]): EntryProblem[] {
   return checks.filter((problem): problem is EntryProblem => problem !== null);
 }
+
+// Figures with an optional "," between every three of the whole part, then optional decimals. No
+// exponent: "1e9" is a typing slip, not a billion.
+const TYPED_NUMBER = /^[+-]?(?:(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d*)?|\.\d+)$/;
+const TYPED_PHONE = /^\+?[\d ]*\d[\d ]*$/;
+
+/** A number as people type it, blanks around it ignored; null when empty or not such a number. */
+export function typedNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!TYPED_NUMBER.test(trimmed)) return null;
+  const value = Number(trimmed.replaceAll(',', ''));
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Something typed into a number field that is not a number; an empty field is no problem of this check. */
+export function notANumber(field: string, label: string, text: string): EntryProblem | null {
+  if (text.trim() === '' || typedNumber(text) !== null) return null;
+  return {
+    field,
+    sw: `${label}: andika tarakimu tu, kwa mfano 1,250,000 au 2500.50.`,
+    en: `${label}: type figures only, for example 1,250,000 or 2500.50.`,
+  };
+}
+
+/** A phone number holds digits and spaces, with "+" allowed only in front; empty is no problem here. */
+export function notAPhone(field: string, label: string, text: string): EntryProblem | null {
+  const trimmed = text.trim();
+  if (trimmed === '' || TYPED_PHONE.test(trimmed)) return null;
+  return {
+    field,
+    sw: `${label}: tarakimu na nafasi tu, na "+" mwanzoni, kwa mfano +255 712 345 678.`,
+    en: `${label}: digits and spaces only, with "+" in front, for example +255 712 345 678.`,
+  };
+}

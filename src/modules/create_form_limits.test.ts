@@ -29,7 +29,7 @@ const BATCH = { quantityProduced: '500' };
 const CASES: [CreatableKind, Record<string, string>, string | null][] = [
   ['customers', { name: text(TEXT_LIMITS.customerName) }, null],
   ['customers', { name: text(TEXT_LIMITS.customerName + 1) }, 'name'],
-  ['customers', { ...CUSTOMER, phone: text(TEXT_LIMITS.phone + 1) }, 'phone'],
+  ['customers', { ...CUSTOMER, phone: '7'.repeat(TEXT_LIMITS.phone + 1) }, 'phone'],
   ['customers', { ...CUSTOMER, email: email(TEXT_LIMITS.email) }, null],
   ['customers', { ...CUSTOMER, email: email(TEXT_LIMITS.email + 1) }, 'email'],
   ['expenses', { ...EXPENSE, category: text(TEXT_LIMITS.expenseCategory + 1) }, 'category'],
@@ -39,8 +39,10 @@ const CASES: [CreatableKind, Record<string, string>, string | null][] = [
   ['expenses', { ...EXPENSE, amount: String(LIMITS.amount + 1) }, 'amount'],
   ['expenses', { ...EXPENSE, amount: '0' }, 'amount'],
   ['expenses', { ...EXPENSE, amount: '1e300' }, 'amount'],
+  ['expenses', { ...EXPENSE, amount: '1,000,000.50' }, null],
   ['batches', { quantityProduced: String(LIMITS.bricks) }, null],
   ['batches', { quantityProduced: String(LIMITS.bricks + 1) }, 'quantityProduced'],
+  ['batches', { quantityProduced: '10,000' }, null],
   ['batches', { quantityProduced: '0' }, 'quantityProduced'],
   ['batches', { ...BATCH, quantityRejected: '500' }, null],
   ['batches', { ...BATCH, quantityRejected: '501' }, 'quantityRejected'],
@@ -50,6 +52,31 @@ const CASES: [CreatableKind, Record<string, string>, string | null][] = [
   ['batches', { ...BATCH, sandUsed: '-0.5' }, 'sandUsed'],
   ['batches', { ...BATCH, supervisor: text(TEXT_LIMITS.supervisor + 1) }, 'supervisor'],
 ];
+
+describe('create forms read numbers and phones as people type them', () => {
+  // What the backend might take but the form refuses: stored, these were a billion and a wrong phone.
+  it.each<[CreatableKind, Record<string, string>, string[]]>([
+    ['expenses', { ...EXPENSE, amount: '1e9' }, ['amount']],
+    ['expenses', { ...EXPENSE, amount: '1,000,00' }, ['amount']],
+    ['expenses', { ...EXPENSE, amount: '1000 TZS' }, ['amount']],
+    ['customers', { ...CUSTOMER, phone: '07abc' }, ['phone']],
+    ['customers', { ...CUSTOMER, phone: '+255 712 345 678' }, []],
+    ['batches', { quantityProduced: '5e2', cementUsed: 'kumi' }, ['quantityProduced', 'cementUsed']],
+  ])('%s %j: refused %j', (kind, values, refused) => {
+    expect(createFormProblems(kind, values).map((problem) => problem.field)).toEqual(refused);
+  });
+
+  it('sends figures typed with thousands separators as their numbers', () => {
+    expect(createRequest('expenses', { ...EXPENSE, amount: ' 1,250,000.50 ' }, '1', null).body).toMatchObject(
+      {
+        amount: 1_250_000.5,
+      },
+    );
+    expect(
+      createRequest('batches', { quantityProduced: '12,000', sandUsed: '1,500.5' }, '1', '2').body,
+    ).toMatchObject({ quantityProduced: 12_000, sandUsed: 1500.5, cementUsed: 0 });
+  });
+});
 
 describe('create forms refuse at entry what the backend refuses', () => {
   it.each(CASES)('%s %j: refused field %s', async (kind, values, refused) => {
@@ -77,7 +104,7 @@ describe('create forms refuse at entry what the backend refuses', () => {
         en: 'Name: at most 200 characters (255 typed).',
       },
     ]);
-    expect(createFormProblems('batches', { quantityProduced: '2e7', sandUsed: '-1' })).toEqual([
+    expect(createFormProblems('batches', { quantityProduced: '20,000,000', sandUsed: '-1' })).toEqual([
       {
         field: 'quantityProduced',
         sw: 'Quantity Produced lazima iwe zaidi ya 0 hadi 10,000,000.',

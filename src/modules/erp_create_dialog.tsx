@@ -107,12 +107,12 @@ export function ErpCreateDialog({ setup, submit, onClose }: ErpCreateDialogProps
       onDismiss={close}
     >
       <h2 id={titleId} className="confirm-dialog__title">
-        {`${setup.title} mpya`}
+        {t(`${setup.title} mpya`, `New: ${setup.title}`)}
       </h2>
       <div className="form-dialog__content">
         {setup.kind !== 'customers' && branch !== null && (
           <ChoiceField
-            label="Tawi"
+            label={t('Tawi', 'Branch')}
             value={branch}
             choices={setup.branches}
             onChange={setBranch}
@@ -121,7 +121,7 @@ export function ErpCreateDialog({ setup, submit, onClose }: ErpCreateDialogProps
         )}
         {setup.kind === 'batches' && brick !== null && (
           <ChoiceField
-            label="Aina ya tofali"
+            label={t('Aina ya tofali', 'Brick type')}
             value={brick}
             choices={setup.bricks}
             onChange={setBrick}
@@ -151,7 +151,7 @@ export function ErpCreateDialog({ setup, submit, onClose }: ErpCreateDialogProps
       )}
       <div className="confirm-dialog__actions">
         <button type="button" className="confirm-dialog__button" onClick={close}>
-          Ghairi
+          {t('Ghairi', 'Cancel')}
         </button>
         <button
           type="button"
@@ -161,7 +161,7 @@ export function ErpCreateDialog({ setup, submit, onClose }: ErpCreateDialogProps
           onClick={() => void save()}
         >
           {sending && <IonSpinner className="erp-create__spinner" name="crescent" aria-hidden="true" />}
-          {sending ? t('Inahifadhi…', 'Saving…') : 'Hifadhi'}
+          {sending ? t('Inahifadhi…', 'Saving…') : t('Hifadhi', 'Save')}
         </button>
       </div>
     </ModalDialog>

@@ -1,10 +1,17 @@
 import type { JsonBody } from '../backend/mobile_api';
-import { type EntryProblem, entryProblems, numberOutOfRange, textTooLong } from '../format/entry_problem';
+import {
+  type EntryProblem,
+  entryProblems,
+  notANumber,
+  notAPhone,
+  numberOutOfRange,
+  textTooLong,
+  typedNumber,
+} from '../format/entry_problem';
 import { isJsonObject, type JsonObject, textForm, textOrEmpty } from '../format/json_text';
 import { LIMITS, TEXT_LIMITS } from '../format/limits';
 import type { Choice } from '../ui/choice_field';
 import type { ErpModuleKind } from './erp_modules';
-import { decimalOrNull } from './module_json';
 
 export type CreatableKind = Exclude<ErpModuleKind, 'approvals'>;
 
@@ -92,8 +99,9 @@ const TEXT_FIELD_LIMITS: Readonly<Record<string, number>> = {
 };
 
 /**
- * What the backend would refuse of the typed values for their lengths, amounts and quantities. A
- * number field that holds no number is left to the backend's own rule for a missing value (the
+ * What the backend would refuse of the typed values for their lengths, amounts and quantities, and
+ * what cannot be read as typed: a number field holding anything but a number, a phone holding more
+ * than digits. An empty number field is left to the backend's own rule for a missing value (the
  * request sends null or 0 for it, as it always has).
  */
 export function createFormProblems(
@@ -101,7 +109,14 @@ export function createFormProblems(
   values: Readonly<Record<string, string>>,
 ): EntryProblem[] {
   const typed = (key: string) => values[key] ?? '';
-  const number = (key: string) => decimalOrNull(typed(key));
+  const number = (key: string) => typedNumber(typed(key));
+  const unreadable = FORM_FIELDS[kind].map((key) =>
+    isNumericField(key)
+      ? notANumber(key, fieldLabel(key), typed(key))
+      : key === 'phone'
+        ? notAPhone(key, fieldLabel(key), typed(key))
+        : null,
+  );
   const texts = FORM_FIELDS[kind].flatMap((key) => {
     const max = TEXT_FIELD_LIMITS[key];
     return max === undefined ? [] : [textTooLong(key, fieldLabel(key), typed(key), max)];
@@ -110,9 +125,9 @@ export function createFormProblems(
     numberOutOfRange(key, fieldLabel(key), number(key), { min, max, aboveMin });
   switch (kind) {
     case 'customers':
-      return entryProblems(...texts);
+      return entryProblems(...unreadable, ...texts);
     case 'expenses':
-      return entryProblems(...texts, range('amount', 0, LIMITS.amount, true));
+      return entryProblems(...unreadable, ...texts, range('amount', 0, LIMITS.amount, true));
     case 'batches': {
       const produced = number('quantityProduced');
       const rejected = number('quantityRejected');
@@ -125,6 +140,7 @@ export function createFormProblems(
             }
           : null;
       return entryProblems(
+        ...unreadable,
         range('quantityProduced', 0, LIMITS.bricks, true),
         range('quantityRejected', 0, LIMITS.bricks),
         moreRejected,
@@ -144,7 +160,7 @@ export function createRequest(
   brickProductId: string | null,
 ): CreateRequest {
   const typed = (key: string) => values[key] ?? '';
-  const orZero = (key: string) => decimalOrNull(typed(key)) ?? 0;
+  const orZero = (key: string) => typedNumber(typed(key)) ?? 0;
   switch (kind) {
     case 'customers':
       return {
@@ -158,7 +174,7 @@ export function createRequest(
           branchId,
           category: typed('category'),
           description: typed('description'),
-          amount: decimalOrNull(typed('amount')),
+          amount: typedNumber(typed('amount')),
         },
       };
     case 'batches':
@@ -167,7 +183,7 @@ export function createRequest(
         body: {
           branchId,
           brickProductId,
-          quantityProduced: decimalOrNull(typed('quantityProduced')),
+          quantityProduced: typedNumber(typed('quantityProduced')),
           quantityRejected: orZero('quantityRejected'),
           cementUsed: orZero('cementUsed'),
           sandUsed: orZero('sandUsed'),

@@ -118,7 +118,8 @@ describe('create forms', () => {
     expect(encodeJson(expense.body)).toBe(
       '{"branchId":"3","category":"Umeme","description":"","amount":1000.0}',
     );
-    expect(createRequest('expenses', { amount: '1,000' }, null, null).body.amount).toBeNull();
+    expect(createRequest('expenses', { amount: '1,000' }, null, null).body.amount).toBe(1000);
+    expect(createRequest('expenses', { amount: '1e3' }, null, null).body.amount).toBeNull();
     const batch = createRequest('batches', { quantityProduced: '500' }, '3', '1112');
     expect(encodeJson(batch.body)).toBe(
       '{"branchId":"3","brickProductId":"1112","quantityProduced":500.0,"quantityRejected":0.0,"cementUsed":0.0,"sandUsed":0.0,"supervisor":""}',

@@ -86,6 +86,19 @@ describe('dashboard figures', () => {
   ])('quick actions for $permissions', ({ permissions, labels }) => {
     expect(permittedActions(session(null, permissions)).map((action) => action.label)).toEqual(labels);
   });
+
+  it.each([
+    { permissions: ['*'], labels: ['New sale', 'New order'] },
+    { permissions: ['finance.manage', 'customers.manage'], labels: [] },
+    { permissions: ['orders.manage', 'purchasing.manage'], labels: ['New order'] },
+  ])(
+    'offline, only the actions that work without the backend for $permissions',
+    ({ permissions, labels }) => {
+      expect(permittedActions(session(null, permissions), true).map((action) => action.labelEn)).toEqual(
+        labels,
+      );
+    },
+  );
 });
 
 describe('DashboardController', () => {

@@ -20,6 +20,8 @@ export interface StatCardContent {
   readonly value: string;
   readonly note: string;
   readonly icon: string;
+  /** The title and note in English. */
+  readonly en: { readonly title: string; readonly note: string };
 }
 
 /** One entry of the branch picker; `value` null is "all branches". */
@@ -33,12 +35,14 @@ export type QuickActionTarget = 'pos' | 'new-order' | 'new-customer' | 'new-expe
 
 export interface QuickAction {
   readonly label: string;
+  readonly labelEn: string;
   readonly icon: string;
   /** Null for an action the app has no screen for: it only names its module. */
   readonly target: QuickActionTarget | null;
 }
 
 export const ALL_BRANCHES = 'Matawi yote';
+export const ALL_BRANCHES_EN = 'All branches';
 
 // Shown for a figure the answer lacks or gives in a form that is not a number.
 const NO_FIGURE = '—';
@@ -62,10 +66,29 @@ export function statCards(workspace: JsonObject | null): StatCardContent[] {
       value: salesAmount(metrics.sales),
       note: `${figure(metrics.salesCount)} miamala`,
       icon: cashOutline,
+      en: { title: 'Sales', note: `${figure(metrics.salesCount)} transactions` },
     },
-    { title: 'Oda', value: figure(metrics.orders), note: 'Mtiririko wa tawi', icon: receiptOutline },
-    { title: 'Stock ndogo', value: figure(metrics.lowStock), note: 'Inahitaji hatua', icon: warningOutline },
-    { title: 'Idhini', value: figure(metrics.approvals), note: 'Zinasubiri uhakiki', icon: ribbonOutline },
+    {
+      title: 'Oda',
+      value: figure(metrics.orders),
+      note: 'Mtiririko wa tawi',
+      icon: receiptOutline,
+      en: { title: 'Orders', note: 'Branch pipeline' },
+    },
+    {
+      title: 'Stock ndogo',
+      value: figure(metrics.lowStock),
+      note: 'Inahitaji hatua',
+      icon: warningOutline,
+      en: { title: 'Low stock', note: 'Needs action' },
+    },
+    {
+      title: 'Idhini',
+      value: figure(metrics.approvals),
+      note: 'Zinasubiri uhakiki',
+      icon: ribbonOutline,
+      en: { title: 'Approvals', note: 'Awaiting review' },
+    },
   ];
 }
 
@@ -93,19 +116,52 @@ export function answeredBranchId(workspace: JsonObject): string | null {
 }
 
 const ACTIONS: readonly (QuickAction & { readonly permission: string })[] = [
-  { permission: 'sales.create', label: 'Mauzo mapya', icon: calculator, target: 'pos' },
-  { permission: 'orders.manage', label: 'Oda mpya', icon: bagAddOutline, target: 'new-order' },
-  { permission: 'customers.manage', label: 'Mteja mpya', icon: personAdd, target: 'new-customer' },
-  { permission: 'inventory.manage', label: 'Pokea stock', icon: fileTrayStacked, target: null },
-  { permission: 'purchasing.manage', label: 'Nunua', icon: bagHandleOutline, target: null },
-  { permission: 'finance.manage', label: 'Matumizi', icon: receipt, target: 'new-expense' },
+  { permission: 'sales.create', label: 'Mauzo mapya', labelEn: 'New sale', icon: calculator, target: 'pos' },
+  {
+    permission: 'orders.manage',
+    label: 'Oda mpya',
+    labelEn: 'New order',
+    icon: bagAddOutline,
+    target: 'new-order',
+  },
+  {
+    permission: 'customers.manage',
+    label: 'Mteja mpya',
+    labelEn: 'New customer',
+    icon: personAdd,
+    target: 'new-customer',
+  },
+  {
+    permission: 'inventory.manage',
+    label: 'Pokea stock',
+    labelEn: 'Receive stock',
+    icon: fileTrayStacked,
+    target: null,
+  },
+  {
+    permission: 'purchasing.manage',
+    label: 'Nunua',
+    labelEn: 'Purchase',
+    icon: bagHandleOutline,
+    target: null,
+  },
+  {
+    permission: 'finance.manage',
+    label: 'Matumizi',
+    labelEn: 'Expenses',
+    icon: receipt,
+    target: 'new-expense',
+  },
 ];
 
-/** The quick actions the session may use, in their fixed order. */
-export function permittedActions(session: MobileSession): QuickAction[] {
-  return ACTIONS.filter((action) => session.can(action.permission)).map(({ label, icon, target }) => ({
-    label,
-    icon,
-    target,
-  }));
+// Sales and orders are kept on the device and sent later; the other actions need the backend.
+const WORKS_OFFLINE: ReadonlySet<QuickActionTarget> = new Set(['pos', 'new-order']);
+
+/** The quick actions the session may use, in their fixed order; offline, only those that work without the backend. */
+export function permittedActions(session: MobileSession, offline = false): QuickAction[] {
+  return ACTIONS.filter(
+    (action) =>
+      session.can(action.permission) &&
+      (!offline || (action.target !== null && WORKS_OFFLINE.has(action.target))),
+  ).map(({ label, labelEn, icon, target }) => ({ label, labelEn, icon, target }));
 }

@@ -205,7 +205,7 @@ export function DeviceSalesScreen({ db, session, mayViewDevice = false }: Device
         ) : sales.length === 0 ? (
           <p className="device-sales__message">
             {listing.search === '' && listing.day === ''
-              ? 'Hakuna mauzo bado kwenye kifaa hiki.'
+              ? t('Hakuna mauzo bado kwenye kifaa hiki.', 'No sales on this device yet.')
               : t('Hakuna mauzo yanayolingana.', 'No matching sales.')}
           </p>
         ) : (

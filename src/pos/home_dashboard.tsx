@@ -12,8 +12,9 @@ import { onStoreChange } from '../store/store_changes';
 import { AppHeader } from '../ui/app_header';
 import { useAppServices } from '../ui/app_services';
 import { ChoiceField } from '../ui/choice_field';
-import { FailureNotice } from '../ui/failure_notice';
+import { FailureNotice, isNoNetworkFailure } from '../ui/failure_notice';
 import { Icon } from '../ui/icon';
+import { useOfflineMark } from '../ui/offline_mark';
 import { OverlayPage } from '../ui/overlay_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showToast } from '../ui/toast';
@@ -22,6 +23,7 @@ import { IonSpinner } from '../ui/toolkit';
 import { DashboardController } from './dashboard_controller';
 import { StatCard } from './dashboard_stat_card';
 import {
+  ALL_BRANCHES_EN,
   type BranchEntry,
   branchEntries,
   permittedActions,
@@ -31,6 +33,7 @@ import {
 } from './dashboard_workspace';
 import { DaySummaryScreen } from './day_summary_screen';
 import { DeviceSalesScreen } from './device_sales_screen';
+import { HomeOfflineNote, useStoredShopFacts } from './home_offline_note';
 import { SaleRow } from './sale_row';
 import { ShiftEntry } from './shift_entry';
 export interface MobileDashboardProps {
@@ -45,7 +48,7 @@ export interface MobileDashboardProps {
 
 const SALES_PAGE_TITLE = ['Mauzo ya kifaa hiki', 'Sales on this device'] as const;
 
-const LOADING = 'Inapakia';
+const LOADING = ['Inapakia', 'Loading'] as const;
 // The picker's value when no entry matches the selected branch (before the first answer).
 const NO_ENTRY = '';
 
@@ -55,19 +58,26 @@ const showFailure = (error: unknown): void => showToast(shownErrorText(error), T
 function BranchPicker({
   entries,
   selected,
+  stored,
   onChoose,
 }: {
   entries: readonly BranchEntry[];
   selected: string | null;
+  /** The branch kept on the device, shown while the backend has listed none (offline). */
+  stored: string;
   onChoose: (value: string | null) => void;
 }) {
+  const t = useBilingual();
   // Entries are told apart by position: an id could repeat, and "all branches" has none.
   const index = entries.findIndex((entry) => entry.value === selected);
-  const choices = entries.map((entry, at) => ({ value: String(at), text: entry.label }));
-  if (index < 0) choices.unshift({ value: NO_ENTRY, text: '' });
+  const choices = entries.map((entry, at) => ({
+    value: String(at),
+    text: entry.value === null ? t(entry.label, ALL_BRANCHES_EN) : entry.label,
+  }));
+  if (index < 0) choices.unshift({ value: NO_ENTRY, text: entries.length === 0 ? stored : '' });
   return (
     <ChoiceField
-      label="Tawi la sasa"
+      label={t('Tawi la sasa', 'Current branch')}
       value={index < 0 ? NO_ENTRY : String(index)}
       choices={choices}
       disabled={entries.length === 0}
@@ -93,6 +103,8 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
   );
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const openReceipt = useReceiptSheet(db, platform);
+  const offlineMark = useOfflineMark();
+  const facts = useStoredShopFacts(db);
 
   useEffect(() => {
     controller.show();
@@ -107,59 +119,78 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
   }, [controller, db]);
 
   const cards = statCards(state.workspace);
-  const actions = permittedActions(session);
+  // Offline is calm: no network (or a backend out of reach) is said quietly, and the till's own
+  // actions stay at hand. An error the backend answered stays an alarm.
+  const calmOffline =
+    (state.failure !== null && isNoNetworkFailure(state.failure.error)) ||
+    (offlineMark && state.workspace === null);
+  const actions = permittedActions(session, cards.length === 0 && calmOffline);
+  const showActions = cards.length > 0 || (calmOffline && actions.length > 0);
   const loading = state.loading > 0;
   const runAction = (action: QuickAction): void => {
     if (action.target !== null && onQuickAction?.(action.target)) return;
-    showToast(`${action.label} inapatikana kwenye moduli husika.`);
+    showToast(t(`${action.label} inapatikana kwenye moduli husika.`, `${action.labelEn} is in its module.`));
   };
 
   return (
     <div className="dashboard">
-      <PullToRefresh onRefresh={() => controller.load()} busyLabel={LOADING}>
+      <PullToRefresh onRefresh={() => controller.load()} busyLabel={t(...LOADING)}>
         <AppHeader
           title="Zendaro Pure"
-          subtitle={`${session.role.replaceAll('_', ' ')} · ERP salama ya simu`}
+          subtitle={`${session.role.replaceAll('_', ' ')} · ${t('ERP salama ya simu', 'secure mobile ERP')}`}
         />
         <div className="dashboard__branch-row">
           <div className="dashboard__picker">
             <BranchPicker
               entries={branchEntries(session, state.workspace)}
               selected={state.selectedBranchId}
+              stored={facts?.branchName ?? ''}
               onChoose={(value) => void controller.chooseBranch(value)}
             />
           </div>
           <button
             type="button"
             className="dashboard__refresh"
-            aria-label="Pakia upya"
+            aria-label={t('Pakia upya', 'Reload')}
             aria-busy={loading}
             onClick={() => void controller.load()}
           >
             {loading ? (
-              <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
+              <IonSpinner name="crescent" color="primary" aria-label={t(...LOADING)} />
             ) : (
               <Icon icon={refresh} />
             )}
           </button>
         </div>
 
-        {state.failure !== null && <FailureNotice error={state.failure.error} className="dashboard__error" />}
+        {calmOffline ? (
+          <HomeOfflineNote facts={facts} />
+        ) : (
+          state.failure !== null && <FailureNotice error={state.failure.error} className="dashboard__error" />
+        )}
 
-        {state.workspace === null && state.error === '' && (
+        {state.workspace === null && state.error === '' && !calmOffline && (
           <div className="dashboard__progress">
-            <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
+            <IonSpinner name="crescent" color="primary" aria-label={t(...LOADING)} />
           </div>
         )}
 
         {cards.length > 0 && (
+          <div className="dashboard__cards">
+            {cards.map((card) => (
+              <StatCard
+                key={card.title}
+                icon={card.icon}
+                value={card.value}
+                title={t(card.title, card.en.title)}
+                note={t(card.note, card.en.note)}
+              />
+            ))}
+          </div>
+        )}
+        {showActions && (
           <>
-            <div className="dashboard__cards">
-              {cards.map((card) => (
-                <StatCard key={card.title} {...card} />
-              ))}
-            </div>
-            <h2 className="dashboard__heading">Vitendo vya haraka</h2>
+            <h2 className="dashboard__heading">{t('Vitendo vya haraka', 'Quick actions')}</h2>
             <div className="dashboard__actions">
               {actions.map((action) => (
                 <button
@@ -169,7 +200,7 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
                   onClick={() => runAction(action)}
                 >
                   <Icon icon={action.icon} />
-                  {action.label}
+                  {t(action.label, action.labelEn)}
                 </button>
               ))}
             </div>
@@ -188,13 +219,15 @@ export function MobileDashboard({ db, session, onQuickAction }: MobileDashboardP
           <ShiftEntry db={db} session={session} />
         </div>
 
-        <h2 className="dashboard__heading">Risiti za karibuni</h2>
+        <h2 className="dashboard__heading">{t('Risiti za karibuni', 'Recent receipts')}</h2>
         {state.sales === null ? (
           <div className="dashboard__progress">
-            <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
+            <IonSpinner name="crescent" color="primary" aria-label={t(...LOADING)} />
           </div>
         ) : state.sales.length === 0 ? (
-          <p className="dashboard__empty">Hakuna mauzo bado kwenye kifaa hiki.</p>
+          <p className="dashboard__empty">
+            {t('Hakuna mauzo bado kwenye kifaa hiki.', 'No sales on this device yet.')}
+          </p>
         ) : (
           <ul className="dashboard__sales">
             {state.sales.map((sale) => (

@@ -36,7 +36,16 @@ type OpenDialog =
     }
   | { readonly kind: 'saved'; readonly order: LocalOrder };
 
-const LOADING = 'Inapakia';
+const LOADING = ['Inapakia', 'Loading'] as const;
+
+// What an order's status is called; one the app does not know shows as stored, words spaced.
+const STATUS_NAMES: Readonly<Record<string, readonly [string, string]>> = {
+  DRAFT: ['Rasimu', 'Draft'],
+  PENDING: ['Inasubiri', 'Pending'],
+  CONFIRMED: ['Imethibitishwa', 'Confirmed'],
+  COMPLETED: ['Imekamilika', 'Completed'],
+  CANCELLED: ['Imeghairiwa', 'Cancelled'],
+};
 const progress = ionicReceiptSheetUi.progress;
 
 /** The orders tab: the orders stored on the device, and new orders taken without a network. */
@@ -103,7 +112,7 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
           subHeader: subtitle,
           cssClass: 'order-sheet',
           rows: [
-            { text: 'Chapisha', icon: print, answer: 'print' },
+            { text: text('Chapisha', 'Print'), icon: print, answer: 'print' },
             { text: share, icon: shareSocial, answer: 'share' },
             { text: 'Thermal', icon: bluetooth, answer: 'thermal' },
           ],
@@ -116,7 +125,10 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
   const working = state.busy || state.opening;
   return (
     <div className="orders-screen">
-      <AppHeader title="Oda" subtitle="Hifadhi oda hata bila intaneti" />
+      <AppHeader
+        title={text('Oda', 'Orders')}
+        subtitle={text('Hifadhi oda hata bila intaneti', 'Keep orders even without internet')}
+      />
       {!mayOrder && (
         <PermissionNote
           className="orders-screen__denied"
@@ -133,12 +145,14 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
       )}
       {!state.loaded ? (
         <div className="orders-screen__center">
-          <IonSpinner name="crescent" color="primary" aria-label={LOADING} />
+          <IonSpinner name="crescent" color="primary" aria-label={text(...LOADING)} />
         </div>
       ) : state.orders.length === 0 ? (
-        <p className="orders-screen__center orders-screen__hint">Hakuna oda. Bonyeza “Oda mpya”.</p>
+        <p className="orders-screen__center orders-screen__hint">
+          {text('Hakuna oda. Bonyeza “Oda mpya”.', 'No orders. Tap “New order”.')}
+        </p>
       ) : (
-        <PullToRefresh onRefresh={() => controller.load()} busyLabel={LOADING}>
+        <PullToRefresh onRefresh={() => controller.load()} busyLabel={text(...LOADING)}>
           <ul className="orders-screen__list">
             {state.orders.map((order) => (
               <li key={order.id}>
@@ -149,7 +163,11 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
                   <span className="order-card__texts">
                     <span className="order-card__number">{order.orderNumber}</span>
                     <span className="order-card__customer">{order.customerName}</span>
-                    <span className="order-card__status">{order.status.replaceAll('_', ' ')}</span>
+                    <span className="order-card__status">
+                      {STATUS_NAMES[order.status]
+                        ? text(...(STATUS_NAMES[order.status] as readonly [string, string]))
+                        : order.status.replaceAll('_', ' ')}
+                    </span>
                   </span>
                   <span className="order-card__total">{formatTzs(order.total)}</span>
                 </button>
@@ -168,11 +186,11 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
         }}
       >
         {working ? (
-          <IonSpinner name="crescent" aria-label={LOADING} />
+          <IonSpinner name="crescent" aria-label={text(...LOADING)} />
         ) : (
           <IonIcon icon={add} aria-hidden="true" />
         )}
-        Oda mpya
+        {text('Oda mpya', 'New order')}
       </button>
 
       {dialog?.kind === 'new' && (
@@ -185,20 +203,23 @@ export function MobileOrdersScreen({ db, session, startWithNewOrder = false }: M
       )}
       {dialog?.kind === 'saved' && (
         <ActionDialog<SavedAnswer>
-          title="Oda imehifadhiwa"
+          title={text('Oda imehifadhiwa', 'Order saved')}
           icon={checkmarkCircleOutline}
           iconColor="#2e7d32"
           iconSize={46}
-          message={`${dialog.order.orderNumber}\n${formatTzs(dialog.order.total)}\nOda haijasawazishwa bado — namba rasmi na kiungo cha uthibitisho vitapatikana baada ya kusawazisha.`}
+          message={`${dialog.order.orderNumber}\n${formatTzs(dialog.order.total)}\n${text(
+            'Oda haijasawazishwa bado — namba rasmi na kiungo cha uthibitisho vitapatikana baada ya kusawazisha.',
+            'The order is not synced yet — its official number and verification link come once it is synced.',
+          )}`}
           actions={[
-            { label: 'Funga', answer: '' },
+            { label: text('Funga', 'Close'), answer: '' },
             {
               label: text('Tuma kwa WhatsApp', 'Send via WhatsApp'),
               answer: 'whatsapp',
               filled: true,
               icon: shareSocial,
             },
-            { label: 'Chapisha', answer: 'print', filled: true, icon: print },
+            { label: text('Chapisha', 'Print'), answer: 'print', filled: true, icon: print },
           ]}
           onAnswer={(answer) => pending.current?.(answer)}
         />

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useBilingual } from '../l10n/use_locale';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { FormDialog } from '../ui/form_dialog';
@@ -24,6 +25,7 @@ function fieldText(value: string | number | null | undefined): string {
 
 /** The "Oda mpya" dialog: customer, product and quantity. The inputs are checked by the caller. */
 export function NewOrderDialog({ db, firstProduct, onSubmit, onAnswer }: NewOrderDialogProps) {
+  const t = useBilingual();
   const [customerName, setCustomerName] = useState('');
   const [quantity, setQuantity] = useState('1');
   const [product, setProduct] = useState(firstProduct);
@@ -53,9 +55,9 @@ export function NewOrderDialog({ db, firstProduct, onSubmit, onAnswer }: NewOrde
 
   return (
     <FormDialog
-      title="Oda mpya"
-      cancelText="Ghairi"
-      confirmText="Hifadhi oda"
+      title={t('Oda mpya', 'New order')}
+      cancelText={t('Ghairi', 'Cancel')}
+      confirmText={t('Hifadhi oda', 'Save order')}
       keepOpen
       busy={saving}
       onAnswer={(yes) => (yes ? submit() : answer(false))}
@@ -68,17 +70,17 @@ export function NewOrderDialog({ db, firstProduct, onSubmit, onAnswer }: NewOrde
         )}
         <IonInput
           className="zp-input"
-          label="Jina la mteja"
+          label={t('Jina la mteja', 'Customer name')}
           labelPlacement="floating"
           autocapitalize="words"
           name="customerName"
           value={customerName}
           onIonInput={(event) => setCustomerName(fieldText(event.detail.value))}
         />
-        <PickerField label="Bidhaa" text={product.name} onOpen={() => setChoosing(true)} />
+        <PickerField label={t('Bidhaa', 'Product')} text={product.name} onOpen={() => setChoosing(true)} />
         <IonInput
           className="zp-input"
-          label="Kiasi"
+          label={t('Kiasi', 'Quantity')}
           labelPlacement="floating"
           type="text"
           inputmode="decimal"

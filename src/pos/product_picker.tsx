@@ -8,10 +8,12 @@ import { CatalogueCache } from '../store/catalogue_cache';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { BottomSheet } from '../ui/bottom_sheet';
+import './product_picker.css';
 import { Icon } from '../ui/icon';
 import { IonSpinner } from '../ui/toolkit';
 import { ProductSearchField } from './product_search_field';
 import { type SkuIndex, skuIndex } from './sku_index';
+import { noMatchText, stockText } from './stock_filter';
 
 export interface ProductPickerProps {
   readonly db: Pick<LocalStore, 'products'>;
@@ -36,6 +38,8 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
   const [failure, setFailure] = useState('');
   const [search, setSearch] = useState('');
   const [added, setAdded] = useState('');
+  // A code typed or scanned that names no product; the search field may hold something else.
+  const [missed, setMissed] = useState('');
   const [waited, setWaited] = useState(false);
   const loading = useRef<Promise<readonly Product[]> | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -75,9 +79,14 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
     if (!products) return;
     if (bySku.current?.of !== products) bySku.current = { of: products, index: skuIndex(products) };
     const product = bySku.current.index.find(text);
-    if (!product) return;
+    if (!product) {
+      setAdded('');
+      setMissed(text);
+      return;
+    }
     onScanned(product);
     setSearch('');
+    setMissed('');
     setAdded(product.name);
   }
 
@@ -91,6 +100,19 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
 
   if (all === null && failure === '' && !waited) return null;
 
+  // A code that found nothing says so, unless the list still shows what its text matches by name.
+  const unmatched =
+    missed !== '' && (missed !== search || shownProducts.length === 0)
+      ? missed
+      : all !== null && search !== '' && shownProducts.length === 0
+        ? search
+        : null;
+  const none = unmatched === null ? null : noMatchText(unmatched, false);
+  const stockOf = (product: Product): string => {
+    const text = stockText(plainDecimal(product.stock), product.unit);
+    return t(text.sw, text.en);
+  };
+
   return (
     <BottomSheet
       label={t('Chagua bidhaa', 'Choose a product')}
@@ -102,6 +124,7 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
         onChange={(text) => {
           setSearch(text);
           setAdded('');
+          setMissed('');
         }}
         onEnter={(text) => void onEnter(text)}
         onScan={(code) => void onEnter(code)}
@@ -111,6 +134,11 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
         <p className="product-picker__added" role="status">
           <Icon icon={checkmarkCircle} />
           {`${added} ${t('imeongezwa', 'added')}`}
+        </p>
+      )}
+      {none && (
+        <p className="product-picker__none" role="status">
+          {t(none.sw, none.en)}
         </p>
       )}
       {all === null && failure === '' && (
@@ -148,7 +176,7 @@ export function ProductPicker({ db, onPick, onScanned, onDismiss }: ProductPicke
                 <span className="product-picker__texts">
                   <span className="product-picker__name">{product.name}</span>
                   {product.sku !== '' && <span className="product-picker__sku">{product.sku}</span>}
-                  <span className="product-picker__stock">{`${plainDecimal(product.stock)} ${product.unit} available`}</span>
+                  <span className="product-picker__stock">{stockOf(product)}</span>
                 </span>
                 <span className="product-picker__price">{formatPosMoney(product.price)}</span>
               </button>

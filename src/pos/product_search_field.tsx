@@ -1,5 +1,6 @@
 import { search as searchIcon } from 'ionicons/icons';
 import { type KeyboardEvent, memo, type Ref } from 'react';
+import { useBilingual } from '../l10n/use_locale';
 import { Icon } from '../ui/icon';
 import { CameraScanButton } from './camera_scan_button';
 
@@ -14,8 +15,6 @@ export interface ProductSearchFieldProps {
   readonly autoFocus?: boolean;
 }
 
-const HINT = 'Tafuta bidhaa au SKU';
-
 /**
  * The one-line product search of the stock screen and the product picker. Memoised: the answer to
  * a search redraws the list, not the field.
@@ -28,6 +27,7 @@ export const ProductSearchField = memo(function ProductSearchField({
   inputRef,
   autoFocus,
 }: ProductSearchFieldProps) {
+  const hint = useBilingual()('Tafuta bidhaa au SKU', 'Search name or SKU');
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
@@ -47,8 +47,8 @@ export const ProductSearchField = memo(function ProductSearchField({
         spellCheck={false}
         // biome-ignore lint/a11y/noAutofocus: the picker opens to be typed or scanned into at once
         autoFocus={autoFocus}
-        placeholder={HINT}
-        aria-label={HINT}
+        placeholder={hint}
+        aria-label={hint}
         value={value}
         onChange={(event) => onChange(event.currentTarget.value)}
         onKeyDown={onKeyDown}

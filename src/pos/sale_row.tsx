@@ -5,17 +5,22 @@ import { useBilingual } from '../l10n/use_locale';
 import { receiptStamp } from '../receipts/receipt_stamp';
 import type { LocalSale } from '../store/models';
 import { Icon } from '../ui/icon';
+import { paymentName } from './payment_names';
 
 export function saleTitle(sale: LocalSale): string {
   return sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
 }
 
+type Bilingual = (sw: string, en: string) => string;
+
 /** The home list's subtitle: the customer once synced, else the note that it is not synced yet. */
-export function saleSubtitle(sale: LocalSale): string {
-  if (sale.cancelReason !== undefined) return `${sale.payment} · imeghairiwa`;
+export function saleSubtitle(sale: LocalSale, t: Bilingual): string {
+  const payment = paymentName(sale.payment);
+  if (sale.cancelReason !== undefined)
+    return `${t(payment.sw, payment.en)} · ${t('imeghairiwa', 'cancelled')}`;
   return sale.receiptNumber !== ''
-    ? `${sale.payment} · ${sale.customerName}`
-    : `${sale.payment} · haijasawazishwa`;
+    ? `${t(payment.sw, payment.en)} · ${sale.customerName}`
+    : `${t(payment.sw, payment.en)} · ${t('haijasawazishwa', 'not synced')}`;
 }
 
 /** A stored time as the receipt writes it; a text that is no date shows as stored. */
@@ -40,6 +45,7 @@ export interface SaleRowProps {
 /** One stored sale as a tappable row that opens its receipt sheet. */
 export function SaleRow({ sale, onOpen, detailed = false }: SaleRowProps) {
   const t = useBilingual();
+  const payment = paymentName(sale.payment);
   return (
     <button type="button" className="sale-row" onClick={() => onOpen(sale)}>
       <Icon icon={receiptOutline} className="sale-row__icon" />
@@ -49,7 +55,7 @@ export function SaleRow({ sale, onOpen, detailed = false }: SaleRowProps) {
           <>
             <span className="sale-row__subtitle">{sale.customerName}</span>
             <span className="sale-row__when">
-              {`${sale.payment} · ${shownTime(sale.createdAt)}`}
+              {`${t(payment.sw, payment.en)} · ${shownTime(sale.createdAt)}`}
               {sale.cancelReason !== undefined ? (
                 <span className="sale-row__unsynced">{` · ${t('imeghairiwa', 'cancelled')}`}</span>
               ) : (
@@ -60,7 +66,7 @@ export function SaleRow({ sale, onOpen, detailed = false }: SaleRowProps) {
             </span>
           </>
         ) : (
-          <span className="sale-row__subtitle">{saleSubtitle(sale)}</span>
+          <span className="sale-row__subtitle">{saleSubtitle(sale, t)}</span>
         )}
       </span>
       <span className="sale-row__total">{formatPosMoney(sale.total)}</span>

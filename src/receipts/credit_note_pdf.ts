@@ -15,8 +15,8 @@ export function writeCreditNotePdf(
   format: PageFormat,
   link: string | null,
 ): Uint8Array {
-  return writeLayoutPdf(libs, format, (measure, width, bounded) => {
-    const blocks: LayoutBlock[] = layoutDaySummary(text, header, measure, width, bounded);
+  return writeLayoutPdf(libs, format, (measure, width) => {
+    const blocks: LayoutBlock[] = layoutDaySummary(text, header, measure, width);
     if (link !== null) {
       const captionTop = 8 + QR_SIZE + 3;
       blocks.push({

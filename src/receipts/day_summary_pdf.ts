@@ -13,7 +13,6 @@ export function layoutDaySummary(
   header: ReceiptHeader,
   measure: TextMeasure,
   width: number,
-  bounded: boolean,
 ): LayoutBlock[] {
   const blocks: LayoutBlock[] = [];
   const block = (height: number, ops: DrawOp[], spacer = false, blockWidth = width): void => {
@@ -36,7 +35,7 @@ export function layoutDaySummary(
     );
   };
 
-  headerBlock(header, measure, width, bounded, block);
+  headerBlock(header, measure, width, block);
   divider();
   lines(text.title.toUpperCase(), 11, true, 'center');
   lines(text.date, 9, false, 'center');
@@ -79,7 +78,5 @@ export function writeDaySummaryPdf(
   header: ReceiptHeader,
   format: PageFormat,
 ): Uint8Array {
-  return writeLayoutPdf(libs, format, (measure, width, bounded) =>
-    layoutDaySummary(text, header, measure, width, bounded),
-  );
+  return writeLayoutPdf(libs, format, (measure, width) => layoutDaySummary(text, header, measure, width));
 }

@@ -59,16 +59,8 @@ const lineHeight = (size: number): number => size * LINE_HEIGHT;
 /** "#,##0.00" with English (United States) symbols; never "-0.00". */
 export const money = (amount: number): string => formatReceiptMoney(amount + 0);
 
-/**
- * Lays the receipt out in blocks for a printable width. On a roll (`bounded` false) every block spans
- * the width; on pages the header block is only as wide as its widest line, so it stands at the margin.
- */
-export function layoutReceipt(
-  content: ReceiptContent,
-  measure: TextMeasure,
-  width: number,
-  bounded: boolean,
-): LayoutBlock[] {
+/** Lays the receipt out in blocks for a printable width, the same on a roll and on pages. */
+export function layoutReceipt(content: ReceiptContent, measure: TextMeasure, width: number): LayoutBlock[] {
   const { sale, lines, header } = content;
   const blocks: LayoutBlock[] = [];
   const block = (height: number, ops: DrawOp[], spacer = false, blockWidth = width): void => {
@@ -128,7 +120,7 @@ export function layoutReceipt(
     block(wrapped.length * lineHeight(size), ops);
   };
 
-  headerBlock(header, measure, width, bounded, block);
+  headerBlock(header, measure, width, block);
   divider();
 
   field('RISITI NO.', sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber);
@@ -260,12 +252,11 @@ export function layoutReceipt(
   return blocks;
 }
 
-/** The shop's name and its optional lines, centred: on a roll across the width, on pages at the margin. */
+/** The shop's name and its optional lines, each centred across the printable width, on a roll and on pages alike. */
 export function headerBlock(
   header: ReceiptHeader,
   measure: TextMeasure,
   width: number,
-  bounded: boolean,
   block: (height: number, ops: DrawOp[], spacer: boolean, blockWidth: number) => void,
 ): void {
   const rows: { text: string; size: number; bold: boolean }[] = [];
@@ -284,16 +275,13 @@ export function headerBlock(
   for (const [prefix, value] of optional) {
     if (value.trim() !== '') add(winAnsiText(prefix + value), 8, false);
   }
-  const blockWidth = bounded
-    ? Math.min(width, Math.max(0, ...rows.map((row) => measure.width(row.text, row.size, row.bold))))
-    : width;
   let y = 0;
   const ops: DrawOp[] = [];
   for (const row of rows) {
     ops.push({
       kind: 'text',
       text: row.text,
-      x: blockWidth / 2,
+      x: width / 2,
       y,
       size: row.size,
       bold: row.bold,
@@ -301,5 +289,5 @@ export function headerBlock(
     });
     y += lineHeight(row.size);
   }
-  block(y, ops, false, blockWidth);
+  block(y, ops, false, width);
 }

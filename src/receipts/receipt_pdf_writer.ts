@@ -143,9 +143,7 @@ function drawBlock(
 
 /** Lays the receipt out and writes it. */
 export function writeReceiptPdf(libs: PdfLibraries, content: ReceiptContent, format: PageFormat): Uint8Array {
-  return writeLayoutPdf(libs, format, (measure, width, bounded) =>
-    layoutReceipt(content, measure, width, bounded),
-  );
+  return writeLayoutPdf(libs, format, (measure, width) => layoutReceipt(content, measure, width));
 }
 
 /** Lays a document out in blocks for the printable width; `bounded` is false on a roll. */

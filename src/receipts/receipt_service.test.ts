@@ -11,7 +11,7 @@ import {
 import { testProduct, testSale } from '../../test/support/records';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { type CartLine, type LocalSale, type Product, ReceiptHeader } from '../store/models';
-import { a5Format, ReceiptService, rollFormat } from './receipt_service';
+import { a4Format, a5Format, ReceiptService, rollFormat } from './receipt_service';
 
 const product = testProduct;
 
@@ -204,6 +204,34 @@ describe('ReceiptService.build', () => {
     expect(lines[1]).toBe('RISITI NO. SALE-POS01-MF3K2A9Q');
     expect(lines.at(-1)).toBe('Asante kwa kununua Zendaro Hardware');
     expect(lines.join('\n')).not.toMatch(/Tel:|TIN:|VRN:|TAWI/);
+  });
+
+  it.each([
+    { name: 'roll', format: rollFormat },
+    { name: 'A5', format: a5Format },
+    { name: 'A4', format: a4Format },
+  ])('centres each line of the shop header on the $name page', async ({ format }) => {
+    const [page] = pdfWords(await ReceiptService.build(sale(), twoBags, { header: header(), format }));
+    const words = page?.words ?? [];
+    const firstField = words.find((word) => word.text === 'RISITI');
+    const rows = new Map<number, PdfWord[]>();
+    for (const word of words.filter((w) => firstField && w.yMax <= firstField.yMin)) {
+      const key = Math.round(word.yMin);
+      rows.set(key, [...(rows.get(key) ?? []), word]);
+    }
+    const lines = [...rows.values()].map((row) => ({
+      text: row.map((w) => w.text).join(' '),
+      middle: (Math.min(...row.map((w) => w.xMin)) + Math.max(...row.map((w) => w.xMax))) / 2,
+    }));
+    expect(lines.map((l) => l.text)).toEqual([
+      'ZENDARO HARDWARE',
+      'Kariakoo',
+      'Msimbazi St, Dar es Salaam',
+      'Tel: +255 700 000 000',
+      'TIN: 123-456-789',
+      'VRN: 40-001',
+    ]);
+    for (const line of lines) expect(line.middle, line.text).toBeCloseTo((page?.width ?? 0) / 2, 0);
   });
 
   it('makes the roll one page that grows with the lines, and runs A5 over pages without losing a line', async () => {

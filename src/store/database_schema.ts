@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -68,6 +68,9 @@ const SALES_TILL_COLUMNS = [
   'branch_id TEXT',
 ];
 
+// The level at or under which a product counts as low on stock; NULL when the backend gave none.
+const PRODUCT_STOCK_COLUMNS = ['reorder_level REAL'];
+
 export function storedVersion(driver: SqlDriver): number {
   const row = driver.all('PRAGMA user_version')[0];
   const value = row?.user_version;
@@ -98,6 +101,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 7) runAll(driver, RETURN_TABLES);
   if (from < 8) addColumns(driver, 'sales', SALES_CANCEL_COLUMNS);
   if (from < 9) addColumns(driver, 'sales', SALES_TILL_COLUMNS);
+  if (from < 10) addColumns(driver, 'products', PRODUCT_STOCK_COLUMNS);
 }
 
 /**
@@ -118,6 +122,7 @@ export function migrateSchema(driver: SqlDriver): void {
       runAll(driver, RETURN_TABLES);
       addColumns(driver, 'sales', SALES_CANCEL_COLUMNS);
       addColumns(driver, 'sales', SALES_TILL_COLUMNS);
+      addColumns(driver, 'products', PRODUCT_STOCK_COLUMNS);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

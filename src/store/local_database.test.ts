@@ -7,7 +7,7 @@ import { errorText } from '../format/app_exception';
 import type { JsonValue } from '../format/json_text';
 import { SCHEMA_VERSION } from './database_schema';
 import type { LocalDatabase } from './local_database';
-import type { CartLine, Product } from './models';
+import { type CartLine, isLowOnStock, type Product } from './models';
 import { openNodeDatabase } from './open_node_database';
 
 let dir: string;
@@ -54,7 +54,7 @@ function columns(db: Database.Database, table: string): string[] {
 }
 
 const TABLE_COLUMNS: Record<string, string[]> = {
-  products: ['id', 'sku', 'name', 'category', 'unit', 'price', 'stock', 'updated_at'],
+  products: ['id', 'sku', 'name', 'category', 'unit', 'price', 'stock', 'updated_at', 'reorder_level'],
   customers: ['id', 'name', 'phone', 'email', 'sync_status'],
   sales: [
     'id',
@@ -148,11 +148,17 @@ const V4_ORDER_COLUMNS = `
   ALTER TABLE orders ADD COLUMN server_order_number TEXT;
   ALTER TABLE orders ADD COLUMN public_token TEXT;
 `;
+const V5_QUEUE_SIDE_TABLES = `
+  CREATE TABLE sync_event_origins(event_id TEXT PRIMARY KEY,branch_id TEXT,branch_name TEXT,user_id TEXT,user_name TEXT);
+  CREATE TABLE sync_event_failures(event_id TEXT PRIMARY KEY,kind TEXT,detail TEXT,failed_at TEXT);
+  INSERT INTO products VALUES('p-old','CEM-1','Saruji',  'Cement','bag',18500.0,4.0,'2025-01-02T10:00:00.000');
+`;
 const OLD_FILES: Record<number, string> = {
   1: V1_SCHEMA,
   2: V1_SCHEMA + V2_ORDERS,
   3: V1_SCHEMA + V2_ORDERS + V3_SALES_COLUMNS,
   4: V1_SCHEMA + V2_ORDERS + V3_SALES_COLUMNS + V4_ORDER_COLUMNS,
+  5: V1_SCHEMA + V2_ORDERS + V3_SALES_COLUMNS + V4_ORDER_COLUMNS + V5_QUEUE_SIDE_TABLES,
 };
 
 function writeFile(version: number, sql: string): void {
@@ -206,7 +212,7 @@ describe('opening the file', () => {
     db.close();
   });
 
-  it.each([1, 2, 3, 4])(
+  it.each([1, 2, 3, 4, 5])(
     'upgrades a version %i file to the current columns and keeps its rows',
     async (version) => {
       writeFile(version, OLD_FILES[version] ?? '');
@@ -242,6 +248,11 @@ describe('opening the file', () => {
         expect(orders).toEqual([
           expect.objectContaining({ id: 'o-old', serverOrderNumber: '', publicToken: '' }),
         ]);
+      if (version === 5) {
+        const [kept] = await store.products();
+        expect(kept).toMatchObject({ id: 'p-old', stock: 4 });
+        expect(kept?.reorderLevel).toBeUndefined();
+      }
     },
   );
 
@@ -284,6 +295,23 @@ describe('opening the file', () => {
 });
 
 describe('catalogue', () => {
+  it('keeps the reorder level of each product, and none for one missing or unreadable', async () => {
+    const db = await open();
+    await db.saveProducts([
+      { id: 1, sku: 'S1', name: 'Saruji', stock: 4, reorderLevel: 10 },
+      { id: 2, sku: 'S2', name: 'Misumari', stock: 0 },
+      { id: 3, sku: 'S3', name: 'Rangi', stock: 9, reorderLevel: '5' },
+      { id: 4, sku: 'S4', name: 'Nondo', stock: 2.5, reorderLevel: 2.5 },
+    ]);
+    const found = await db.products();
+    expect(found.map((p) => [p.name, p.reorderLevel, isLowOnStock(p)])).toEqual([
+      ['Misumari', undefined, true],
+      ['Nondo', 2.5, true],
+      ['Rangi', undefined, false],
+      ['Saruji', 10, true],
+    ]);
+  });
+
   it('replaces the catalogue whole and reads products in name order', async () => {
     const db = await seeded();
     expect((await db.products()).map((p) => p.name)).toEqual([

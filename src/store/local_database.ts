@@ -127,7 +127,7 @@ const SALE_LINES_SQL =
 const ORDER_LINES_SQL =
   'SELECT oi.quantity, oi.unit_price, oi.line_total, p.id, p.sku, p.name, p.category, p.unit, p.stock ' +
   'FROM order_items oi LEFT JOIN products p ON p.id = oi.product_id WHERE oi.order_id=?';
-const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock';
+const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock,reorder_level';
 
 /**
  * The single access object of the on-device database. It runs synchronously on a `SqlDriver`
@@ -247,6 +247,12 @@ export class LocalDatabase {
     return tag === '' ? null : tag;
   }
 
+  /** When the stored catalogue was last written by a pull (local time as stored), or null for none. */
+  async catalogueUpdatedAt(): Promise<string | null> {
+    const row = this._db.all('SELECT max(updated_at) AS at FROM products')[0];
+    return row ? textOrNullColumn(row, 'at') : null;
+  }
+
   /** Inside a transaction: the catalogue rows replaced whole, the in-memory copy dropped. */
   private _replaceProducts(rows: string): void {
     const db = this._db;
@@ -307,9 +313,17 @@ export class LocalDatabase {
     if (!Array.isArray(rows)) throw new TypeError('The product list is not an array');
     return rows.map((cells: unknown) => {
       if (!Array.isArray(cells)) throw new TypeError('A product row is not an array');
-      const [id = null, sku = null, name = null, category = null, unit = null, price = null, stock = null] =
-        cells as SqlValue[];
-      return Product.fromMap({ id, sku, name, category, unit, price, stock });
+      const [
+        id = null,
+        sku = null,
+        name = null,
+        category = null,
+        unit = null,
+        price = null,
+        stock = null,
+        reorder_level = null,
+      ] = cells as SqlValue[];
+      return Product.fromMap({ id, sku, name, category, unit, price, stock, reorder_level });
     });
   }
 

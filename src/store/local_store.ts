@@ -129,6 +129,7 @@ export const STORE_OPERATIONS = {
   receiptHeader: 'read',
   saveCatalogue: 'write',
   catalogueTag: 'read',
+  catalogueUpdatedAt: 'read',
   completeSale: 'write',
   sale: 'read',
   recentSales: 'read',

@@ -13,6 +13,8 @@ export interface Product {
   readonly unit: string;
   readonly price: number;
   readonly stock: number;
+  /** At or under this stock the product is low; absent when the backend gave no level. */
+  readonly reorderLevel?: number;
 }
 
 export interface CartLine {
@@ -98,9 +100,20 @@ export const Product = {
       unit: textColumn(row, 'unit'),
       price: numberColumn(row, 'price'),
       stock: numberColumn(row, 'stock'),
+      ...reorderLevelOf(row),
     };
   },
 };
+
+function reorderLevelOf(row: SqlRow): { reorderLevel?: number } {
+  const level = row.reorder_level;
+  return level === null || level === undefined ? {} : { reorderLevel: numberColumn(row, 'reorder_level') };
+}
+
+/** Low on stock: at or under its reorder level, or, without one, none left. */
+export function isLowOnStock(product: Product): boolean {
+  return product.stock <= (product.reorderLevel ?? 0);
+}
 
 /** A line's amount: its price × quantity rounded once to the cent. */
 export function cartLineTotal(line: CartLine): number {

@@ -15,6 +15,8 @@ export interface PackedProducts {
   readonly unit: string[];
   readonly price: Float64Array;
   readonly stock: Float64Array;
+  /** NaN where the product has no reorder level. */
+  readonly reorderLevel: Float64Array;
 }
 
 /** `products` in columns; `transferables` gives its number columns, to move rather than copy. */
@@ -28,6 +30,7 @@ export function packProducts(products: readonly Product[]): PackedProducts {
     unit: new Array<string>(count),
     price: new Float64Array(count),
     stock: new Float64Array(count),
+    reorderLevel: new Float64Array(count),
   };
   products.forEach((product, index) => {
     packed.id[index] = product.id;
@@ -37,13 +40,18 @@ export function packProducts(products: readonly Product[]): PackedProducts {
     packed.unit[index] = product.unit;
     packed.price[index] = product.price;
     packed.stock[index] = product.stock;
+    packed.reorderLevel[index] = product.reorderLevel ?? Number.NaN;
   });
   return packed;
 }
 
 /** The buffers of a packed list that can move to the other side instead of being copied. */
 export function transferables(packed: PackedProducts): ArrayBuffer[] {
-  return [packed.price.buffer as ArrayBuffer, packed.stock.buffer as ArrayBuffer];
+  return [
+    packed.price.buffer as ArrayBuffer,
+    packed.stock.buffer as ArrayBuffer,
+    packed.reorderLevel.buffer as ArrayBuffer,
+  ];
 }
 
 /** A catalogue search as it crosses from the worker: see `LocalDatabase.catalogueSearch`. */
@@ -100,6 +108,7 @@ export class CatalogueMirror {
 export function unpackProducts(packed: PackedProducts): Product[] {
   const products = new Array<Product>(packed.id.length);
   for (let index = 0; index < products.length; index++) {
+    const reorderLevel = packed.reorderLevel[index] ?? Number.NaN;
     products[index] = {
       id: packed.id[index] ?? '',
       sku: packed.sku[index] ?? '',
@@ -108,6 +117,8 @@ export function unpackProducts(packed: PackedProducts): Product[] {
       unit: packed.unit[index] ?? '',
       price: packed.price[index] ?? 0,
       stock: packed.stock[index] ?? 0,
+      // Always the same shape: a list of one shape of object is faster to read for the page.
+      reorderLevel: Number.isNaN(reorderLevel) ? undefined : reorderLevel,
     };
   }
   return products;

@@ -48,6 +48,11 @@ export function describeFailure(error: unknown): ShownFailure {
   return { sw: text, en: text, detail: '' };
 }
 
+/** A failure that only says the network or the server could not be reached: the till works on meanwhile. */
+export function isNoNetworkFailure(error: unknown): boolean {
+  return describeFailure(error).sw === NO_NETWORK.sw;
+}
+
 /** A failure's text in the current language, for toasts and other one-line places. */
 export function useFailureText(): (error: unknown) => string {
   const text = useBilingual();

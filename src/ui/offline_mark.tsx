@@ -13,6 +13,11 @@ export function OfflineMarkProvider({ offline, children }: { offline: boolean; c
   return <OfflineContext.Provider value={offline}>{children}</OfflineContext.Provider>;
 }
 
+/** Whether the app works offline now: no network, or a session the backend has not confirmed yet. */
+export function useOfflineMark(): boolean {
+  return useContext(OfflineContext);
+}
+
 /** A quiet mark in the header while working offline; nothing otherwise. */
 export function OfflineMark() {
   const offline = useContext(OfflineContext);
