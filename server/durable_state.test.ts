@@ -202,11 +202,16 @@ describe('a restart on the same database file', () => {
       body: sale('0190f000-0000-7000-8000-0000000000b7', 1),
     });
     await server.close();
-    // The previous schema: the users table had an overlay column, no wrong-password table.
+    // The first schema: the users table had an overlay column, no wrong-password table, no change log.
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(file);
+    const triggers = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
+      name: string;
+    }[];
+    for (const { name } of triggers) db.exec(`DROP TRIGGER ${name}`);
     db.exec(
-      'DROP TABLE sign_in_failures; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
+      'DROP TABLE sign_in_failures; DROP TABLE catalogue_changes; DROP TABLE catalogue_log; ' +
+        'ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
     );
     db.close();
     server = await startReferenceServer({ port: 0, databasePath: file });
@@ -222,7 +227,7 @@ describe('a restart on the same database file', () => {
     }
     const after = new Database(file, { readonly: true });
     const columns = after.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
-    expect(after.pragma('user_version', { simple: true })).toBe(2);
+    expect(after.pragma('user_version', { simple: true })).toBe(3);
     expect(columns.map((c) => c.name)).not.toContain('user_json');
     after.close();
   });

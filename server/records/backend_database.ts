@@ -1,11 +1,12 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { CATALOGUE_CHANGE_LOG, forgetCatalogueChanges } from './catalogue_change_log';
 
 export type SqliteDatabase = Database.Database;
 
 /** Bumped with every change of the tables below; a file of another version is refused, not guessed at. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // Wrong passwords per (account, address) and per account (see sign_in_throttle.ts).
 const SIGN_IN_FAILURES = `
@@ -85,12 +86,13 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE INDEX sessions_by_user ON sessions (user_id);
-${SIGN_IN_FAILURES}`;
+${SIGN_IN_FAILURES}${CATALOGUE_CHANGE_LOG}`;
 
 /** What each version adds to the one before it, so an older file is brought up to date in place. */
 const MIGRATIONS: Readonly<Record<number, string>> = {
   2: `ALTER TABLE users DROP COLUMN user_json;
 ${SIGN_IN_FAILURES}`,
+  3: CATALOGUE_CHANGE_LOG,
 };
 
 /** Every table, children first: the order a wipe deletes them in. */
@@ -179,5 +181,6 @@ export function reseed(db: SqliteDatabase, seed: (db: SqliteDatabase) => void): 
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     seed(db);
+    forgetCatalogueChanges(db);
   })();
 }
