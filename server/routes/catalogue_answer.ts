@@ -74,8 +74,13 @@ function notModified(tag: string): HttpAnswer {
   return { status: 304, headers: { etag: tag, 'cache-control': 'no-store' }, body: '' };
 }
 
+/**
+ * The answer with its tag, and the length of its JSON: sent compressed, its Content-Length is the
+ * compressed one, and a device showing how far a download is counts the JSON it decodes.
+ */
 function tagged(answer: HttpAnswer, tag: string): HttpAnswer {
-  return { ...answer, headers: { ...answer.headers, etag: tag } };
+  const length = String(Buffer.byteLength(answer.body));
+  return { ...answer, headers: { ...answer.headers, etag: tag, 'x-catalogue-length': length } };
 }
 
 /**

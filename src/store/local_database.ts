@@ -2,7 +2,8 @@ import { AppException } from '../format/app_exception';
 import { newId } from '../format/ids';
 import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue } from '../format/json_text';
 import { localIsoDateTime } from '../format/local_time';
-import { CatalogueCache } from './catalogue_cache';
+import { CatalogueCache, type CatalogueUpdate } from './catalogue_cache';
+import { type PulledChanges, writeCatalogueChanges } from './catalogue_changes';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
 import { CHECKOUT_DRAFT_KEY } from './checkout_draft';
 import { migrateSchema } from './database_schema';
@@ -68,14 +69,12 @@ export interface StorageCheck {
   readonly journalMode: string;
 }
 
-/** What `catalogueSearch` answers; `update.at` holds positions in the list, as `matches` does. */
+/** What `catalogueSearch` answers; `matches` holds positions in the list as it stands after `update`. */
 export interface CatalogueAnswer {
   readonly version: string;
   /** Null when every product matches (the empty search). */
   readonly matches: Int32Array | null;
-  readonly update:
-    | { readonly kind: 'whole'; readonly products: readonly Product[] }
-    | { readonly kind: 'changed'; readonly at: readonly number[]; readonly products: readonly Product[] };
+  readonly update: CatalogueUpdate;
 }
 
 export interface LocalDatabaseOptions {
@@ -197,6 +196,21 @@ export class LocalDatabase {
     });
   }
 
+  /**
+   * The backend's changes since the stored tag, with the new tag, in one transaction; refused
+   * (nothing written) when the stored tag is not the one they start from.
+   */
+  async saveCatalogueChanges(changes: PulledChanges): Promise<void> {
+    const db = this._db;
+    const keys = { tag: CATALOGUE_TAG_KEY, receiptHeader: RECEIPT_HEADER_KEY };
+    const applied = db.transaction(() =>
+      writeCatalogueChanges(db, changes, keys, localIsoDateTime(this._now()), (ids) =>
+        db.run(`${SUBTRACT_WAITING_SALES} AND products.id IN (SELECT value FROM json_each(?))`, [ids]),
+      ),
+    );
+    this._catalogue?.applyChanges(applied.changed, applied.removed);
+  }
+
   /** The tag of the stored catalogue, or null when it was not stored from a tagged answer. */
   async catalogueTag(): Promise<string | null> {
     const tag = await this.setting(CATALOGUE_TAG_KEY);
@@ -229,16 +243,7 @@ export class LocalDatabase {
    */
   async catalogueSearch(search: string, known: string): Promise<CatalogueAnswer> {
     const cache = this._catalogueCache();
-    const changed = cache.changedSince(known);
-    const list = cache.list;
-    return {
-      version: cache.version,
-      matches: cache.matches(search),
-      update:
-        changed === null
-          ? { kind: 'whole', products: list }
-          : { kind: 'changed', at: changed, products: changed.map((i) => list[i] as Product) },
-    };
+    return { version: cache.version, matches: cache.matches(search), update: cache.updateSince(known) };
   }
 
   private _catalogueCache(): CatalogueCache {

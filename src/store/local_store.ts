@@ -106,6 +106,7 @@ export const STORE_OPERATIONS = {
   saveReceiptHeader: 'write',
   receiptHeader: 'read',
   saveCatalogue: 'write',
+  saveCatalogueChanges: 'write',
   catalogueTag: 'read',
   completeSale: 'write',
   recentSales: 'read',

@@ -23,7 +23,7 @@ import type {
   SyncQueueRow,
   SyncScope,
 } from '../store/local_store';
-import { type CataloguePullOutcome, pullCatalogue } from './catalogue_pull';
+import { type CataloguePullOutcome, offersCatalogueChanges, pullCatalogue } from './catalogue_pull';
 import { answerFailure, BrokenEventError, errorFailure, isTransient, type SyncFailure } from './sync_failure';
 import { acrossTabs, SyncRunCoordinator } from './sync_run_coordinator';
 
@@ -285,11 +285,12 @@ export class SyncService {
     return inTurn(runsOf(this.store), () => this.pull(token));
   }
 
-  private pull(token: string): Promise<CataloguePullOutcome> {
+  private async pull(token: string): Promise<CataloguePullOutcome> {
     return pullCatalogue(this.store, this.platform.http, {
       url: `${apiBaseUrl()}/api/mobile/catalog`,
       token,
       timeoutMs: this.limits.catalogue,
+      changes: await offersCatalogueChanges(this.platform),
     });
   }
 
