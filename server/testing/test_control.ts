@@ -34,7 +34,7 @@
  *   t.revokeTokens()                      every token becomes unknown (401)
  *   t.withdrawCapabilities('sync.returns') the answers stop announcing it (an older backend)
  *   t.fillCatalog(50_000)                 synthetic products up to that many (big-catalogue runs)
- *   t.editProduct(id, { price: 1200 }), t.setStock(id, 7, branchId?), t.removeProduct(id),
+ *   t.addProduct({ sku, name, category, unit, price, stock }), t.editProduct(id, { price: 1200 }), t.setStock(id, 7, branchId?), t.removeProduct(id),
  *   t.editBranch(id, { phone })           back-office changes the catalogue answers show
  *   t.reset()                             seed data, demo users, no tokens, rules or records
  *
@@ -186,6 +186,18 @@ export class TestControl {
         for (const branch of branches) state.setStock(branch.id, id, stock);
       }
     });
+  }
+
+  /** Adds one product, stocked at every branch; returns its id. */
+  addProduct(fields: SyntheticProduct): number {
+    const state = this.backend.state;
+    const id = state.maxProductId() + 1;
+    const { stock, ...product } = fields;
+    state.transaction(() => {
+      state.insertProduct({ id, ...product, reorderLevel: 5 });
+      for (const branch of state.branches()) state.setStock(branch.id, id, stock);
+    });
+    return id;
   }
 
   /** Changes a product's shown fields, as the company's back office would. */
