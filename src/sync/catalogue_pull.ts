@@ -34,6 +34,13 @@ export async function offersCatalogueChanges(platform: Platform): Promise<boolea
   }
 }
 
+let lastAnswer = Number.NEGATIVE_INFINITY;
+
+/** When a pull last had an answer from the backend (performance.now() time), or -Infinity. */
+export function lastCatalogueAnswer(): number {
+  return lastAnswer;
+}
+
 async function storedTag(store: LocalStore): Promise<string | null> {
   try {
     return await store.catalogueTag();
@@ -89,6 +96,7 @@ async function pull(
       onProgress: (progress) => cataloguePullProgress.received(progress.received, answerLength(progress)),
     });
     backendClock.note(response.headers);
+    lastAnswer = performance.now();
     if (response.status === 304) return tag === null ? 'failed' : 'unchanged';
     if (response.status !== 200) return 'failed';
     decoded = MobileApi.decodeResponse(response);
