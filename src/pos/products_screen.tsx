@@ -6,6 +6,7 @@ import { formatTzs } from '../format/money';
 import { formatQuantity, isMeasuredUnit } from '../format/quantity';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
+import { CataloguePullProgressBar } from '../sync/catalogue_pull_progress_bar';
 import { AppHeader } from '../ui/app_header';
 import { Icon } from '../ui/icon';
 import { useStoreRevision } from '../ui/use_store_revision';
@@ -62,6 +63,8 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     <div className="pos-tab products-screen">
       <AppHeader title="Bidhaa" subtitle="Orodha ya bidhaa na hali ya stock" />
       <ProductSearchField value={search} onChange={setSearch} onScan={setSearch} />
+      {/* A long pull runs behind the list: selling goes on from the catalogue already stored. */}
+      <CataloguePullProgressBar />
       <div
         ref={scroller}
         className="product-list"
