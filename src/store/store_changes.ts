@@ -6,6 +6,7 @@ export type StoreChange = 'catalogue' | 'sale' | 'order' | 'queue';
 const CHANGE_OF: Partial<Record<keyof LocalStore, StoreChange>> = {
   saveProducts: 'catalogue',
   saveCatalogue: 'catalogue',
+  saveCatalogueChanges: 'catalogue',
   completeSale: 'sale',
   createOrder: 'order',
   markSync: 'queue',
