@@ -90,6 +90,16 @@ const pulls = (page: Page): Promise<PullEntry[]> =>
     CATALOGUE_PULL_MEASURE,
   );
 
+/** The first pull that started at `from` or later (a run still ending may have pulled before it). */
+async function firstPullFrom(page: Page, from: number): Promise<PullEntry> {
+  let found: PullEntry | undefined;
+  await until(async () => {
+    found = (await pulls(page)).find((p) => p.start >= from);
+    return found !== undefined;
+  }, 'the pull after the action');
+  return found as PullEntry;
+}
+
 /** A device of its own, signed in with the catalogue stored. */
 interface Device {
   readonly context: BrowserContext;
@@ -149,6 +159,10 @@ async function sellAndSync(
   await until(() => wire.every((e) => e.done), 'quiet wire');
   const from = wire.length;
   const before = (await pulls(page)).length;
+  if (await page.locator('.sync-screen').isVisible()) {
+    await page.goBack();
+    await page.locator('.sync-screen').waitFor({ state: 'hidden' });
+  }
   await page.locator('.pos-shell__nav').getByRole('button', { name: 'POS' }).click();
   const first = page.getByRole('button', { name: 'Ongeza bidhaa ya kwanza' });
   if (await first.isVisible()) await first.click();
@@ -165,7 +179,7 @@ async function sellAndSync(
   await dialog.getByRole('button', { name: 'Sawa' }).click();
   await until(async () => (await pulls(page)).length > before, 'the run after the sale');
   await until(() => wire.length > from && wire.slice(from).every((e) => e.done), 'the run on the wire');
-  const pull = (await pulls(page))[before] as PullEntry;
+  const pull = await firstPullFrom(page, started);
   return { bytes: bytesOf(wire.slice(from)), ms: pull.end - started, outcome: pull.outcome };
 }
 
@@ -182,12 +196,19 @@ async function syncFromCentre(device: Device): Promise<{ bytes: number; ms: numb
   await page.waitForFunction(
     () => !document.querySelector<HTMLButtonElement>('.sync-screen__sync')?.disabled,
   );
+  const clicked = await page.evaluate(() => performance.now());
   await page.locator('.sync-screen__sync').click();
   await until(async () => (await pulls(page)).length > before, 'the pull');
   await until(() => wire.slice(from).every((e) => e.done), 'the pull on the wire');
-  const pull = (await pulls(page))[before] as PullEntry;
+  const pull = await firstPullFrom(page, clicked);
   return {
-    bytes: bytesOf(wire.slice(from).filter((e) => e.path === CATALOG)),
+    // A run that ends just before the click may add its own pull: only the button's is counted.
+    bytes: bytesOf(
+      wire
+        .slice(from)
+        .filter((e) => e.path === CATALOG)
+        .slice(-1),
+    ),
     ms: pull.end - pull.start,
     outcome: pull.outcome,
   };

@@ -196,6 +196,25 @@ export class CatalogueCache {
    * its place in name order, after the products of the same name already there.
    */
   applyChanges(changed: readonly Product[], removed: readonly string[]): void {
+    // Prices and stock move nothing: put in place, as a sale does, without touching the order.
+    const at = changed.map((p) => this._index.get(p.id));
+    const inPlace =
+      removed.every((id) => !this._index.has(id)) &&
+      at.every((i, n) => i !== undefined && this._products[i]?.name === changed[n]?.name);
+    if (inPlace) {
+      const positions = at as number[];
+      positions.forEach((i, n) => {
+        const product = changed[n] as Product;
+        this._products[i] = product;
+        this._skus[i] = foldAscii(product.sku);
+      });
+      this._remember({ kind: 'set', at: positions, products: [...changed] });
+      return;
+    }
+    this._splice(changed, removed);
+  }
+
+  private _splice(changed: readonly Product[], removed: readonly string[]): void {
     const out = new Set<number>();
     for (const id of [...removed, ...changed.map((p) => p.id)]) {
       const i = this._index.get(id);
