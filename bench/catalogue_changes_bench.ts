@@ -90,14 +90,29 @@ const pulls = (page: Page): Promise<PullEntry[]> =>
     CATALOGUE_PULL_MEASURE,
   );
 
-/** The first pull that started at `from` or later (a run still ending may have pulled before it). */
-async function firstPullFrom(page: Page, from: number): Promise<PullEntry> {
-  let found: PullEntry | undefined;
-  await until(async () => {
-    found = (await pulls(page)).find((p) => p.start >= from);
-    return found !== undefined;
-  }, 'the pull after the action');
-  return found as PullEntry;
+/** Waits until the wire has been quiet for a while after `from`: every request the action caused is in. */
+async function quietAfter(wire: readonly Exchange[], from: number): Promise<void> {
+  let seen = -1;
+  let since = performance.now();
+  await until(() => {
+    if (wire.length !== seen || !wire.every((e) => e.done)) {
+      seen = wire.length;
+      since = performance.now();
+    }
+    return wire.length > from && performance.now() - since > 1_500;
+  }, 'a quiet wire');
+}
+
+/**
+ * The pulls that started at `from` or later, the last one that stored something standing for
+ * them all: a run ending just then may add a 304 of its own.
+ */
+async function pullsFrom(page: Page, from: number): Promise<{ end: number; start: number; outcome: string }> {
+  const after = (await pulls(page)).filter((p) => p.start >= from);
+  const stored = after.filter((p) => p.outcome !== 'unchanged');
+  const last = stored.at(-1) ?? after.at(-1);
+  if (!last) throw new Error('no pull after the action');
+  return { start: last.start, end: last.end, outcome: after.map((p) => p.outcome).join('+') };
 }
 
 /** A device of its own, signed in with the catalogue stored. */
@@ -178,8 +193,8 @@ async function sellAndSync(
   await dialog.waitFor();
   await dialog.getByRole('button', { name: 'Sawa' }).click();
   await until(async () => (await pulls(page)).length > before, 'the run after the sale');
-  await until(() => wire.length > from && wire.slice(from).every((e) => e.done), 'the run on the wire');
-  const pull = await firstPullFrom(page, started);
+  await quietAfter(wire, from);
+  const pull = await pullsFrom(page, started);
   return { bytes: bytesOf(wire.slice(from)), ms: pull.end - started, outcome: pull.outcome };
 }
 
@@ -199,16 +214,10 @@ async function syncFromCentre(device: Device): Promise<{ bytes: number; ms: numb
   const clicked = await page.evaluate(() => performance.now());
   await page.locator('.sync-screen__sync').click();
   await until(async () => (await pulls(page)).length > before, 'the pull');
-  await until(() => wire.slice(from).every((e) => e.done), 'the pull on the wire');
-  const pull = await firstPullFrom(page, clicked);
+  await quietAfter(wire, from);
+  const pull = await pullsFrom(page, clicked);
   return {
-    // A run that ends just before the click may add its own pull: only the button's is counted.
-    bytes: bytesOf(
-      wire
-        .slice(from)
-        .filter((e) => e.path === CATALOG)
-        .slice(-1),
-    ),
+    bytes: bytesOf(wire.slice(from).filter((e) => e.path === CATALOG)),
     ms: pull.end - pull.start,
     outcome: pull.outcome,
   };
