@@ -2,7 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { expect, test } from './fixtures';
-import { signedIn, tab } from './pages';
+import { pullToRefresh, signedIn, tab } from './pages';
 import { CheckoutPage } from './pos_pages';
 import { expectSeen } from './seen';
 
@@ -170,4 +170,20 @@ test('a price changed at the backend reaches the till through a changes-only pul
     `TZS ${price.toLocaleString('en-US', { maximumFractionDigits: 0 })}`,
   );
   await expectSeen(card.locator('.product-card__price'));
+});
+
+test('pulling the stock tab down brings a stock figure changed at the backend', async ({ page, backend }) => {
+  await signedIn(page, backend.url);
+  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
+  const product = (await stored(page)).products.find((p) => p.stock > 3 && /^[\w ]+$/.test(p.name));
+  if (!product) throw new Error('no product to recount');
+  const card = await stockCard(page, product);
+  await expect(card).toContainText(`${product.stock} ${product.unit} available`);
+  backend.test.setStock(Number(product.id), 3, 1);
+  const pulls = await pullsMeasured(page);
+  await pullToRefresh(page, page.locator('.products-screen__pull'));
+  await expect.poll(() => pullsMeasured(page)).toBeGreaterThan(pulls);
+  expect(await lastPullOutcome(page)).toBe('changed');
+  await expect(card).toContainText(`3 ${product.unit} available`);
+  await expectSeen(card);
 });

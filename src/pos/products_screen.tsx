@@ -2,13 +2,17 @@ import './pos_screens.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cubeOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
+import { MobileApi } from '../backend/mobile_api';
 import { formatTzs } from '../format/money';
 import { formatQuantity, isMeasuredUnit } from '../format/quantity';
 import type { LocalStore } from '../store/local_store';
 import type { Product } from '../store/models';
 import { CataloguePullProgressBar } from '../sync/catalogue_pull_progress_bar';
+import { SyncService } from '../sync/sync_service';
 import { AppHeader } from '../ui/app_header';
+import { useAppServices } from '../ui/app_services';
 import { Icon } from '../ui/icon';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useStoreRevision } from '../ui/use_store_revision';
 import { wholeNumber } from './pos_text';
 import { ProductSearchField } from './product_search_field';
@@ -51,6 +55,13 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
     };
   }, [db, search, catalogueRevision]);
 
+  const { platform, syncTimeLimits } = useAppServices();
+  // Pulled down: the backend's figures now, as a changes-only pull costs little. Never fails.
+  const pullCatalogue = async () => {
+    const token = await new MobileApi(platform).token();
+    if (token) await new SyncService(db, platform, syncTimeLimits).pullCatalog(token);
+  };
+
   const rows = useVirtualizer({
     count: products.length,
     getScrollElement: () => scroller.current,
@@ -65,35 +76,42 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
       <ProductSearchField value={search} onChange={setSearch} onScan={setSearch} />
       {/* A long pull runs behind the list: selling goes on from the catalogue already stored. */}
       <CataloguePullProgressBar />
-      <div
-        ref={scroller}
-        className="product-list"
-        data-testid="stock-list"
-        data-shown-search={shown.search}
-        // Stock cards hold no buttons: the list itself takes the focus, so it scrolls from the keyboard.
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list itself takes the focus
-        tabIndex={0}
+      <PullToRefresh
+        className="products-screen__pull"
+        onRefresh={pullCatalogue}
+        atTop={() => (scroller.current?.scrollTop ?? 0) <= 0}
+        busyLabel="Inapakua bidhaa"
       >
-        <div className="product-list__rows" style={{ height: rows.getTotalSize() }}>
-          {rows.getVirtualItems().map((row) => {
-            const product = products[row.index];
-            if (!product) return null;
-            // Keyed by place, not product: a new search refills the rows on screen instead of
-            // building them (and their icons) anew, which cost most of a keystroke on a slow phone.
-            return (
-              <div
-                key={row.index}
-                ref={rows.measureElement}
-                data-index={row.index}
-                className="product-list__row"
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                <StockCard product={product} />
-              </div>
-            );
-          })}
+        <div
+          ref={scroller}
+          className="product-list"
+          data-testid="stock-list"
+          data-shown-search={shown.search}
+          // Stock cards hold no buttons: the list itself takes the focus, so it scrolls from the keyboard.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list itself takes the focus
+          tabIndex={0}
+        >
+          <div className="product-list__rows" style={{ height: rows.getTotalSize() }}>
+            {rows.getVirtualItems().map((row) => {
+              const product = products[row.index];
+              if (!product) return null;
+              // Keyed by place, not product: a new search refills the rows on screen instead of
+              // building them (and their icons) anew, which cost most of a keystroke on a slow phone.
+              return (
+                <div
+                  key={row.index}
+                  ref={rows.measureElement}
+                  data-index={row.index}
+                  className="product-list__row"
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <StockCard product={product} />
+                </div>
+              );
+            })}
+          </div>
         </div>
-      </div>
+      </PullToRefresh>
     </div>
   );
 }
