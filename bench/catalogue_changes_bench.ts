@@ -57,7 +57,15 @@ function watchWire(cdp: CDPSession): Exchange[] {
     exchange.responseBytes = bytes;
     exchange.done = true;
   };
-  cdp.on('Network.loadingFinished', (event) => finish(event.requestId, event.encodedDataLength));
+  // A body read as a stream may finish with a count of 0: the chunks' own counts are kept too.
+  const received = new Map<string, number>();
+  const count = (requestId: string, bytes: number) =>
+    received.set(requestId, (received.get(requestId) ?? 0) + bytes);
+  cdp.on('Network.responseReceived', (event) => count(event.requestId, event.response.encodedDataLength));
+  cdp.on('Network.dataReceived', (event) => count(event.requestId, event.encodedDataLength));
+  cdp.on('Network.loadingFinished', (event) =>
+    finish(event.requestId, Math.max(event.encodedDataLength, received.get(event.requestId) ?? 0)),
+  );
   cdp.on('Network.loadingFailed', (event) => finish(event.requestId, 0));
   return sent;
 }
@@ -198,16 +206,25 @@ async function sellAndSync(
   return { bytes: bytesOf(wire.slice(from)), ms: pull.end - started, outcome: pull.outcome };
 }
 
-/** Pulls from the sync centre's button; answers the pull's bytes, time and outcome. */
-async function syncFromCentre(device: Device): Promise<{ bytes: number; ms: number; outcome: string }> {
+/**
+ * Opens the sync centre and lets what its opening starts settle, then `change` happens at the
+ * backend and the button pulls; answers the pull's bytes, time and outcome.
+ */
+async function syncFromCentre(
+  device: Device,
+  change: () => Promise<void> | void,
+): Promise<{ bytes: number; ms: number; outcome: string }> {
   const { page, wire } = device;
-  await until(() => wire.every((e) => e.done), 'quiet wire');
-  const from = wire.length;
-  const before = (await pulls(page)).length;
   if (!(await page.locator('.sync-screen').isVisible())) {
     await page.locator('.pos-shell__nav').getByRole('button', { name: 'Zaidi' }).click();
     await page.locator('.more-entry', { hasText: 'Kituo cha usawazishaji' }).click();
+    await page.locator('.sync-screen').waitFor();
+    await new Promise((done) => setTimeout(done, 1_500));
   }
+  await until(() => wire.every((e) => e.done), 'quiet wire');
+  await change();
+  const from = wire.length;
+  const before = (await pulls(page)).length;
   await page.waitForFunction(
     () => !document.querySelector<HTMLButtonElement>('.sync-screen__sync')?.disabled,
   );
@@ -296,8 +313,9 @@ async function measure(
     }
     const other: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
-      await anotherTillSells(server, i + (changes ? 0 : 10), ids.slice(i * 20, i * 20 + 20));
-      const pull = await syncFromCentre(device);
+      const pull = await syncFromCentre(device, () =>
+        anotherTillSells(server, i + (changes ? 0 : 10), ids.slice(i * 20, i * 20 + 20)),
+      );
       other.push(pull.bytes / 1024);
       outcomes.add(pull.outcome);
     }
@@ -308,9 +326,10 @@ async function measure(
     await device.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const hundred: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
-      for (const id of ids.slice(100 + i * 100, 200 + i * 100))
-        server.test.editProduct(id, { price: 5000 + i });
-      const pull = await syncFromCentre(device);
+      const pull = await syncFromCentre(device, () => {
+        for (const id of ids.slice(100 + i * 100, 200 + i * 100))
+          server.test.editProduct(id, { price: 5000 + i });
+      });
       hundred.push(pull.ms);
       outcomes.add(pull.outcome);
     }

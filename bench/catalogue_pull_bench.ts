@@ -76,9 +76,16 @@ function watchCatalogue(cdp: CDPSession): readonly Exchange[] {
     exchange.encoding =
       Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1] ?? 'none';
   });
+  // A body read as a stream may finish with a count of 0: the chunks' own counts are kept too.
+  const received = new Map<string, number>();
+  const count = (requestId: string, bytes: number) =>
+    received.set(requestId, (received.get(requestId) ?? 0) + bytes);
+  cdp.on('Network.responseReceived', (event) => count(event.requestId, event.response.encodedDataLength));
+  cdp.on('Network.dataReceived', (event) => count(event.requestId, event.encodedDataLength));
   cdp.on('Network.loadingFinished', (event) => {
     const exchange = byId.get(event.requestId);
-    if (exchange) exchange.responseBytes = event.encodedDataLength;
+    if (exchange)
+      exchange.responseBytes = Math.max(event.encodedDataLength, received.get(event.requestId) ?? 0);
   });
   return sent;
 }

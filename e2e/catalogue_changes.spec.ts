@@ -54,10 +54,16 @@ async function watchWire(cdp: CDPSession): Promise<Exchange[]> {
     exchange.failed = event.errorText;
     exchange.done = true;
   });
+  // A body read as a stream may finish with a count of 0: the chunks' own counts are kept too.
+  const received = new Map<string, number>();
+  const count = (requestId: string, bytes: number) =>
+    received.set(requestId, (received.get(requestId) ?? 0) + bytes);
+  cdp.on('Network.responseReceived', (event) => count(event.requestId, event.response.encodedDataLength));
+  cdp.on('Network.dataReceived', (event) => count(event.requestId, event.encodedDataLength));
   cdp.on('Network.loadingFinished', (event) => {
     const exchange = byId.get(event.requestId);
     if (!exchange) return;
-    exchange.responseBytes = event.encodedDataLength;
+    exchange.responseBytes = Math.max(event.encodedDataLength, received.get(event.requestId) ?? 0);
     exchange.done = true;
   });
   return sent;
