@@ -57,12 +57,17 @@ function watchWire(cdp: CDPSession): Exchange[] {
     exchange.responseBytes = bytes;
     exchange.done = true;
   };
-  // A body read as a stream may finish with a count of 0: the chunks' own counts are kept too.
+  // A body read as a stream may finish with a count of 0.
   const received = new Map<string, number>();
   const count = (requestId: string, bytes: number) =>
     received.set(requestId, (received.get(requestId) ?? 0) + bytes);
-  cdp.on('Network.responseReceived', (event) => count(event.requestId, event.response.encodedDataLength));
-  cdp.on('Network.dataReceived', (event) => count(event.requestId, event.encodedDataLength));
+  // And the answer's own length with its headers, which Chromium counts even then.
+  cdp.on('Network.responseReceived', (event) => {
+    const headers = Object.entries(event.response.headers as Record<string, string>);
+    const length = Number(headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1] ?? 0);
+    const head = headers.reduce((sum, [name, value]) => sum + name.length + value.length + 4, 17);
+    count(event.requestId, Math.max(event.response.encodedDataLength, head + length));
+  });
   cdp.on('Network.loadingFinished', (event) =>
     finish(event.requestId, Math.max(event.encodedDataLength, received.get(event.requestId) ?? 0)),
   );
