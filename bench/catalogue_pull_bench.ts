@@ -76,9 +76,21 @@ function watchCatalogue(cdp: CDPSession): readonly Exchange[] {
     exchange.encoding =
       Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1] ?? 'none';
   });
+  // A body read as a stream may finish with a count of 0.
+  const received = new Map<string, number>();
+  const count = (requestId: string, bytes: number) =>
+    received.set(requestId, (received.get(requestId) ?? 0) + bytes);
+  // And the answer's own length with its headers, which Chromium counts even then.
+  cdp.on('Network.responseReceived', (event) => {
+    const headers = Object.entries(event.response.headers as Record<string, string>);
+    const length = Number(headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1] ?? 0);
+    const head = headers.reduce((sum, [name, value]) => sum + name.length + value.length + 4, 17);
+    count(event.requestId, Math.max(event.response.encodedDataLength, head + length));
+  });
   cdp.on('Network.loadingFinished', (event) => {
     const exchange = byId.get(event.requestId);
-    if (exchange) exchange.responseBytes = event.encodedDataLength;
+    if (exchange)
+      exchange.responseBytes = Math.max(event.encodedDataLength, received.get(event.requestId) ?? 0);
   });
   return sent;
 }

@@ -6,6 +6,7 @@
  */
 import type { BenchFigure, BenchModule } from './bench_module';
 import { cartQuantityBench } from './cart_quantity_bench';
+import { catalogueChangesBench } from './catalogue_changes_bench';
 import { catalogueBench } from './catalogue_pull_bench';
 import { lighthouseBench } from './lighthouse_bench';
 import { posBench } from './pos_bench';
@@ -20,6 +21,7 @@ const BENCHES: readonly BenchModule[] = [
   storeBench,
   syncBench,
   catalogueBench,
+  catalogueChangesBench,
   startupBench,
   receiptBench,
   posBench,

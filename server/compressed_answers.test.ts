@@ -104,7 +104,7 @@ describe('the catalogue tag', () => {
 
   it('answers a request naming the current tag with a bare 304', async () => {
     const tag = await currentTag();
-    expect(tag).toMatch(/^W\/"[A-Za-z0-9_-]{20,}"$/);
+    expect(tag).toMatch(/^W\/"[A-Za-z0-9_.-]{20,}"$/);
     for (const ifNoneMatch of [tag, tag.slice(2), `W/"older", ${tag}`, '*']) {
       const answer = await rawCall(
         CATALOG,

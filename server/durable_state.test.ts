@@ -203,12 +203,17 @@ describe('a restart on the same database file', () => {
       body: sale('0190f000-0000-7000-8000-0000000000b7', 1),
     });
     await server.close();
-    // The first schema: the users table had an overlay column; no wrong-password, secrets, shifts or returns.
+    // The first schema: the users table had an overlay column; no wrong-password, secrets, shifts, returns or change log.
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(file);
+    const triggers = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
+      name: string;
+    }[];
+    for (const { name } of triggers) db.exec(`DROP TRIGGER ${name}`);
     db.exec(
       'DROP TABLE sale_return_lines; DROP TABLE sale_returns; DROP TABLE shifts; DROP TABLE sign_in_failures; ' +
-        'DROP TABLE server_secrets; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
+        'DROP TABLE server_secrets; DROP TABLE catalogue_changes; DROP TABLE catalogue_log; ' +
+        'ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
     );
     db.close();
     server = await startReferenceServer({ port: 0, databasePath: file });

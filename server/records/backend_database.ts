@@ -1,12 +1,13 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { CATALOGUE_CHANGE_LOG, forgetCatalogueChanges } from './catalogue_change_log';
 import { SHIFT_TABLES } from './shift_records';
 
 export type SqliteDatabase = Database.Database;
 
 /** Bumped with every change of the tables below; a file of another version is refused, not guessed at. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 // Wrong passwords per (account, address) and per account (see sign_in_throttle.ts).
 const SIGN_IN_FAILURES = `
@@ -106,7 +107,7 @@ CREATE TABLE sessions (
   expires_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE INDEX sessions_by_user ON sessions (user_id);
 ${SIGN_IN_FAILURES}${SERVER_SECRETS}${SHIFT_TABLES}
-${SALE_RETURNS}`;
+${SALE_RETURNS}${CATALOGUE_CHANGE_LOG}`;
 
 /** What each version adds to the one before it, so an older file is brought up to date in place. */
 const MIGRATIONS: Readonly<Record<number, string>> = {
@@ -115,6 +116,7 @@ ${SIGN_IN_FAILURES}`,
   3: SERVER_SECRETS,
   4: SHIFT_TABLES,
   5: SALE_RETURNS,
+  6: CATALOGUE_CHANGE_LOG,
 };
 
 /** Every table, children first: the order a wipe deletes them in. */
@@ -207,6 +209,7 @@ export function reseed(db: SqliteDatabase, seed: (db: SqliteDatabase) => void): 
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     seed(db);
+    forgetCatalogueChanges(db);
   })();
 }
 

@@ -9,6 +9,7 @@ import { receiptHeader } from '../records/receipt_header';
 import { parseSalePayload } from '../records/sale_payload';
 import { bookOrder, bookSale, homeBranchId } from '../records/sales_book';
 import type { ReferenceBackend } from '../reference_backend';
+import { CATALOGUE_CHANGES } from './backend_capabilities';
 import { CatalogueAnswers } from './catalogue_answer';
 import { type ShopRoute, signedIn } from './shop_route';
 import { workspace } from './workspace_view';
@@ -22,13 +23,6 @@ export function coreRoutes(backend: ReferenceBackend): ShopRoute[] {
 
 class CoreRoutes {
   constructor(private readonly backend: ReferenceBackend) {}
-
-  // Writes of this connection count in total_changes(), those of another one in data_version.
-  private readonly catalogues = new CatalogueAnswers(() => {
-    const mine = this.state.get<{ n: number }>('SELECT total_changes() AS n')?.n;
-    const others = this.state.get<{ data_version: number }>('PRAGMA data_version')?.data_version;
-    return `${mine}:${others}`;
-  });
 
   private get state() {
     return this.backend.state;
@@ -90,20 +84,11 @@ class CoreRoutes {
         handle: (request, user) => {
           const branch =
             this.state.branch(homeBranchId(this.state, signedIn(user))) ?? this.state.mainBranch();
-          return this.catalogues.answer(branch.id, header(request, 'if-none-match'), () => ({
-            branchId: branch.id,
-            products: this.state.stockedProducts(branch.id).map((product) => ({
-              id: product.id,
-              sku: product.sku,
-              name: product.name,
-              category: product.category,
-              unit: product.unit,
-              price: product.price,
-              stock: product.stock,
-              reorderLevel: product.reorderLevel,
-            })),
-            receiptHeader: receiptHeader(branch),
-          }));
+          return new CatalogueAnswers(this.state).answer(
+            { branchId: branch.id, receiptHeader: receiptHeader(branch) },
+            { ifNoneMatch: header(request, 'if-none-match'), since: request.query.get('since') },
+            this.backend.capabilities.has(CATALOGUE_CHANGES),
+          );
         },
       },
       {

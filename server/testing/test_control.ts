@@ -35,6 +35,8 @@
  *   t.revokeTokens()                      every token becomes unknown (401)
  *   t.withdrawCapabilities('sync.returns') the answers stop announcing it (an older backend)
  *   t.fillCatalog(50_000)                 synthetic products up to that many (big-catalogue runs)
+ *   t.addProduct({ sku, name, category, unit, price, stock }), t.editProduct(id, { price: 1200 }), t.setStock(id, 7, branchId?), t.removeProduct(id),
+ *   t.editBranch(id, { phone })           back-office changes the catalogue answers show
  *   t.reset()                             seed data, demo users, no tokens, rules or records
  *
  * The data lives in the server's database (in memory unless `databasePath` is given), so a test
@@ -199,6 +201,66 @@ export class TestControl {
         for (const branch of branches) state.setStock(branch.id, id, stock);
       }
     });
+  }
+
+  /** Adds one product, stocked at every branch; returns its id. */
+  addProduct(fields: SyntheticProduct): number {
+    const state = this.backend.state;
+    const id = state.maxProductId() + 1;
+    const { stock, ...product } = fields;
+    state.transaction(() => {
+      state.insertProduct({ id, ...product, reorderLevel: 5 });
+      for (const branch of state.branches()) state.setStock(branch.id, id, stock);
+    });
+    return id;
+  }
+
+  /** Changes a product's shown fields, as the company's back office would. */
+  editProduct(
+    productId: number,
+    fields: Partial<Pick<SyntheticProduct, 'sku' | 'name' | 'category' | 'unit' | 'price'>>,
+  ): void {
+    const state = this.backend.state;
+    const product = state.productByRef(productId);
+    if (!product) throw new Error(`No product ${productId}`);
+    const next = { ...product, ...fields };
+    state.change(
+      'UPDATE products SET sku = ?, name = ?, category = ?, unit = ?, price = ? WHERE id = ?',
+      next.sku,
+      next.name,
+      next.category,
+      next.unit,
+      next.price,
+      product.id,
+    );
+  }
+
+  /** Sets a product's stock at a branch (default: the head shop). */
+  setStock(productId: number, quantity: number, branchId?: number): void {
+    const state = this.backend.state;
+    state.setStock(branchId ?? state.mainBranch().id, productId, quantity);
+  }
+
+  /** Takes a product out of the catalogue, with its stock at every branch. */
+  removeProduct(productId: number): void {
+    const state = this.backend.state;
+    state.transaction(() => {
+      state.change('DELETE FROM stock WHERE product_id = ?', productId);
+      state.change('DELETE FROM products WHERE id = ?', productId);
+    });
+  }
+
+  /** Changes what a branch's receipt header shows. */
+  editBranch(branchId: number, fields: { readonly name?: string; readonly phone?: string }): void {
+    const state = this.backend.state;
+    const branch = state.branch(branchId);
+    if (!branch) throw new Error(`No branch ${branchId}`);
+    state.change(
+      'UPDATE branches SET name = ?, phone = ? WHERE id = ?',
+      fields.name ?? branch.name,
+      fields.phone ?? branch.phone,
+      branchId,
+    );
   }
 
   putUser(user: TestUser): { readonly id: number; readonly email: string } {

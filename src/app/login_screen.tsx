@@ -7,6 +7,7 @@ import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
 import { isOffline } from '../platform/connectivity/connectivity';
 import type { LocalStore } from '../store/local_store';
+import { CataloguePullProgressBar } from '../sync/catalogue_pull_progress_bar';
 import { SyncService } from '../sync/sync_service';
 import { useAppServices } from '../ui/app_services';
 import { FailureNotice } from '../ui/failure_notice';
@@ -128,6 +129,7 @@ export function LoginScreen({ db, onLogin, signedOutReason = null, beforePull }:
         >
           {busy ? text('Inaingia...', 'Signing in...') : text('INGIA', 'SIGN IN')}
         </IonButton>
+        {busy && <CataloguePullProgressBar />}
         <p className="login-screen__note">
           {text(
             'Akaunti moja kwa Web, Simu na POS. Ufikiaji unategemea ruhusa ulizopewa.',

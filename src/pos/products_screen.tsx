@@ -3,13 +3,18 @@ import './stock_list.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { warningOutline } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { MobileApi } from '../backend/mobile_api';
 import { formatTzs } from '../format/money';
 import { formatQuantity, isMeasuredUnit } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import type { LocalStore } from '../store/local_store';
 import { isLowOnStock, type Product } from '../store/models';
+import { CataloguePullProgressBar } from '../sync/catalogue_pull_progress_bar';
+import { SyncService } from '../sync/sync_service';
 import { AppHeader } from '../ui/app_header';
+import { useAppServices } from '../ui/app_services';
 import { Icon } from '../ui/icon';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useStoreRevision } from '../ui/use_store_revision';
 import { wholeNumber } from './pos_text';
 import { ProductSearchField } from './product_search_field';
@@ -66,6 +71,12 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
 
   // Filtering runs in the page on the answer already here: a tap on a filter asks the worker nothing.
   const products = useMemo(() => (shown ? filterStock(shown.products, filter) : []), [shown, filter]);
+  const { platform, syncTimeLimits } = useAppServices();
+  // Pulled down: the backend's figures now, as a changes-only pull costs little. Never fails.
+  const pullCatalogue = async () => {
+    const token = await new MobileApi(platform).token();
+    if (token) await new SyncService(db, platform, syncTimeLimits).pullCatalog(token);
+  };
 
   const rows = useVirtualizer({
     count: products.length,
@@ -95,6 +106,8 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
         subtitle={t('Orodha ya bidhaa na hali ya stock', 'Products and their stock')}
       />
       <ProductSearchField value={search} onChange={setSearch} onScan={setSearch} />
+      {/* A long pull runs behind the list: selling goes on from the catalogue already stored. */}
+      <CataloguePullProgressBar />
       <div className="stock-filters">
         <select
           className="stock-filters__category"
@@ -126,41 +139,48 @@ export function ProductsScreen({ db }: ProductsScreenProps) {
           {t('Stock ndogo', 'Low stock')}
         </button>
       </div>
-      <div
-        ref={scroller}
-        className="product-list stock-list"
-        data-testid="stock-list"
-        data-shown-search={shown?.search ?? ''}
-        data-shown-filter={`${filter.category}|${filter.lowOnly ? 'low' : ''}`}
-        // Stock rows hold no buttons: the list itself takes the focus, so it scrolls from the keyboard.
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list itself takes the focus
-        tabIndex={0}
+      <PullToRefresh
+        className="products-screen__pull"
+        onRefresh={pullCatalogue}
+        atTop={() => (scroller.current?.scrollTop ?? 0) <= 0}
+        busyLabel={t('Inapakua bidhaa', 'Loading the products')}
       >
-        {noMatch && (
-          <p className="stock-list__none" role="status">
-            {t(noMatch.sw, noMatch.en)}
-          </p>
-        )}
-        <div className="product-list__rows" style={{ height: rows.getTotalSize() }}>
-          {rows.getVirtualItems().map((row) => {
-            const product = products[row.index];
-            if (!product) return null;
-            // Keyed by place, not product: a new search refills the rows on screen instead of
-            // building them anew, which cost most of a keystroke on a slow phone.
-            return (
-              <div
-                key={row.index}
-                ref={rows.measureElement}
-                data-index={row.index}
-                className="product-list__row stock-list__row"
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                <StockCard product={product} stock={stockOf(product)} />
-              </div>
-            );
-          })}
+        <div
+          ref={scroller}
+          className="product-list stock-list"
+          data-testid="stock-list"
+          data-shown-search={shown?.search ?? ''}
+          data-shown-filter={`${filter.category}|${filter.lowOnly ? 'low' : ''}`}
+          // Stock rows hold no buttons: the list itself takes the focus, so it scrolls from the keyboard.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list itself takes the focus
+          tabIndex={0}
+        >
+          {noMatch && (
+            <p className="stock-list__none" role="status">
+              {t(noMatch.sw, noMatch.en)}
+            </p>
+          )}
+          <div className="product-list__rows" style={{ height: rows.getTotalSize() }}>
+            {rows.getVirtualItems().map((row) => {
+              const product = products[row.index];
+              if (!product) return null;
+              // Keyed by place, not product: a new search refills the rows on screen instead of
+              // building them anew, which cost most of a keystroke on a slow phone.
+              return (
+                <div
+                  key={row.index}
+                  ref={rows.measureElement}
+                  data-index={row.index}
+                  className="product-list__row stock-list__row"
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <StockCard product={product} stock={stockOf(product)} />
+                </div>
+              );
+            })}
+          </div>
         </div>
-      </div>
+      </PullToRefresh>
     </div>
   );
 }

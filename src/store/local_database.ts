@@ -4,7 +4,8 @@ import { newId } from '../format/ids';
 import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue } from '../format/json_text';
 import { localIsoDateTime } from '../format/local_time';
 import { roundMoney, toCents } from '../format/money';
-import { CatalogueCache } from './catalogue_cache';
+import { CatalogueCache, type CatalogueUpdate } from './catalogue_cache';
+import { type PulledChanges, writeCatalogueChanges } from './catalogue_changes';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
 import { CHECKOUT_DRAFT_KEY } from './checkout_draft';
 import { migrateSchema } from './database_schema';
@@ -106,14 +107,12 @@ export interface StorageCheck {
   readonly journalMode: string;
 }
 
-/** What `catalogueSearch` answers; `update.at` holds positions in the list, as `matches` does. */
+/** What `catalogueSearch` answers; `matches` holds positions in the list as it stands after `update`. */
 export interface CatalogueAnswer {
   readonly version: string;
   /** Null when every product matches (the empty search). */
   readonly matches: Int32Array | null;
-  readonly update:
-    | { readonly kind: 'whole'; readonly products: readonly Product[] }
-    | { readonly kind: 'changed'; readonly at: readonly number[]; readonly products: readonly Product[] };
+  readonly update: CatalogueUpdate;
 }
 
 export interface LocalDatabaseOptions {
@@ -241,6 +240,21 @@ export class LocalDatabase {
     });
   }
 
+  /**
+   * The backend's changes since the stored tag, with the new tag, in one transaction; refused
+   * (nothing written) when the stored tag is not the one they start from.
+   */
+  async saveCatalogueChanges(changes: PulledChanges): Promise<void> {
+    const db = this._db;
+    const keys = { tag: CATALOGUE_TAG_KEY, receiptHeader: RECEIPT_HEADER_KEY };
+    const applied = db.transaction(() =>
+      writeCatalogueChanges(db, changes, keys, localIsoDateTime(this._now()), (ids) =>
+        applyWaitingEvents(db, ids),
+      ),
+    );
+    this._catalogue?.applyChanges(applied.changed, applied.removed);
+  }
+
   /** The tag of the stored catalogue, or null when it was not stored from a tagged answer. */
   async catalogueTag(): Promise<string | null> {
     const tag = await this.setting(CATALOGUE_TAG_KEY);
@@ -259,16 +273,7 @@ export class LocalDatabase {
     this._catalogue = null;
     db.run('DELETE FROM products');
     db.run(INSERT_CATALOGUE_ROWS, [localIsoDateTime(this._now()), rows]);
-    // The backend's figures do not yet count the sales still waiting here, nor the returns: the
-    // shelf does. Only this branch's: a sale held back for another branch takes nothing off this one.
-    const origin = currentEventOrigin(db);
-    if (origin === null) {
-      db.run(SUBTRACT_WAITING_SALES);
-      db.run(ADD_WAITING_RETURNS);
-    } else {
-      db.run(SUBTRACT_BRANCH_WAITING_SALES, [origin.branchId]);
-      db.run(ADD_BRANCH_WAITING_RETURNS, [origin.branchId]);
-    }
+    applyWaitingEvents(db, null);
   }
 
   /** The stored tag no longer names what is stored once products or header came another way. */
@@ -287,16 +292,7 @@ export class LocalDatabase {
    */
   async catalogueSearch(search: string, known: string): Promise<CatalogueAnswer> {
     const cache = this._catalogueCache();
-    const changed = cache.changedSince(known);
-    const list = cache.list;
-    return {
-      version: cache.version,
-      matches: cache.matches(search),
-      update:
-        changed === null
-          ? { kind: 'whole', products: list }
-          : { kind: 'changed', at: changed, products: changed.map((i) => list[i] as Product) },
-    };
+    return { version: cache.version, matches: cache.matches(search), update: cache.updateSince(known) };
   }
 
   private _catalogueCache(): CatalogueCache {
@@ -922,6 +918,24 @@ const QUEUED_ENTRIES_SQL =
   "WHERE q.status IN ('PENDING','FAILED') ORDER BY q.rowid";
 
 /** Takes off each product's stock what this device sold and has not yet sent. */
+/**
+ * The backend's figures do not yet count the sales still waiting here, nor their returns: the shelf
+ * does. Only this branch's (a sale held back for another branch takes nothing off this one's stock),
+ * and only of the products `ids` names (a JSON list) when given.
+ */
+function applyWaitingEvents(db: SqlDriver, ids: string | null): void {
+  const origin = currentEventOrigin(db);
+  const only = ids === null ? '' : ' AND products.id IN (SELECT value FROM json_each(?))';
+  const tail = ids === null ? [] : [ids];
+  if (origin === null) {
+    db.run(SUBTRACT_WAITING_SALES + only, tail);
+    db.run(ADD_WAITING_RETURNS + only, tail);
+  } else {
+    db.run(SUBTRACT_BRANCH_WAITING_SALES + only, [origin.branchId, ...tail]);
+    db.run(ADD_BRANCH_WAITING_RETURNS + only, [origin.branchId, ...tail]);
+  }
+}
+
 const SUBTRACT_WAITING_SALES =
   'UPDATE products SET stock = ROUND(stock - w.quantity, 3) FROM (' +
   'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
@@ -930,7 +944,7 @@ const SUBTRACT_WAITING_SALES =
 
 /** As above, for the sales made at one branch (or before origins were recorded). */
 const SUBTRACT_BRANCH_WAITING_SALES =
-  'UPDATE products SET stock = stock - w.quantity FROM (' +
+  'UPDATE products SET stock = ROUND(stock - w.quantity, 3) FROM (' +
   'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
   'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
   "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') AND (o.event_id IS NULL OR o.branch_id IS ?) " +

@@ -128,6 +128,7 @@ export const STORE_OPERATIONS = {
   saveReceiptHeader: 'write',
   receiptHeader: 'read',
   saveCatalogue: 'write',
+  saveCatalogueChanges: 'write',
   catalogueTag: 'read',
   catalogueUpdatedAt: 'read',
   completeSale: 'write',

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from './models';
 import { openNodeDatabase } from './open_node_database';
-import { CatalogueMirror, packCatalogueAnswer, packProducts, unpackProducts } from './packed_products';
+import {
+  CatalogueMirror,
+  packCatalogueAnswer,
+  packProducts,
+  productsCarried,
+  unpackProducts,
+} from './packed_products';
 
 describe('packed products', () => {
   it('come back exactly as they went, in order, fractional figures and empty texts included', () => {
@@ -25,12 +31,12 @@ describe("the page's copy of the catalogue", () => {
         price,
         stock: 50,
       }));
-    await db.saveProducts(entries(300, 1000));
+    await db.saveCatalogue({ products: entries(300, 1000), receiptHeader: null, tag: 't1' });
     const mirror = new CatalogueMirror();
     const sent: number[] = [];
     const search = async (text: string) => {
       const answer = structuredClone(packCatalogueAnswer(await db.catalogueSearch(text, mirror.version)));
-      sent.push(answer.update.products.id.length);
+      sent.push(productsCarried(answer));
       return mirror.apply(answer);
     };
     const products = await db.products();
@@ -46,6 +52,29 @@ describe("the page's copy of the catalogue", () => {
       ['', () => Promise.all([sell(3), sell(7)]), 2],
       ['item', () => db.saveProducts(entries(120, 900)), 120],
       ['1', () => sell(0), 1],
+      [
+        '',
+        async () => {
+          await db.saveCatalogue({ products: entries(300, 1000), receiptHeader: null, tag: 't1' });
+          await search('');
+          await sell(5);
+          // Renamed to the front, renamed to the end, a price, one added, two removed.
+          await db.saveCatalogueChanges({
+            since: 't1',
+            tag: 't2',
+            changed: [
+              { id: 10, sku: 'SKU-9', name: 'A first', price: 1, stock: 1 },
+              { id: 6, sku: 'SKU-5', name: 'Zz last', price: 1000, stock: 50 },
+              { id: 21, sku: 'SKU-20', name: 'Item 20', price: 5, stock: 50 },
+              { id: 999, sku: 'NEW', name: 'Item 2 new', price: 7, stock: 3 },
+            ],
+            removed: [1, 299],
+            receiptHeader: null,
+          });
+        },
+        5,
+      ],
+      ['item 2', () => sell(40), 1],
     ];
     for (const [text, change, expectedSent] of steps) {
       await change();

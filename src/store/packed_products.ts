@@ -1,4 +1,5 @@
 import * as Comlink from 'comlink';
+import { type CatalogueUpdate, splicedList } from './catalogue_cache';
 import type { CatalogueAnswer } from './local_database';
 import type { Product } from './models';
 
@@ -58,26 +59,35 @@ export function transferables(packed: PackedProducts): ArrayBuffer[] {
 export interface PackedCatalogueAnswer {
   readonly version: string;
   readonly matches: Int32Array | null;
-  readonly update:
-    | { readonly kind: 'whole'; readonly products: PackedProducts }
-    | { readonly kind: 'changed'; readonly at: readonly number[]; readonly products: PackedProducts };
+  readonly update: CatalogueUpdate<PackedProducts>;
 }
 
 export function packCatalogueAnswer(answer: CatalogueAnswer): PackedCatalogueAnswer {
-  const products = packProducts(answer.update.products);
-  const update =
-    answer.update.kind === 'whole'
-      ? { kind: 'whole' as const, products }
-      : { kind: 'changed' as const, at: answer.update.at, products };
-  const packed = { version: answer.version, matches: answer.matches, update };
-  const moved = transferables(products);
+  const moved: ArrayBuffer[] = [];
+  const pack = (products: readonly Product[]) => {
+    const packed = packProducts(products);
+    moved.push(...transferables(packed));
+    return packed;
+  };
+  const { update } = answer;
+  const packedUpdate: CatalogueUpdate<PackedProducts> =
+    update.kind === 'whole'
+      ? { kind: 'whole', products: pack(update.products) }
+      : { kind: 'changed', steps: update.steps.map((step) => ({ ...step, products: pack(step.products) })) };
   if (answer.matches) moved.push(answer.matches.buffer as ArrayBuffer);
-  return Comlink.transfer(packed, moved);
+  return Comlink.transfer({ version: answer.version, matches: answer.matches, update: packedUpdate }, moved);
+}
+
+/** How many products an answer carries: what crossing the boundary costs. */
+export function productsCarried(answer: PackedCatalogueAnswer): number {
+  const { update } = answer;
+  if (update.kind === 'whole') return update.products.id.length;
+  return update.steps.reduce((sum, step) => sum + step.products.id.length, 0);
 }
 
 /**
  * The page's copy of the worker's catalogue: a search then brings only the positions of what it
- * found, and the few products a sale changed, instead of thousands of products each time.
+ * found, and the few products a sale or a catalogue delta changed, instead of thousands each time.
  */
 export class CatalogueMirror {
   private _version = '';
@@ -94,10 +104,16 @@ export class CatalogueMirror {
     if (update.kind === 'whole') {
       this._list = unpackProducts(update.products);
     } else {
-      const changed = unpackProducts(update.products);
-      update.at.forEach((position, i) => {
-        this._list[position] = changed[i] as Product;
-      });
+      for (const step of update.steps) {
+        const products = unpackProducts(step.products);
+        if (step.kind === 'splice') {
+          this._list = splicedList(this._list, step.removed, step.at, products);
+          continue;
+        }
+        step.at.forEach((position, i) => {
+          this._list[position] = products[i] as Product;
+        });
+      }
     }
     this._version = answer.version;
     const list = this._list;

@@ -117,14 +117,14 @@ const RETURN_LINES_SQL =
 
 /** Puts back on each product's stock what this device took back on shelf and has not yet sent. */
 export const ADD_WAITING_RETURNS =
-  'UPDATE products SET stock = stock + w.quantity FROM (' +
+  'UPDATE products SET stock = ROUND(stock + w.quantity, 3) FROM (' +
   'SELECT ri.product_id, SUM(ri.quantity) quantity FROM sync_queue q JOIN sale_return_items ri ON ri.return_id=q.entity_id ' +
   "WHERE q.entity_type='RETURN' AND q.status IN ('PENDING','FAILED') AND ri.restocked=1 GROUP BY ri.product_id" +
   ') w WHERE products.id = w.product_id';
 
 /** The same, for the returns made at one branch (and those made before origins were kept). */
 export const ADD_BRANCH_WAITING_RETURNS =
-  'UPDATE products SET stock = stock + w.quantity FROM (' +
+  'UPDATE products SET stock = ROUND(stock + w.quantity, 3) FROM (' +
   'SELECT ri.product_id, SUM(ri.quantity) quantity FROM sync_queue q JOIN sale_return_items ri ON ri.return_id=q.entity_id ' +
   'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
   "WHERE q.entity_type='RETURN' AND q.status IN ('PENDING','FAILED') AND ri.restocked=1 " +

@@ -9,6 +9,7 @@ function fakeStore(fail = false): LocalStore {
   return {
     saveProducts: write,
     saveCatalogue: write,
+    saveCatalogueChanges: write,
     completeSale: write,
     createOrder: write,
     recordSyncOutcomes: write,
@@ -25,19 +26,26 @@ describe('withStoreChanges', () => {
     const unsubscribe = onStoreChange(store, (change) => heard.push(change));
     await store.saveProducts([]);
     await store.saveCatalogue({ products: [], receiptHeader: null, tag: 'W/"t"' });
+    await store.saveCatalogueChanges({
+      since: 'W/"t"',
+      tag: 'W/"u"',
+      changed: [],
+      removed: [],
+      receiptHeader: null,
+    });
     await store.completeSale([], { payment: 'CASH' });
     await store.createOrder([], 'Asha');
     await store.recordSyncOutcomes([]);
     await store.products();
     await store.pendingSync();
-    expect(heard).toEqual(['catalogue', 'catalogue', 'sale', 'order', 'queue']);
+    expect(heard).toEqual(['catalogue', 'catalogue', 'catalogue', 'sale', 'order', 'queue']);
 
     const failing = withStoreChanges(fakeStore(true));
     onStoreChange(failing, (change) => heard.push(change));
     await expect(failing.saveProducts([])).rejects.toThrow('disk I/O error');
     unsubscribe();
     await store.markSync('e', 'SYNCED');
-    expect(heard).toHaveLength(5);
+    expect(heard).toHaveLength(6);
   });
 
   it('a listener that throws does not fail the write', async () => {

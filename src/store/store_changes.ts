@@ -6,6 +6,7 @@ export type StoreChange = 'catalogue' | 'sale' | 'order' | 'queue' | 'shift';
 const CHANGE_OF: Partial<Record<keyof LocalStore, StoreChange>> = {
   saveProducts: 'catalogue',
   saveCatalogue: 'catalogue',
+  saveCatalogueChanges: 'catalogue',
   completeSale: 'sale',
   recordReturn: 'sale',
   createOrder: 'order',

@@ -2,13 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../../server/testing/test_http_client';
 import { startTestServer, type TestServer } from '../../server/testing/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { setApiBaseUrl } from '../backend/api_base_url';
+import { MobileApi } from '../backend/mobile_api';
 import type { Platform } from '../platform/platform';
 import type { LocalDatabase } from '../store/local_database';
 import type { Product } from '../store/models';
 import { openNodeDatabase } from '../store/open_node_database';
+import { cataloguePullProgress } from './catalogue_pull_progress';
 import { SyncService } from './sync_service';
 
 const CATALOG = '/api/mobile/catalog';
@@ -151,5 +154,53 @@ describe('the catalogue pull with a stored tag', () => {
     expect(await db.catalogueTag()).toBe(tag);
     expect(await db.products()).toEqual(products);
     expect(await db.receiptHeader()).toEqual(header);
+  });
+});
+
+describe('the catalogue pull from a backend that sends changes', () => {
+  const signIn = () => new MobileApi(platform).login('cashier@zendaro.co.tz', DEMO_PASSWORD);
+
+  it('fetches only the changes after a run that sent this till sale, and in full from an older backend', async () => {
+    await open();
+    await signIn();
+    expect(await pull()).toBe('replaced');
+    const product = first(await db.products());
+    await db.completeSale([{ product, quantity: 2 }], { payment: 'CASH' });
+    const result = await new SyncService(db, platform).sync();
+    expect(result.synced).toBe(1);
+    const [, changed] = server.test.requests({ method: 'GET', path: CATALOG });
+    expect(changed?.path).toContain('?since=');
+    expect((await db.products()).find((p) => p.id === product.id)?.stock).toBe(product.stock - 2);
+    expect((await db.products()).find((p) => p.id === product.id)?.stock).toBe(
+      server.test.stockOf(product.id),
+    );
+
+    server.test.editProduct(Number(product.id), { price: 4321 });
+    expect(await pull()).toBe('changed');
+    expect((await db.products()).find((p) => p.id === product.id)?.price).toBe(4321);
+
+    server.test.withdrawCapabilities('catalogue.changes');
+    await signIn();
+    server.test.editProduct(Number(product.id), { price: 1234 });
+    expect(await pull()).toBe('replaced');
+    expect(server.test.requests({ method: 'GET', path: CATALOG }).at(-1)?.path).not.toContain('since');
+  });
+
+  it('shows how far a long first pull has come, then its storing', async () => {
+    server.test.fillCatalog(3_000);
+    await open();
+    const phases: string[] = [];
+    const unsubscribe = cataloguePullProgress.phase.subscribe(() => {
+      const phase = cataloguePullProgress.phase.value;
+      phases.push(phase === null ? 'done' : phase.kind);
+      if (phase?.kind === 'receiving') expect(phase.received).toBeLessThanOrEqual(phase.total ?? 0);
+    });
+    try {
+      expect(await pull()).toBe('replaced');
+    } finally {
+      unsubscribe();
+    }
+    expect(phases[0]).toBe('receiving');
+    expect(phases.slice(-2)).toEqual(['storing', 'done']);
   });
 });

@@ -24,7 +24,7 @@ import type {
   SyncQueueRow,
   SyncScope,
 } from '../store/local_store';
-import { type CataloguePullOutcome, pullCatalogue } from './catalogue_pull';
+import { type CataloguePullOutcome, offersCatalogueChanges, pullCatalogue } from './catalogue_pull';
 import { retryAfterMs } from './retry_schedule';
 import { creditNoteNumbers, postReturn, RETURN_EVENT, ReturnHold } from './return_requests';
 import { postShift, SHIFT_EVENT } from './shift_requests';
@@ -336,11 +336,12 @@ export class SyncService {
     return inTurn(runsOf(this.store), () => this.pull(token));
   }
 
-  private pull(token: string): Promise<CataloguePullOutcome> {
+  private async pull(token: string): Promise<CataloguePullOutcome> {
     return pullCatalogue(this.store, this.platform.http, {
       url: `${apiBaseUrl()}/api/mobile/catalog`,
       token,
       timeoutMs: this.limits.catalogue,
+      changes: await offersCatalogueChanges(this.platform),
     });
   }
 

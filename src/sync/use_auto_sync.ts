@@ -1,13 +1,17 @@
 import { useEffect, useState } from 'react';
+import { MobileApi } from '../backend/mobile_api';
 import { isOffline } from '../platform/connectivity/connectivity';
 import { onStoreChange } from '../store/store_changes';
 import { useAppServices } from '../ui/app_services';
 import { AutoSync } from './auto_sync';
+import { lastCatalogueAnswer } from './catalogue_pull';
+import { CatalogueRefresh } from './catalogue_refresh';
 import { onSyncRunEnd, SyncService, sessionOwner } from './sync_service';
 
 /**
  * The automatic runs of the gate: they start while `signedIn`, after each stored sale or order, on
- * each return to the foreground and on the retry schedule; the gate adds the network's return.
+ * each return to the foreground and on the retry schedule; the gate adds the network's return. The
+ * catalogue is also pulled when no pull has been answered for a few minutes.
  */
 export function useAutoSync(signedIn: boolean): AutoSync {
   const { platform, db, syncTimeLimits } = useAppServices();
@@ -22,9 +26,21 @@ export function useAutoSync(signedIn: boolean): AutoSync {
         probeEveryMs: () => syncTimeLimits.probeEvery,
       }),
   );
+  const [refresh] = useState(
+    () =>
+      new CatalogueRefresh({
+        pull: async () => {
+          const token = await new MobileApi(platform).token();
+          if (token) await new SyncService(db, platform, syncTimeLimits).pullCatalog(token);
+        },
+        online: async () => !isOffline(await platform.connectivity.current()),
+        lastAnswered: lastCatalogueAnswer,
+      }),
+  );
   useEffect(() => {
     if (!signedIn) return undefined;
     autoSync.start();
+    refresh.start();
     const unsubscribers = [
       onStoreChange(db, (change) => {
         if (change === 'sale' || change === 'order' || change === 'shift') autoSync.runIfWaiting();
@@ -35,7 +51,8 @@ export function useAutoSync(signedIn: boolean): AutoSync {
     return () => {
       for (const unsubscribe of unsubscribers) unsubscribe();
       autoSync.stop();
+      refresh.stop();
     };
-  }, [signedIn, autoSync, db, platform]);
+  }, [signedIn, autoSync, refresh, db, platform]);
   return autoSync;
 }

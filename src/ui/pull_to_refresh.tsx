@@ -11,6 +11,11 @@ export interface PullToRefreshProps {
   /** The spinner's accessible name. */
   readonly busyLabel?: string;
   readonly className?: string;
+  /**
+   * For content that scrolls in a scroller of its own (a virtualised list): whether it is at its
+   * top, so a pull starts only there. The area itself is then not what scrolls.
+   */
+  readonly atTop?: () => boolean;
   readonly children: ReactNode;
 }
 
@@ -31,13 +36,14 @@ export function PullToRefresh({
   disabled = false,
   busyLabel = 'Inapakia',
   className,
+  atTop,
   children,
 }: PullToRefreshProps) {
   const root = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const live = useRef({ onRefresh, disabled, refreshing });
-  live.current = { onRefresh, disabled, refreshing };
+  const live = useRef({ onRefresh, disabled, refreshing, atTop });
+  live.current = { onRefresh, disabled, refreshing, atTop };
 
   useEffect(() => {
     const element = root.current;
@@ -47,8 +53,8 @@ export function PullToRefresh({
     let mounted = true;
 
     const begin = (y: number): void => {
-      const { disabled: off, refreshing: busy } = live.current;
-      if (off || busy || element.scrollTop > 0) return;
+      const { disabled: off, refreshing: busy, atTop: inner } = live.current;
+      if (off || busy || element.scrollTop > 0 || inner?.() === false) return;
       startY = y;
       distance = 0;
     };

@@ -9,6 +9,16 @@ export interface HttpRequest {
   readonly body?: string;
   /** Whole-answer time limit; none when absent. */
   readonly timeoutMs?: number;
+  /** Told as the body comes in; for showing how far a long download has come. */
+  readonly onProgress?: (progress: HttpProgress) => void;
+}
+
+/** How much of an answer's body has come in. */
+export interface HttpProgress {
+  /** Body bytes received so far, as decoded (after any content encoding). */
+  readonly received: number;
+  /** The answer's headers, names in lower case: the length, if any, is the caller's to read. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface HttpResponse {

@@ -26,11 +26,15 @@ export class WebHttpClient implements HttpClient {
     if (limit !== undefined) init.signal = AbortSignal.timeout(limit);
     try {
       const response = await this.fetchFn(request.url, init);
-      const body = new Uint8Array(await response.arrayBuffer());
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
+      const { onProgress } = request;
+      const body =
+        onProgress && response.body
+          ? await readCounting(response.body, (received) => onProgress({ received, headers }))
+          : new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers, body };
     } catch (error) {
       if (limit !== undefined && isTimeout(error)) throw new HttpTimeoutError(limit);
@@ -39,4 +43,28 @@ export class WebHttpClient implements HttpClient {
       );
     }
   }
+}
+
+/** The whole stream, telling `received` the bytes so far after each chunk. */
+async function readCounting(
+  stream: ReadableStream<Uint8Array>,
+  received: (bytes: number) => void,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    received(length);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }
