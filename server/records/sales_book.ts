@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from '../../src/format/json_text';
-import { can, type UserRecord } from '../accounts/user_directory';
 import { ApiError } from '../http/api_error';
 import type { BackendState } from './backend_state';
+import { type Booker, can } from './booker';
 import type { SoldLine, StoredSale } from './business_records';
 import { answerOnce, type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
 import type { OrderRequest } from './order_request';
@@ -24,7 +24,7 @@ function lineFor(state: BackendState, item: SaleItemInput): SoldLine {
 }
 
 /** The branch a user sells from: their own, else the head shop. */
-export function homeBranchId(state: BackendState, user: UserRecord): number {
+export function homeBranchId(state: BackendState, user: Booker): number {
   return state.branchByRef(user.branchId)?.id ?? state.mainBranch().id;
 }
 
@@ -41,7 +41,7 @@ export function bookSale(
   state: BackendState,
   records: SaleRecords,
   sale: SalePayload,
-  user: UserRecord,
+  user: Booker,
   key: string | null,
 ): BookedAnswer {
   const hash = contentHash(saleContent(sale));
@@ -113,7 +113,7 @@ export function bookOrder(
   state: BackendState,
   records: SaleRecords,
   order: OrderRequest,
-  user: UserRecord,
+  user: Booker,
   key: string | null,
 ): BookedAnswer {
   const content: JsonValue = {

@@ -7,7 +7,7 @@ import { jsonAnswer } from '../http/http_answer';
 import { idText, invalid, numberIn, optionalText, requiredText } from '../http/json_fields';
 import type { Branch } from '../records/business_records';
 import { answerOnce, type BookedAnswer } from '../records/idempotent_request';
-import type { ReferenceBackend } from '../reference_backend';
+import type { RouteContext } from './route_context';
 import { permittedList, type ShopRoute, signedIn } from './shop_route';
 import { brickTypes, chosenBranch } from './workspace_view';
 
@@ -27,7 +27,7 @@ function branchField(body: JsonObject): number | string {
 }
 
 /** The branch a record is for: required, known, and the user's own unless they manage branches. */
-function targetBranch(backend: ReferenceBackend, user: UserRecord, body: JsonObject): Branch {
+function targetBranch(backend: RouteContext, user: UserRecord, body: JsonObject): Branch {
   const branch = backend.state.branchByRef(branchField(body));
   if (!branch) throw invalid('Tawi lililochaguliwa halijulikani.');
   const own = backend.state.branchByRef(user.branchId);
@@ -37,7 +37,7 @@ function targetBranch(backend: ReferenceBackend, user: UserRecord, body: JsonObj
 }
 
 /** The lists of the operations directory; purchases and transfers of the branches the workspace shows. */
-function operations(backend: ReferenceBackend, user: UserRecord, query: URLSearchParams): JsonObject {
+function operations(backend: RouteContext, user: UserRecord, query: URLSearchParams): JsonObject {
   const state = backend.state;
   const branchId = chosenBranch(state, user, query.get('branch_id'))?.id ?? null;
   const iso = (at: Date) => state.clock.iso(at);
@@ -115,7 +115,7 @@ function operations(backend: ReferenceBackend, user: UserRecord, query: URLSearc
 }
 
 /** Checks the whole decision (id, status, note) before changing anything, so a refusal leaves it pending. */
-function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
+function decide(backend: RouteContext, user: UserRecord, body: JsonObject): JsonObject {
   const id = idText(body.id);
   const approval = /^\d{1,12}$/.test(id) ? backend.modules.approval(Number(id)) : null;
   if (!approval) throw new ApiError(404, 'Ombi la idhini halijapatikana.');
@@ -140,7 +140,7 @@ function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): 
   };
 }
 
-function createCustomer(backend: ReferenceBackend, body: JsonObject, key: string | null): BookedAnswer {
+function createCustomer(backend: RouteContext, body: JsonObject, key: string | null): BookedAnswer {
   const state = backend.state;
   const name = requiredText(body, 'name', 'Jina la mteja linahitajika.', TEXT_LIMITS.customerName);
   const email = optionalText(body, 'email', TEXT_LIMITS.email).trim();
@@ -160,7 +160,7 @@ function createCustomer(backend: ReferenceBackend, body: JsonObject, key: string
 }
 
 function createExpense(
-  backend: ReferenceBackend,
+  backend: RouteContext,
   user: UserRecord,
   body: JsonObject,
   key: string | null,
@@ -205,7 +205,7 @@ function createExpense(
 }
 
 function createBatch(
-  backend: ReferenceBackend,
+  backend: RouteContext,
   user: UserRecord,
   body: JsonObject,
   key: string | null,
@@ -261,7 +261,7 @@ function createBatch(
   });
 }
 
-export function moduleRoutes(backend: ReferenceBackend): ShopRoute[] {
+export function moduleRoutes(backend: RouteContext): ShopRoute[] {
   const booked = (answer: BookedAnswer) => jsonAnswer(answer.status, answer.body);
   return [
     {

@@ -27,6 +27,7 @@ import {
 import {
   type EventOrigin,
   type HeldBackEvents,
+  type LocalStore,
   NEEDS_MANAGER,
   type PulledCatalogue,
   type QueuedEntry,
@@ -103,7 +104,7 @@ const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock';
  * The single access object of the on-device database. It runs synchronously on a `SqlDriver`
  * (inside the worker in the browser) and answers with promises, as every caller expects.
  */
-export class LocalDatabase {
+export class LocalDatabase implements LocalStore {
   private _driver: SqlDriver | null = null;
   /** The catalogue as last read; dropped when it is replaced, stepped on by each sale. */
   private _catalogue: CatalogueCache | null = null;

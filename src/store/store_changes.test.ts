@@ -1,21 +1,30 @@
 import { describe, expect, it } from 'vitest';
+import { UnfakedStore } from '../../test/support/unfaked_store';
 import type { LocalStore } from './local_store';
 import { onStoreChange, type StoreChange, withStoreChanges } from './store_changes';
 
+/** Writes that resolve (or fail with `fail`) and two reads; anything else refuses. */
+class FakeStore extends UnfakedStore {
+  constructor(private readonly fail = false) {
+    super();
+  }
+  private async write(): Promise<never> {
+    if (this.fail) throw new Error('disk I/O error');
+    // The listeners look only at whether a write settled, not at what it answered.
+    return undefined as never;
+  }
+  override saveProducts = () => this.write();
+  override saveCatalogue = () => this.write();
+  override completeSale = () => this.write();
+  override createOrder = () => this.write();
+  override recordSyncOutcomes = () => this.write();
+  override markSync = () => this.write();
+  override products = async () => [];
+  override pendingSync = async () => 0;
+}
+
 function fakeStore(fail = false): LocalStore {
-  const write = async () => {
-    if (fail) throw new Error('disk I/O error');
-  };
-  return {
-    saveProducts: write,
-    saveCatalogue: write,
-    completeSale: write,
-    createOrder: write,
-    recordSyncOutcomes: write,
-    markSync: write,
-    products: async () => [],
-    pendingSync: async () => 0,
-  } as unknown as LocalStore;
+  return new FakeStore(fail);
 }
 
 describe('withStoreChanges', () => {

@@ -1,0 +1,15 @@
+/** A branch as an account names it: its id, or its code or name. */
+export type BranchRef = number | string;
+
+/** Who books a sale, order or shift, as the records need them: an account of accounts/ is one. */
+export interface Booker {
+  readonly id: number;
+  readonly email: string;
+  readonly name: string | null;
+  readonly branchId: BranchRef | null;
+  readonly permissions: readonly string[];
+}
+
+export function can(user: Pick<Booker, 'permissions'>, permission: string): boolean {
+  return user.permissions.includes('*') || user.permissions.includes(permission);
+}
