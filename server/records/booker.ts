@@ -1,3 +1,5 @@
+import type { BackendState } from './backend_state';
+
 /** A branch as an account names it: its id, or its code or name. */
 export type BranchRef = number | string;
 
@@ -12,4 +14,10 @@ export interface Booker {
 
 export function can(user: Pick<Booker, 'permissions'>, permission: string): boolean {
   return user.permissions.includes('*') || user.permissions.includes(permission);
+}
+
+/** Whether `user` may book for the branch `branchId`: their own, or any when they manage branches or have none. */
+export function mayBookAt(state: BackendState, user: Booker, branchId: number): boolean {
+  const own = state.branchByRef(user.branchId);
+  return !own || own.id === branchId || can(user, 'branches.manage');
 }

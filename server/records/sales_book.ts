@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from '../../src/format/json_text';
 import { ApiError } from '../http/api_error';
 import type { BackendState } from './backend_state';
-import { type Booker, can } from './booker';
+import { type Booker, mayBookAt } from './booker';
 import type { SoldLine, StoredSale } from './business_records';
 import { answerOnce, type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
 import type { OrderRequest } from './order_request';
@@ -124,10 +124,7 @@ export function bookOrder(
   return answerOnce(state, 'order', key, content, () => {
     const branch = state.branchByRef(order.branchRef);
     if (!branch) throw new ApiError(422, 'Tawi la oda halijulikani.');
-    const own = state.branchByRef(user.branchId);
-    if (own && own.id !== branch.id && !can(user, 'branches.manage')) {
-      throw new ApiError(403, 'Huwezi kuweka oda ya tawi jingine.');
-    }
+    if (!mayBookAt(state, user, branch.id)) throw new ApiError(403, 'Huwezi kuweka oda ya tawi jingine.');
     const receivedAt = new Date();
     const lines = order.items.map((item) => lineFor(state, item));
     const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);

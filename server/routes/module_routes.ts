@@ -1,10 +1,11 @@
 import { isJsonObject, type JsonObject } from '../../src/format/json_text';
 import { LIMITS, TEXT_LIMITS } from '../../src/format/limits';
-import { can, type UserRecord } from '../accounts/user_directory';
+import type { UserRecord } from '../accounts/user_directory';
 import { ApiError } from '../http/api_error';
 import { type ApiRequest, idempotencyKey, jsonBody } from '../http/api_request';
 import { jsonAnswer } from '../http/http_answer';
 import { idText, invalid, numberIn, optionalText, requiredText } from '../http/json_fields';
+import { mayBookAt } from '../records/booker';
 import type { Branch } from '../records/business_records';
 import { answerOnce, type BookedAnswer } from '../records/idempotent_request';
 import type { RouteContext } from './route_context';
@@ -30,8 +31,7 @@ function branchField(body: JsonObject): number | string {
 function targetBranch(backend: RouteContext, user: UserRecord, body: JsonObject): Branch {
   const branch = backend.state.branchByRef(branchField(body));
   if (!branch) throw invalid('Tawi lililochaguliwa halijulikani.');
-  const own = backend.state.branchByRef(user.branchId);
-  if (own && own.id !== branch.id && !can(user, 'branches.manage'))
+  if (!mayBookAt(backend.state, user, branch.id))
     throw new ApiError(403, 'Huwezi kuandika kwa tawi jingine.');
   return branch;
 }
@@ -140,7 +140,15 @@ function decide(backend: RouteContext, user: UserRecord, body: JsonObject): Json
   };
 }
 
-function createCustomer(backend: RouteContext, body: JsonObject, key: string | null): BookedAnswer {
+/** A record created from a request's body, once per idempotency key. */
+type Creation = (
+  backend: RouteContext,
+  user: UserRecord,
+  body: JsonObject,
+  key: string | null,
+) => BookedAnswer;
+
+const createCustomer: Creation = (backend, _user, body, key) => {
   const state = backend.state;
   const name = requiredText(body, 'name', 'Jina la mteja linahitajika.', TEXT_LIMITS.customerName);
   const email = optionalText(body, 'email', TEXT_LIMITS.email).trim();
@@ -157,14 +165,9 @@ function createCustomer(backend: RouteContext, body: JsonObject, key: string | n
     const id = backend.modules.insertCustomer({ ...fields, createdAt });
     return { status: 201, body: { customer: { id, ...fields, createdAt: state.clock.iso(createdAt) } } };
   });
-}
+};
 
-function createExpense(
-  backend: RouteContext,
-  user: UserRecord,
-  body: JsonObject,
-  key: string | null,
-): BookedAnswer {
+const createExpense: Creation = (backend, user, body, key) => {
   const state = backend.state;
   const branchRef = branchField(body);
   const category = requiredText(
@@ -202,14 +205,9 @@ function createExpense(
     });
     return { status: 201, body: { expense: { id, ...fields, createdAt: state.clock.iso(createdAt) } } };
   });
-}
+};
 
-function createBatch(
-  backend: RouteContext,
-  user: UserRecord,
-  body: JsonObject,
-  key: string | null,
-): BookedAnswer {
+const createBatch: Creation = (backend, user, body, key) => {
   const state = backend.state;
   const branchRef = branchField(body);
   const brickId = idText(body.brickProductId, 'brickProductId');
@@ -259,10 +257,15 @@ function createBatch(
     state.adjustStock(branch.id, product.id, produced - rejected);
     return { status: 201, body: { batch: { id, ...batch, createdAt: state.clock.iso(now) } } };
   });
-}
+};
 
 export function moduleRoutes(backend: RouteContext): ShopRoute[] {
-  const booked = (answer: BookedAnswer) => jsonAnswer(answer.status, answer.body);
+  const creating =
+    (create: Creation): ShopRoute['handle'] =>
+    (request, user) => {
+      const answer = create(backend, signedIn(user), objectBody(request), idempotencyKey(request));
+      return jsonAnswer(answer.status, answer.body);
+    };
   return [
     {
       method: 'GET',
@@ -279,21 +282,14 @@ export function moduleRoutes(backend: RouteContext): ShopRoute[] {
       method: 'POST',
       path: '/api/customers',
       permission: 'customers.manage',
-      handle: (request) => booked(createCustomer(backend, objectBody(request), idempotencyKey(request))),
+      handle: creating(createCustomer),
     },
-    {
-      method: 'POST',
-      path: '/api/expenses',
-      permission: 'finance.manage',
-      handle: (request, user) =>
-        booked(createExpense(backend, signedIn(user), objectBody(request), idempotencyKey(request))),
-    },
+    { method: 'POST', path: '/api/expenses', permission: 'finance.manage', handle: creating(createExpense) },
     {
       method: 'POST',
       path: '/api/brick-production',
       permission: 'inventory.manage',
-      handle: (request, user) =>
-        booked(createBatch(backend, signedIn(user), objectBody(request), idempotencyKey(request))),
+      handle: creating(createBatch),
     },
   ];
 }
