@@ -1,5 +1,5 @@
 import { idCardOutline, refresh, saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import { AppException } from '../format/app_exception';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
@@ -43,6 +43,67 @@ const EMPTY: Fields = {
   currentPassword: '',
   newPassword: '',
 };
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+/** One input of the form: the field it edits and how the keyboard and the password manager treat it. */
+interface FieldInput {
+  readonly field: keyof Fields;
+  readonly label: string;
+  readonly type?: InputProps['type'];
+  readonly inputmode?: InputProps['inputmode'];
+  readonly autocomplete?: InputProps['autocomplete'];
+  readonly autocapitalize?: string;
+}
+
+const ACCOUNT_INPUTS: readonly FieldInput[] = [
+  { field: 'displayName', label: 'Jina kamili', autocomplete: 'name' },
+  {
+    field: 'email',
+    label: 'Barua pepe (unayoingia nayo)',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
+    autocapitalize: 'off',
+  },
+  { field: 'phone', label: 'Simu', type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
+  { field: 'jobTitle', label: 'Cheo' },
+];
+const NEW_PASSWORD: FieldInput = {
+  field: 'newPassword',
+  label: 'Nenosiri jipya (herufi 8+)',
+  type: 'password',
+  autocomplete: 'new-password',
+};
+const CURRENT_PASSWORD: FieldInput = {
+  field: 'currentPassword',
+  label: 'Nenosiri la sasa (kuthibitisha)',
+  type: 'password',
+  autocomplete: 'current-password',
+};
+
+function ProfileInput({
+  input: { field, ...keyboard },
+  fields,
+  disabled,
+  onEdit,
+}: {
+  readonly input: FieldInput;
+  readonly fields: Fields;
+  readonly disabled: boolean;
+  readonly onEdit: (field: keyof Fields) => InputProps['onIonInput'];
+}) {
+  return (
+    <IonInput
+      className="zp-input"
+      labelPlacement="floating"
+      {...keyboard}
+      value={fields[field]}
+      disabled={disabled}
+      onIonInput={onEdit(field)}
+    />
+  );
+}
 
 /** The signed-in user's own account: name, sign-in e-mail, phone, job title and password. */
 export function ProfileScreen() {
@@ -180,68 +241,20 @@ export function ProfileScreen() {
           Akaunti hii inatumia taarifa za seva, hivyo haiwezi kubadilishwa hapa.
         </p>
       )}
-      <IonInput
-        className="zp-input"
-        label="Jina kamili"
-        labelPlacement="floating"
-        autocomplete="name"
-        value={fields.displayName}
-        disabled={serverManaged}
-        onIonInput={edit('displayName')}
-      />
-      <IonInput
-        className="zp-input"
-        label="Barua pepe (unayoingia nayo)"
-        labelPlacement="floating"
-        type="email"
-        inputmode="email"
-        autocomplete="email"
-        autocapitalize="off"
-        value={fields.email}
-        disabled={serverManaged}
-        onIonInput={edit('email')}
-      />
-      <IonInput
-        className="zp-input"
-        label="Simu"
-        labelPlacement="floating"
-        type="tel"
-        inputmode="tel"
-        autocomplete="tel"
-        value={fields.phone}
-        disabled={serverManaged}
-        onIonInput={edit('phone')}
-      />
-      <IonInput
-        className="zp-input"
-        label="Cheo"
-        labelPlacement="floating"
-        value={fields.jobTitle}
-        disabled={serverManaged}
-        onIonInput={edit('jobTitle')}
-      />
+      {ACCOUNT_INPUTS.map((input) => (
+        <ProfileInput
+          key={input.field}
+          input={input}
+          fields={fields}
+          disabled={serverManaged}
+          onEdit={edit}
+        />
+      ))}
       <h2 className="profile-screen__heading">Badilisha nenosiri</h2>
       <p className="profile-screen__hint">Acha wazi kubaki na nenosiri la sasa.</p>
-      <IonInput
-        className="zp-input"
-        label="Nenosiri jipya (herufi 8+)"
-        labelPlacement="floating"
-        type="password"
-        autocomplete="new-password"
-        value={fields.newPassword}
-        disabled={serverManaged}
-        onIonInput={edit('newPassword')}
-      />
+      <ProfileInput input={NEW_PASSWORD} fields={fields} disabled={serverManaged} onEdit={edit} />
       {needsCurrentPassword && (
-        <IonInput
-          className="zp-input"
-          label="Nenosiri la sasa (kuthibitisha)"
-          labelPlacement="floating"
-          type="password"
-          autocomplete="current-password"
-          value={fields.currentPassword}
-          onIonInput={edit('currentPassword')}
-        />
+        <ProfileInput input={CURRENT_PASSWORD} fields={fields} disabled={false} onEdit={edit} />
       )}
       {message !== '' && (
         <p className="profile-screen__message" role="status">
