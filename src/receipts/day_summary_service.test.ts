@@ -72,6 +72,25 @@ function replay(job: Uint8Array): { lines: string[]; widestDot: number } {
 
 const RULE_58 = '-'.repeat(32);
 const RULE_80 = '-'.repeat(48);
+/** The Swahili lines short enough for either roll. */
+const SWAHILI_DRAWER = [
+  'CASH (1) TZS 340,001',
+  'CREDIT (1) TZS 5,678',
+  'Droo na madeni',
+  'Pesa taslimu droo TZS 340,001',
+  'Mkopo uliotolewa TZS 5,678',
+  'Hazijasawazishwa 3',
+  'Mauzo ya kwanza 07:58',
+  'Mauzo ya mwisho 18:45',
+];
+const heading = (rule: string, title: string) => [
+  'ZENDARO MWANZA',
+  'Mwanza',
+  rule,
+  title,
+  '05/03/2026',
+  rule,
+];
 
 describe('the day summary on the thermal printer', () => {
   // Whole shillings on the roll: 12,345,678.50 prints as 12,345,679 and 340,000.50 as 340,001.
@@ -80,22 +99,9 @@ describe('the day summary on the thermal printer', () => {
       PAPER_58MM,
       true,
       [
-        ...['ZENDARO MWANZA', 'Mwanza', RULE_58, 'MUHTASARI WA SIKU', '05/03/2026', RULE_58],
+        ...heading(RULE_58, 'MUHTASARI WA SIKU'),
         ...['Idadi ya mauzo 4', 'Jumla ya mauzo', 'TZS 12,345,679'],
-        ...[
-          'Kwa njia ya malipo',
-          'MOBILE MONEY (2)',
-          'TZS 12,000,000',
-          'CASH (1) TZS 340,001',
-          'CREDIT (1) TZS 5,678',
-        ],
-        ...[
-          'Droo na madeni',
-          'Pesa taslimu droo TZS 340,001',
-          'Mkopo uliotolewa TZS 5,678',
-          'Hazijasawazishwa 3',
-        ],
-        ...['Mauzo ya kwanza 07:58', 'Mauzo ya mwisho 18:45', RULE_58],
+        ...['Kwa njia ya malipo', 'MOBILE MONEY (2)', 'TZS 12,000,000', ...SWAHILI_DRAWER, RULE_58],
         ...['Kutoka kwenye mauzo ya kifaa', 'hiki pekee; inafanya kazi bila', 'intaneti.'],
       ],
     ],
@@ -103,21 +109,9 @@ describe('the day summary on the thermal printer', () => {
       PAPER_80MM,
       true,
       [
-        ...['ZENDARO MWANZA', 'Mwanza', RULE_80, 'MUHTASARI WA SIKU', '05/03/2026', RULE_80],
+        ...heading(RULE_80, 'MUHTASARI WA SIKU'),
         ...['Idadi ya mauzo 4', 'Jumla ya mauzo TZS 12,345,679'],
-        ...[
-          'Kwa njia ya malipo',
-          'MOBILE MONEY (2) TZS 12,000,000',
-          'CASH (1) TZS 340,001',
-          'CREDIT (1) TZS 5,678',
-        ],
-        ...[
-          'Droo na madeni',
-          'Pesa taslimu droo TZS 340,001',
-          'Mkopo uliotolewa TZS 5,678',
-          'Hazijasawazishwa 3',
-        ],
-        ...['Mauzo ya kwanza 07:58', 'Mauzo ya mwisho 18:45', RULE_80],
+        ...['Kwa njia ya malipo', 'MOBILE MONEY (2) TZS 12,000,000', ...SWAHILI_DRAWER, RULE_80],
         ...['Kutoka kwenye mauzo ya kifaa hiki pekee;', 'inafanya kazi bila intaneti.'],
       ],
     ],
@@ -125,22 +119,11 @@ describe('the day summary on the thermal printer', () => {
       PAPER_58MM,
       false,
       [
-        ...['ZENDARO MWANZA', 'Mwanza', RULE_58, "DAY'S SUMMARY", '05/03/2026', RULE_58],
-        ...['Number of sales 4', 'Sales total', 'TZS 12,345,679'],
-        ...[
-          'By payment method',
-          'MOBILE MONEY (2)',
-          'TZS 12,000,000',
-          'CASH (1) TZS 340,001',
-          'CREDIT (1) TZS 5,678',
-        ],
-        ...[
-          'Drawer and credit',
-          'Cash in the drawer TZS 340,001',
-          'Credit given TZS 5,678',
-          'Waiting to sync 3',
-        ],
-        ...['First sale 07:58', 'Last sale 18:45', RULE_58],
+        ...heading(RULE_58, "DAY'S SUMMARY"),
+        ...['Number of sales 4', 'Sales total', 'TZS 12,345,679', 'By payment method'],
+        ...['MOBILE MONEY (2)', 'TZS 12,000,000', 'CASH (1) TZS 340,001', 'CREDIT (1) TZS 5,678'],
+        ...['Drawer and credit', 'Cash in the drawer TZS 340,001', 'Credit given TZS 5,678'],
+        ...['Waiting to sync 3', 'First sale 07:58', 'Last sale 18:45', RULE_58],
         ...["From this device's own sales", 'only; works without a network.'],
       ],
     ],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testOrder, testSale } from '../../test/support/records';
 import { UnfakedStore } from '../../test/support/unfaked_store';
 import type { LocalStore } from './local_store';
 import { onStoreChange, type StoreChange, withStoreChanges } from './store_changes';
@@ -8,17 +9,16 @@ class FakeStore extends UnfakedStore {
   constructor(private readonly fail = false) {
     super();
   }
-  private async write(): Promise<never> {
+  private async write<T>(answer: T): Promise<T> {
     if (this.fail) throw new Error('disk I/O error');
-    // The listeners look only at whether a write settled, not at what it answered.
-    return undefined as never;
+    return answer;
   }
-  override saveProducts = () => this.write();
-  override saveCatalogue = () => this.write();
-  override completeSale = () => this.write();
-  override createOrder = () => this.write();
-  override recordSyncOutcomes = () => this.write();
-  override markSync = () => this.write();
+  override saveProducts = () => this.write(undefined);
+  override saveCatalogue = () => this.write(undefined);
+  override completeSale = () => this.write(testSale());
+  override createOrder = () => this.write(testOrder());
+  override recordSyncOutcomes = () => this.write(undefined);
+  override markSync = () => this.write(undefined);
   override products = async () => [];
   override pendingSync = async () => 0;
 }
@@ -54,6 +54,6 @@ describe('withStoreChanges', () => {
     onStoreChange(store, () => {
       throw new Error('screen gone');
     });
-    await expect(store.completeSale([], { payment: 'CASH' })).resolves.toBeUndefined();
+    await expect(store.completeSale([], { payment: 'CASH' })).resolves.toEqual(testSale());
   });
 });
