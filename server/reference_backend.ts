@@ -17,6 +17,7 @@ import { coreRoutes } from './routes/core_routes';
 import { moduleRoutes } from './routes/module_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { returnRoutes } from './routes/return_routes';
+import type { RouteContext } from './routes/route_context';
 import { shiftRoutes } from './routes/shift_routes';
 import { NO_TOKEN, type ShopRoute } from './routes/shop_route';
 import { seedDatabase } from './seed/seed_data';
@@ -51,7 +52,7 @@ function refusal(error: ApiError): HttpAnswer {
  * database, builds the records and accounts over it, joins the route tables of routes/ and checks
  * the token and permission a route asks for.
  */
-export class ReferenceBackend {
+export class ReferenceBackend implements RouteContext {
   readonly state: BackendState;
   readonly records: SaleRecords;
   readonly modules: ModuleRecords;

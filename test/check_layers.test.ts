@@ -106,13 +106,41 @@ describe('the layering check of server/', () => {
       { 'src/store/local_store.ts': ['../../server/testing/test_control'] },
       'src/store/local_store.ts imports server/testing/test_control: only tests, journeys and benches reach server/testing/',
     ],
+    [
+      'records reaching accounts',
+      {
+        'server/records/sales_book.ts': ['../accounts/user_directory'],
+        'server/accounts/user_directory.ts': [],
+      },
+      'server/records/sales_book.ts imports server/accounts/user_directory: server/records/ imports only http',
+    ],
+    [
+      'accounts reaching a route group',
+      { 'server/accounts/session_tokens.ts': ['../routes/core_routes'], 'server/routes/core_routes.ts': [] },
+      'server/accounts/session_tokens.ts imports server/routes/core_routes: server/accounts/ imports only http, records',
+    ],
+    [
+      'the seed reaching a route group',
+      { 'server/seed/seed_data.ts': ['../routes/content_routes'], 'server/routes/content_routes.ts': [] },
+      'server/seed/seed_data.ts imports server/routes/content_routes: server/seed/ imports only records, accounts',
+    ],
+    [
+      'a route group reaching the wiring',
+      { 'server/routes/core_routes.ts': ['../reference_backend'], 'server/reference_backend.ts': [] },
+      'server/routes/core_routes.ts imports server/reference_backend: server/routes/ imports only http, records, accounts, seed, backend_settings.ts',
+    ],
+    [
+      'records reading the app beyond its formats',
+      { 'server/records/sale_payload.ts': ['../../src/store/models'], 'src/store/models.ts': [] },
+      'server/records/sale_payload.ts imports src/store/models: server/records/ reads nothing of src/ but src/format/',
+    ],
   ])('refuses %s', (_case, files, problem) => {
     const { code, output } = checkProject(layout(files));
     expect(code).toBe(1);
     expect(output.split('\n').map((line) => line.trim())).toContain(problem);
   });
 
-  it('lets tests, journeys, benches and the test control reach it, and the HTTP layer read formats', () => {
+  it('lets tests, journeys, benches and the test control reach it, and each folder what lies below it', () => {
     const { code, output } = checkProject(
       layout({
         'server/http/api_request.ts': ['./http_answer', '../../src/format/money'],
@@ -122,8 +150,64 @@ describe('the layering check of server/', () => {
         'e2e/fixtures.ts': ['../server/testing/test_control'],
         'bench/sync_bench.ts': ['../server/testing/test_control'],
         'test/support/loopback.ts': ['../../server/testing/test_control'],
+        'server/records/sales_book.ts': ['./backend_state', '../http/http_answer', '../../src/format/money'],
+        'server/accounts/user_directory.ts': ['../records/backend_state', '../http/http_answer'],
+        'server/seed/seed_data.ts': ['../records/backend_state', '../accounts/user_directory'],
+        'server/routes/asset_links.ts': [
+          '../backend_settings',
+          '../seed/seed_data',
+          '../accounts/user_directory',
+        ],
+        'server/backend_settings.ts': [],
+        'server/accounts/sign_in.test.ts': ['../reference_backend', '../testing/test_control'],
+        'server/reference_backend.ts': ['./routes/asset_links'],
       }),
     );
+    expect(output).toBe('');
+    expect(code).toBe(0);
+  });
+});
+
+describe('the import circle check', () => {
+  it.each([
+    [
+      'a circle of type imports in src/',
+      {
+        'src/store/local_store.ts': "import type { LocalDatabase } from './local_database';\n",
+        'src/store/local_database.ts': "import type { Origin } from './event_origins';\n",
+        'src/store/event_origins.ts': "import type { Row } from './local_store';\n",
+      },
+      'import circle: src/store/event_origins.ts -> src/store/local_store.ts -> src/store/local_database.ts -> src/store/event_origins.ts',
+    ],
+    [
+      'a re-export and a lazy import closing a circle',
+      {
+        'src/modules/module_screens.ts': "const load = () => import('./gallery_screen');\n",
+        'src/modules/gallery_screen.tsx': "export type { ModuleScreenProps } from './module_screens';\n",
+      },
+      'import circle: src/modules/gallery_screen.tsx -> src/modules/module_screens.ts -> src/modules/gallery_screen.tsx',
+    ],
+    [
+      'the backend and a route group',
+      {
+        'server/reference_backend.ts': "import { coreRoutes } from './routes/core_routes';\n",
+        'server/routes/core_routes.ts': "import type { ReferenceBackend } from '../reference_backend.js';\n",
+      },
+      'import circle: server/reference_backend.ts -> server/routes/core_routes.ts -> server/reference_backend.ts',
+    ],
+  ])('refuses %s', (_case, files, problem) => {
+    const { code, output } = checkProject(files);
+    expect(code).toBe(1);
+    expect(output.split('\n').map((line) => line.trim())).toContain(problem);
+  });
+
+  it('accepts two files sharing a third, each way round', () => {
+    const { code, output } = checkProject({
+      'src/store/local_store.ts': "import type { Row } from './rows';\n",
+      'src/store/local_database.ts':
+        "import type { LocalStore } from './local_store';\nimport { row } from './rows';\n",
+      'src/store/rows.ts': 'export const row = 1;\n',
+    });
     expect(output).toBe('');
     expect(code).toBe(0);
   });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { openBackendDatabase } from '../records/backend_database';
 import { BackendState } from '../records/backend_state';
 import { ShopClock } from '../records/shop_clock';
@@ -19,6 +19,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let server: ReferenceServer | null = null;
 afterEach(async () => {
+  vi.useRealTimers();
   await server?.close();
   server = null;
 });
@@ -120,9 +121,11 @@ describe('repeated wrong passwords', () => {
 
   it('wait twice as long with each further failure', async () => {
     const { url } = await started({ signInThrottle: { freeFailures: 1, baseDelayMs: 300 } });
+    // The server's clock is stepped, not waited on: a busy machine cannot stretch the waits.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const headers: string[] = [];
     for (const wait of [0, 350, 650]) {
-      await sleep(wait);
+      vi.setSystemTime(Date.now() + wait);
       const answer = await fetch(`${url}/api/mobile/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -2,10 +2,12 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { JsonObject } from '../../src/format/json_text';
 import { TEXT_LIMITS } from '../../src/format/limits';
 import type { BackendState } from '../records/backend_state';
+import { type Booker, type BranchRef, can } from '../records/booker';
 
-export type BranchRef = number | string;
+export type { BranchRef };
+export { can };
 
-export interface UserRecord {
+export interface UserRecord extends Booker {
   readonly id: number;
   readonly email: string;
   readonly name: string | null;
@@ -233,8 +235,4 @@ export function userJson(user: UserRecord): JsonObject {
     language: user.language,
     permissions: [...user.permissions],
   };
-}
-
-export function can(user: UserRecord, permission: string): boolean {
-  return user.permissions.includes('*') || user.permissions.includes(permission);
 }

@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { CATALOGUE_CHANGE_LOG, forgetCatalogueChanges } from './catalogue_change_log';
-import { SHIFT_TABLES } from './shift_records';
+import { SHIFT_TABLES } from './shift_tables';
 
 export type SqliteDatabase = Database.Database;
 

@@ -1,8 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { JsonObject } from '../../src/format/json_text';
-import type { CatalogProduct } from '../seed/seed_catalog';
 import type { SqliteDatabase } from './backend_database';
-import type { Branch } from './business_records';
+import type { Branch, CatalogProduct } from './business_records';
 import type { ShopClock } from './shop_clock';
 
 type Params = readonly unknown[];

@@ -159,3 +159,15 @@ export interface PortfolioProject {
   readonly imageUrl: string | null;
   readonly images: readonly { readonly imageData: string | null; readonly imageUrl: string | null }[];
 }
+
+/** A product of the catalogue as the backend stocks it. */
+export interface CatalogProduct {
+  readonly id: number;
+  readonly sku: string;
+  readonly name: string;
+  readonly category: string;
+  readonly unit: string;
+  readonly price: number;
+  /** Stock at or below this is "low" in the dashboard figures. */
+  readonly reorderLevel: number;
+}

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from './backend_database';
+import type { Database as SqliteDatabase } from 'better-sqlite3';
 
 /** Changes kept for the devices that ask what changed since their tag; older tags get a full answer. */
 export const KEPT_CATALOGUE_CHANGES = 50_000;

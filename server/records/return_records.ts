@@ -2,10 +2,10 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../src/format/
 import { LIMITS, sameMoney, TEXT_LIMITS } from '../../src/format/limits';
 import { lineTotal, sumMoney } from '../../src/format/money';
 import { formatQuantity, toThousandths } from '../../src/format/quantity';
-import type { UserRecord } from '../accounts/user_directory';
 import { ApiError } from '../http/api_error';
 import { invalid, optionalText } from '../http/json_fields';
 import type { BackendState } from './backend_state';
+import type { Booker } from './booker';
 import type { SoldLine } from './business_records';
 import { type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
 import { publicToken } from './public_token';
@@ -159,7 +159,7 @@ export class ReturnRecords {
    * A sale by its receipt or device sale number, with what of each product has come back already,
    * for a device that lacks the sale (made on another device).
    */
-  returnable(reference: string, user: UserRecord): JsonObject {
+  returnable(reference: string, user: Booker): JsonObject {
     const row = this.state.get<{ id: string }>(
       'SELECT id FROM sales WHERE receipt_number = ? OR sale_number = ? LIMIT 1',
       reference,
@@ -220,7 +220,7 @@ export class ReturnRecords {
    * the sale must be known and of the user's branch, no product may come back beyond what is left
    * of it, and the total must be the lines' at the sale's prices. Puts restocked goods back.
    */
-  book(payload: ReturnPayload, user: UserRecord, key: string | null): BookedAnswer {
+  book(payload: ReturnPayload, user: Booker, key: string | null): BookedAnswer {
     const hash = contentHash({ ...payload, items: payload.items.map((item) => ({ ...item })) });
     const earlier = this.state.get<ReturnRow>('SELECT * FROM sale_returns WHERE id = ?', payload.id);
     if (earlier) {

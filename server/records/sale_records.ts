@@ -89,6 +89,20 @@ const LINES = {
 } as const;
 type LineKind = keyof typeof LINES;
 
+/** What a sale and an order store alike. */
+type BookedColumns = Pick<
+  StoredSale,
+  | 'publicToken'
+  | 'branchId'
+  | 'userId'
+  | 'customerName'
+  | 'total'
+  | 'receivedAt'
+  | 'answer'
+  | 'seeded'
+  | 'lines'
+>;
+
 /** Sales and orders in the database, with their lines. */
 export class SaleRecords {
   constructor(private readonly state: BackendState) {}
@@ -200,52 +214,58 @@ export class SaleRecords {
   }
 
   insertSale(sale: StoredSale, contentHash: string | null): void {
-    this.state.run(
-      'INSERT INTO sales (id, content_hash, sale_number, receipt_number, public_token, branch_id, user_id, ' +
-        'cashier_name, customer_name, receiver_name, vehicle_registration, payment, payment_reference, total, ' +
-        'created_at, received_at, answer, seeded) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
-      sale.id,
-      contentHash,
-      sale.saleNumber,
-      sale.receiptNumber,
-      sale.publicToken,
-      sale.branchId,
-      sale.userId,
-      sale.cashierName,
-      sale.customerName,
-      sale.receiverName,
-      sale.vehicleRegistration,
-      sale.payment,
-      sale.paymentReference,
-      sale.total,
-      sale.createdAt,
-      sale.receivedAt.getTime(),
-      JSON.stringify(sale.answer),
-      sale.seeded ? 1 : 0,
-    );
-    this.insertLines('sale', sale.id, sale.lines);
+    this.insertBooked('sale', sale, {
+      id: sale.id,
+      content_hash: contentHash,
+      sale_number: sale.saleNumber,
+      receipt_number: sale.receiptNumber,
+      cashier_name: sale.cashierName,
+      receiver_name: sale.receiverName,
+      vehicle_registration: sale.vehicleRegistration,
+      payment: sale.payment,
+      payment_reference: sale.paymentReference,
+      created_at: sale.createdAt,
+    });
   }
 
   /** Stores an order; its id is taken when given, else the next one. Returns the id. */
   insertOrder(order: Omit<StoredOrder, 'id'> & { readonly id?: number }): number {
-    const id = this.state.run(
-      'INSERT INTO orders (id, order_number, public_token, branch_id, user_id, customer_name, channel, status, ' +
-        'total, received_at, answer, seeded) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
-      order.id ?? null,
-      order.orderNumber,
-      order.publicToken,
-      order.branchId,
-      order.userId,
-      order.customerName,
-      order.channel,
-      order.status,
-      order.total,
-      order.receivedAt.getTime(),
-      JSON.stringify(order.answer),
-      order.seeded ? 1 : 0,
+    return this.insertBooked('order', order, {
+      id: order.id ?? null,
+      order_number: order.orderNumber,
+      channel: order.channel,
+      status: order.status,
+    });
+  }
+
+  /**
+   * Inserts a sale or an order row with the columns both share, then its lines; returns the row's id.
+   * The column names are this file's own, never a request's.
+   */
+  private insertBooked(
+    kind: LineKind,
+    booked: BookedColumns,
+    own: Readonly<Record<string, unknown>>,
+  ): number {
+    const row: Record<string, unknown> = {
+      ...own,
+      public_token: booked.publicToken,
+      branch_id: booked.branchId,
+      user_id: booked.userId,
+      customer_name: booked.customerName,
+      total: booked.total,
+      received_at: booked.receivedAt.getTime(),
+      answer: JSON.stringify(booked.answer),
+      seeded: booked.seeded ? 1 : 0,
+    };
+    const columns = Object.keys(row);
+    const rowid = this.state.run(
+      `INSERT INTO ${LINES[kind].parent} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(',')})`,
+      ...Object.values(row),
     );
-    this.insertLines('order', id, order.lines);
-    return id;
+    const id = typeof row.id === 'string' ? row.id : rowid;
+    this.insertLines(kind, id, booked.lines);
+    return rowid;
   }
 
   /** The id the next order will get. */
@@ -256,40 +276,36 @@ export class SaleRecords {
   /** Value and count of the sales received in [from, to) at one branch, or all when null. */
   salesSummary(from: Date, to: Date, branchId: number | null): SalesSummary {
     const row = this.state.get<{ total: number; count: number }>(
-      'SELECT coalesce(sum(total), 0) AS total, count(*) AS count FROM sales ' +
-        'WHERE received_at >= ? AND received_at < ? AND (? IS NULL OR branch_id = ?)',
-      from.getTime(),
-      to.getTime(),
-      branchId,
-      branchId,
+      `SELECT coalesce(sum(total), 0) AS total, count(*) AS count FROM sales WHERE ${IN_PERIOD('')}`,
+      ...periodValues(from, to, branchId),
     );
     return { total: row?.total ?? 0, count: row?.count ?? 0 };
   }
 
   orderCount(from: Date, to: Date, branchId: number | null): number {
-    return (
-      this.state.get<{ n: number }>(
-        'SELECT count(*) AS n FROM orders WHERE received_at >= ? AND received_at < ? AND (? IS NULL OR branch_id = ?)',
-        from.getTime(),
-        to.getTime(),
-        branchId,
-        branchId,
-      )?.n ?? 0
+    const row = this.state.get<{ n: number }>(
+      `SELECT count(*) AS n FROM orders WHERE ${IN_PERIOD('')}`,
+      ...periodValues(from, to, branchId),
     );
+    return row?.n ?? 0;
   }
 
   /** The product name that brought in most in [from, to), with its value. */
   topSeller(from: Date, to: Date, branchId: number | null): { name: string; value: number } | null {
     return this.state.get<{ name: string; value: number }>(
       'SELECT l.name AS name, sum(l.line_total) AS value FROM sale_lines l JOIN sales s ON s.id = l.sale_id ' +
-        'WHERE s.received_at >= ? AND s.received_at < ? AND (? IS NULL OR s.branch_id = ?) ' +
-        'GROUP BY l.name ORDER BY value DESC, l.name LIMIT 1',
-      from.getTime(),
-      to.getTime(),
-      branchId,
-      branchId,
+        `WHERE ${IN_PERIOD('s.')} GROUP BY l.name ORDER BY value DESC, l.name LIMIT 1`,
+      ...periodValues(from, to, branchId),
     );
   }
+}
+
+/** Rows received in [from, to) at one branch, or at all when the branch is null; see periodValues. */
+const IN_PERIOD = (alias: '' | 's.') =>
+  `${alias}received_at >= ? AND ${alias}received_at < ? AND (? IS NULL OR ${alias}branch_id = ?)`;
+
+function periodValues(from: Date, to: Date, branchId: number | null): unknown[] {
+  return [from.getTime(), to.getTime(), branchId, branchId];
 }
 
 function lineValues(line: SoldLine): unknown[] {

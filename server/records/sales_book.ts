@@ -1,8 +1,8 @@
 import type { JsonObject, JsonValue } from '../../src/format/json_text';
 import { lineTotal, sumMoney } from '../../src/format/money';
-import { can, type UserRecord } from '../accounts/user_directory';
 import { ApiError } from '../http/api_error';
 import type { BackendState } from './backend_state';
+import { type Booker, mayBookAt } from './booker';
 import type { SoldLine, StoredSale } from './business_records';
 import { answerOnce, type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
 import type { OrderRequest } from './order_request';
@@ -25,7 +25,7 @@ function lineFor(state: BackendState, item: SaleItemInput): SoldLine {
 }
 
 /** The branch a user sells from: their own, else the head shop. */
-export function homeBranchId(state: BackendState, user: UserRecord): number {
+export function homeBranchId(state: BackendState, user: Booker): number {
   return state.branchByRef(user.branchId)?.id ?? state.mainBranch().id;
 }
 
@@ -42,7 +42,7 @@ export function bookSale(
   state: BackendState,
   records: SaleRecords,
   sale: SalePayload,
-  user: UserRecord,
+  user: Booker,
   key: string | null,
 ): BookedAnswer {
   const hash = contentHash(saleContent(sale));
@@ -114,7 +114,7 @@ export function bookOrder(
   state: BackendState,
   records: SaleRecords,
   order: OrderRequest,
-  user: UserRecord,
+  user: Booker,
   key: string | null,
 ): BookedAnswer {
   const content: JsonValue = {
@@ -125,10 +125,7 @@ export function bookOrder(
   return answerOnce(state, 'order', key, content, () => {
     const branch = state.branchByRef(order.branchRef);
     if (!branch) throw new ApiError(422, 'Tawi la oda halijulikani.');
-    const own = state.branchByRef(user.branchId);
-    if (own && own.id !== branch.id && !can(user, 'branches.manage')) {
-      throw new ApiError(403, 'Huwezi kuweka oda ya tawi jingine.');
-    }
+    if (!mayBookAt(state, user, branch.id)) throw new ApiError(403, 'Huwezi kuweka oda ya tawi jingine.');
     const receivedAt = new Date();
     const lines = order.items.map((item) => lineFor(state, item));
     const total = sumMoney(lines.map((line) => line.lineTotal));

@@ -8,21 +8,11 @@ import {
   type PieceCount,
   piecesTotal,
 } from '../../src/format/shift_cash';
-import type { UserRecord } from '../accounts/user_directory';
 import { ApiError } from '../http/api_error';
 import { idText, invalid, numberIn, optionalText, requiredText } from '../http/json_fields';
 import type { BackendState } from './backend_state';
+import type { Booker } from './booker';
 import { type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
-
-/** The tables of booked shifts; the whole checked shift is kept as its JSON beside the figures. */
-export const SHIFT_TABLES = `
-CREATE TABLE shifts (
-  id TEXT PRIMARY KEY, content_hash TEXT NOT NULL, shift_number TEXT NOT NULL, branch_id INTEGER NOT NULL,
-  user_id INTEGER NOT NULL, cashier_name TEXT NOT NULL, opened_at TEXT NOT NULL, closed_at TEXT NOT NULL,
-  opening_float REAL NOT NULL, expected_cash REAL NOT NULL, counted_cash REAL NOT NULL, difference REAL NOT NULL,
-  content TEXT NOT NULL, received_at INTEGER NOT NULL, answer TEXT NOT NULL);
-CREATE INDEX shifts_by_time ON shifts (received_at);
-`;
 
 export interface ShiftMovementInput {
   readonly kind: 'IN' | 'OUT';
@@ -176,7 +166,7 @@ interface ShiftRow {
 export function bookShift(
   state: BackendState,
   shift: ShiftInput,
-  user: UserRecord,
+  user: Booker,
   branchId: number,
   key: string | null,
 ): BookedAnswer {

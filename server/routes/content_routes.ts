@@ -3,9 +3,9 @@ import { TEXT_LIMITS } from '../../src/format/limits';
 import { jsonBody } from '../http/api_request';
 import { jsonAnswer } from '../http/http_answer';
 import { invalid } from '../http/json_fields';
-import type { ReferenceBackend } from '../reference_backend';
 import { galleryPhotos, portfolioProjects } from '../seed/seed_data';
 import { quorixAnswer } from './quorix_assistant';
+import type { RouteContext } from './route_context';
 import { type ShopRoute, signedIn } from './shop_route';
 
 /**
@@ -23,7 +23,7 @@ function picture(
   return { imageData: item.imageData, imageUrl: address(origin, item.imageUrl) };
 }
 
-export function contentRoutes(backend: ReferenceBackend): ShopRoute[] {
+export function contentRoutes(backend: RouteContext): ShopRoute[] {
   const gallery = galleryPhotos();
   const portfolio = portfolioProjects();
   return [

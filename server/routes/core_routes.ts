@@ -8,21 +8,21 @@ import { parseOrderRequest } from '../records/order_request';
 import { receiptHeader } from '../records/receipt_header';
 import { parseSalePayload } from '../records/sale_payload';
 import { bookOrder, bookSale, homeBranchId } from '../records/sales_book';
-import type { ReferenceBackend } from '../reference_backend';
 import { CATALOGUE_CHANGES } from './backend_capabilities';
 import { CatalogueAnswers } from './catalogue_answer';
+import type { RouteContext } from './route_context';
 import { type ShopRoute, signedIn } from './shop_route';
 import { workspace } from './workspace_view';
 
 const NEED_CREDENTIALS = 'Weka barua pepe na nenosiri.';
 
 /** Sign-in, the workspace, the catalogue, and the sales and orders the devices send. */
-export function coreRoutes(backend: ReferenceBackend): ShopRoute[] {
+export function coreRoutes(backend: RouteContext): ShopRoute[] {
   return new CoreRoutes(backend).routes();
 }
 
 class CoreRoutes {
-  constructor(private readonly backend: ReferenceBackend) {}
+  constructor(private readonly backend: RouteContext) {}
 
   private get state() {
     return this.backend.state;

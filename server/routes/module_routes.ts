@@ -1,13 +1,14 @@
 import { isJsonObject, type JsonObject } from '../../src/format/json_text';
 import { LIMITS, TEXT_LIMITS } from '../../src/format/limits';
-import { can, type UserRecord } from '../accounts/user_directory';
+import type { UserRecord } from '../accounts/user_directory';
 import { ApiError } from '../http/api_error';
 import { type ApiRequest, idempotencyKey, jsonBody } from '../http/api_request';
 import { jsonAnswer } from '../http/http_answer';
 import { idText, invalid, numberIn, optionalText, requiredText } from '../http/json_fields';
+import { mayBookAt } from '../records/booker';
 import type { Branch } from '../records/business_records';
 import { answerOnce, type BookedAnswer } from '../records/idempotent_request';
-import type { ReferenceBackend } from '../reference_backend';
+import type { RouteContext } from './route_context';
 import { permittedList, type ShopRoute, signedIn } from './shop_route';
 import { brickTypes, chosenBranch } from './workspace_view';
 
@@ -27,17 +28,16 @@ function branchField(body: JsonObject): number | string {
 }
 
 /** The branch a record is for: required, known, and the user's own unless they manage branches. */
-function targetBranch(backend: ReferenceBackend, user: UserRecord, body: JsonObject): Branch {
+function targetBranch(backend: RouteContext, user: UserRecord, body: JsonObject): Branch {
   const branch = backend.state.branchByRef(branchField(body));
   if (!branch) throw invalid('Tawi lililochaguliwa halijulikani.');
-  const own = backend.state.branchByRef(user.branchId);
-  if (own && own.id !== branch.id && !can(user, 'branches.manage'))
+  if (!mayBookAt(backend.state, user, branch.id))
     throw new ApiError(403, 'Huwezi kuandika kwa tawi jingine.');
   return branch;
 }
 
 /** The lists of the operations directory; purchases and transfers of the branches the workspace shows. */
-function operations(backend: ReferenceBackend, user: UserRecord, query: URLSearchParams): JsonObject {
+function operations(backend: RouteContext, user: UserRecord, query: URLSearchParams): JsonObject {
   const state = backend.state;
   const branchId = chosenBranch(state, user, query.get('branch_id'))?.id ?? null;
   const iso = (at: Date) => state.clock.iso(at);
@@ -115,7 +115,7 @@ function operations(backend: ReferenceBackend, user: UserRecord, query: URLSearc
 }
 
 /** Checks the whole decision (id, status, note) before changing anything, so a refusal leaves it pending. */
-function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): JsonObject {
+function decide(backend: RouteContext, user: UserRecord, body: JsonObject): JsonObject {
   const id = idText(body.id);
   const approval = /^\d{1,12}$/.test(id) ? backend.modules.approval(Number(id)) : null;
   if (!approval) throw new ApiError(404, 'Ombi la idhini halijapatikana.');
@@ -140,7 +140,15 @@ function decide(backend: ReferenceBackend, user: UserRecord, body: JsonObject): 
   };
 }
 
-function createCustomer(backend: ReferenceBackend, body: JsonObject, key: string | null): BookedAnswer {
+/** A record created from a request's body, once per idempotency key. */
+type Creation = (
+  backend: RouteContext,
+  user: UserRecord,
+  body: JsonObject,
+  key: string | null,
+) => BookedAnswer;
+
+const createCustomer: Creation = (backend, _user, body, key) => {
   const state = backend.state;
   const name = requiredText(body, 'name', 'Jina la mteja linahitajika.', TEXT_LIMITS.customerName);
   const email = optionalText(body, 'email', TEXT_LIMITS.email).trim();
@@ -157,14 +165,9 @@ function createCustomer(backend: ReferenceBackend, body: JsonObject, key: string
     const id = backend.modules.insertCustomer({ ...fields, createdAt });
     return { status: 201, body: { customer: { id, ...fields, createdAt: state.clock.iso(createdAt) } } };
   });
-}
+};
 
-function createExpense(
-  backend: ReferenceBackend,
-  user: UserRecord,
-  body: JsonObject,
-  key: string | null,
-): BookedAnswer {
+const createExpense: Creation = (backend, user, body, key) => {
   const state = backend.state;
   const branchRef = branchField(body);
   const category = requiredText(
@@ -202,14 +205,9 @@ function createExpense(
     });
     return { status: 201, body: { expense: { id, ...fields, createdAt: state.clock.iso(createdAt) } } };
   });
-}
+};
 
-function createBatch(
-  backend: ReferenceBackend,
-  user: UserRecord,
-  body: JsonObject,
-  key: string | null,
-): BookedAnswer {
+const createBatch: Creation = (backend, user, body, key) => {
   const state = backend.state;
   const branchRef = branchField(body);
   const brickId = idText(body.brickProductId, 'brickProductId');
@@ -259,10 +257,15 @@ function createBatch(
     state.adjustStock(branch.id, product.id, produced - rejected);
     return { status: 201, body: { batch: { id, ...batch, createdAt: state.clock.iso(now) } } };
   });
-}
+};
 
-export function moduleRoutes(backend: ReferenceBackend): ShopRoute[] {
-  const booked = (answer: BookedAnswer) => jsonAnswer(answer.status, answer.body);
+export function moduleRoutes(backend: RouteContext): ShopRoute[] {
+  const creating =
+    (create: Creation): ShopRoute['handle'] =>
+    (request, user) => {
+      const answer = create(backend, signedIn(user), objectBody(request), idempotencyKey(request));
+      return jsonAnswer(answer.status, answer.body);
+    };
   return [
     {
       method: 'GET',
@@ -279,21 +282,14 @@ export function moduleRoutes(backend: ReferenceBackend): ShopRoute[] {
       method: 'POST',
       path: '/api/customers',
       permission: 'customers.manage',
-      handle: (request) => booked(createCustomer(backend, objectBody(request), idempotencyKey(request))),
+      handle: creating(createCustomer),
     },
-    {
-      method: 'POST',
-      path: '/api/expenses',
-      permission: 'finance.manage',
-      handle: (request, user) =>
-        booked(createExpense(backend, signedIn(user), objectBody(request), idempotencyKey(request))),
-    },
+    { method: 'POST', path: '/api/expenses', permission: 'finance.manage', handle: creating(createExpense) },
     {
       method: 'POST',
       path: '/api/brick-production',
       permission: 'inventory.manage',
-      handle: (request, user) =>
-        booked(createBatch(backend, signedIn(user), objectBody(request), idempotencyKey(request))),
+      handle: creating(createBatch),
     },
   ];
 }

@@ -5,12 +5,12 @@ import { ApiError, CountedRefusal } from '../http/api_error';
 import { type ApiRequest, bearerToken, jsonBody } from '../http/api_request';
 import { jsonAnswer } from '../http/http_answer';
 import { invalid, optionalText } from '../http/json_fields';
-import type { ReferenceBackend } from '../reference_backend';
+import type { RouteContext } from './route_context';
 import { type ShopRoute, signedIn } from './shop_route';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function profileAnswer(backend: ReferenceBackend, user: UserRecord, emailChanged?: boolean): JsonObject {
+function profileAnswer(backend: RouteContext, user: UserRecord, emailChanged?: boolean): JsonObject {
   const branch = backend.state.branchByRef(user.branchId);
   const answer: JsonObject = {
     profile: {
@@ -32,7 +32,7 @@ function profileAnswer(backend: ReferenceBackend, user: UserRecord, emailChanged
 
 /** Checks the whole change before applying any of it, so a refusal changes nothing. */
 function updateProfile(
-  backend: ReferenceBackend,
+  backend: RouteContext,
   user: UserRecord,
   body: JsonObject,
   request: ApiRequest,
@@ -79,7 +79,7 @@ function updateProfile(
   return profileAnswer(backend, changed, emailChanged);
 }
 
-export function profileRoutes(backend: ReferenceBackend): ShopRoute[] {
+export function profileRoutes(backend: RouteContext): ShopRoute[] {
   return [
     {
       method: 'GET',

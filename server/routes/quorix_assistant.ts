@@ -2,7 +2,7 @@ import { can, type UserRecord } from '../accounts/user_directory';
 import type { Branch } from '../records/business_records';
 import { periodRange } from '../records/report_period';
 import { homeBranchId } from '../records/sales_book';
-import type { ReferenceBackend } from '../reference_backend';
+import type { RouteContext } from './route_context';
 import { metrics } from './workspace_view';
 
 const tzs = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
@@ -15,7 +15,7 @@ function has(question: string, words: readonly string[]): boolean {
  * What a user's questions are about: all branches for those the workspace lets see every branch
  * (no branch of their own, or branch managers), else their own branch only.
  */
-function scope(backend: ReferenceBackend, user: UserRecord): Branch | null {
+function scope(backend: RouteContext, user: UserRecord): Branch | null {
   const own = backend.state.branchByRef(user.branchId);
   return own === null || can(user, 'branches.manage') ? null : own;
 }
@@ -23,7 +23,7 @@ function scope(backend: ReferenceBackend, user: UserRecord): Branch | null {
 const where = (branch: Branch | null) => (branch ? ` tawi la ${branch.name}` : ' matawi yote');
 
 /** Figures every user sees on the dashboard; the best seller only for those who may view reports. */
-function salesAnswer(backend: ReferenceBackend, user: UserRecord): string {
+function salesAnswer(backend: RouteContext, user: UserRecord): string {
   const branch = scope(backend, user);
   const today = metrics(backend, branch, 'today');
   const week = metrics(backend, branch, 'week');
@@ -41,7 +41,7 @@ function salesAnswer(backend: ReferenceBackend, user: UserRecord): string {
 }
 
 /** The stock of the branch whose catalogue the user gets. */
-function stockAnswer(backend: ReferenceBackend, user: UserRecord): string {
+function stockAnswer(backend: RouteContext, user: UserRecord): string {
   const state = backend.state;
   const branch = state.branch(homeBranchId(state, user)) ?? state.mainBranch();
   const low = state.lowStock(branch.id);
@@ -54,7 +54,7 @@ function stockAnswer(backend: ReferenceBackend, user: UserRecord): string {
 }
 
 /** Names and amounts only for those who decide approvals; others get the count their dashboard shows. */
-function approvalsAnswer(backend: ReferenceBackend, user: UserRecord): string {
+function approvalsAnswer(backend: RouteContext, user: UserRecord): string {
   const branch = scope(backend, user);
   const pending = backend.modules.approvals(branch?.id ?? null);
   if (pending.length === 0) return `Hakuna maombi ya idhini yanayosubiri${where(branch)}.`;
@@ -72,7 +72,7 @@ function approvalsAnswer(backend: ReferenceBackend, user: UserRecord): string {
 }
 
 /** Production batches, for those who see them in the workspace, of the branches they may see. */
-function productionAnswer(backend: ReferenceBackend, user: UserRecord): string {
+function productionAnswer(backend: RouteContext, user: UserRecord): string {
   if (!can(user, 'inventory.manage'))
     return 'Huna ruhusa ya kuona uzalishaji wa matofali. Uliza kuhusu mauzo au stock.';
   const branch = scope(backend, user);
@@ -92,7 +92,7 @@ function productionAnswer(backend: ReferenceBackend, user: UserRecord): string {
  * Answers a question about the business by its keywords, only from what the asking user may see
  * in the workspace (branch and permissions).
  */
-export function quorixAnswer(backend: ReferenceBackend, user: UserRecord, question: string): string {
+export function quorixAnswer(backend: RouteContext, user: UserRecord, question: string): string {
   const q = question.toLowerCase();
   if (has(q, ['idhini', 'approval', 'ruhusa'])) return approvalsAnswer(backend, user);
   if (has(q, ['stock', 'stoo', 'hisa', 'inventory'])) return stockAnswer(backend, user);

@@ -1,14 +1,14 @@
 import { idempotencyKey, jsonBody } from '../http/api_request';
 import { jsonAnswer } from '../http/http_answer';
 import { parseReturnPayload, ReturnRecords } from '../records/return_records';
-import type { ReferenceBackend } from '../reference_backend';
+import type { RouteContext } from './route_context';
 import { type ShopRoute, signedIn } from './shop_route';
 
 /** The permission to take goods back and refund them. */
 export const REFUND_PERMISSION = 'sales.refund';
 
 /** Returns the devices send against their synced sales; each answered with its credit note. */
-export function returnRoutes(backend: ReferenceBackend): ShopRoute[] {
+export function returnRoutes(backend: RouteContext): ShopRoute[] {
   const returns = new ReturnRecords(backend.state, backend.records);
   return [
     {

@@ -2,11 +2,11 @@ import { idempotencyKey, jsonBody } from '../http/api_request';
 import { jsonAnswer } from '../http/http_answer';
 import { homeBranchId } from '../records/sales_book';
 import { bookShift, parseShift } from '../records/shift_records';
-import type { ReferenceBackend } from '../reference_backend';
+import type { RouteContext } from './route_context';
 import { type ShopRoute, signedIn } from './shop_route';
 
 /** Closed cash-up shifts sent by the devices (announced as "sync.shifts"). */
-export function shiftRoutes(backend: ReferenceBackend): ShopRoute[] {
+export function shiftRoutes(backend: RouteContext): ShopRoute[] {
   return [
     {
       method: 'POST',

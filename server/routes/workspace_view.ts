@@ -4,8 +4,8 @@ import { ApiError } from '../http/api_error';
 import type { BackendState } from '../records/backend_state';
 import type { Branch } from '../records/business_records';
 import { parsePeriod, periodRange, type ReportPeriod } from '../records/report_period';
-import type { ReferenceBackend } from '../reference_backend';
 import { BRICK_SKUS } from '../seed/seed_catalog';
+import type { RouteContext } from './route_context';
 import { permittedList } from './shop_route';
 
 /** The branches a user may look at: all for the unbound and branch managers, else their own. */
@@ -44,7 +44,7 @@ export interface Metrics {
 
 /** The headline figures of one branch (or all when null) for a period in the shop's time zone. */
 export function metrics(
-  backend: ReferenceBackend,
+  backend: RouteContext,
   branch: Branch | null,
   period: ReportPeriod,
   now: Date = new Date(),
@@ -73,7 +73,7 @@ function branchJson(branch: Branch): JsonObject {
 }
 
 function moduleLists(
-  backend: ReferenceBackend,
+  backend: RouteContext,
   user: UserRecord,
   branch: Branch | null,
 ): Record<string, JsonValue> {
@@ -152,7 +152,7 @@ export function brickTypes(state: BackendState): JsonObject[] {
 }
 
 /** The workspace answer: the user, the figures of the chosen branch and period, and the module lists. */
-export function workspace(backend: ReferenceBackend, user: UserRecord, query: URLSearchParams): JsonObject {
+export function workspace(backend: RouteContext, user: UserRecord, query: URLSearchParams): JsonObject {
   const state = backend.state;
   const period = parsePeriod(query.get('period'));
   const branch = chosenBranch(state, user, query.get('branch_id'));

@@ -1,14 +1,7 @@
-/** The demo shop's catalogue: building materials as a Tanzanian hardware store stocks them, TZS prices. */
-export interface CatalogProduct {
-  readonly id: number;
-  readonly sku: string;
-  readonly name: string;
-  readonly category: string;
-  readonly unit: string;
-  readonly price: number;
-  /** Stock at or below this is "low" in the dashboard figures. */
-  readonly reorderLevel: number;
-}
+// The demo shop's catalogue: building materials as a Tanzanian hardware store stocks them, TZS prices.
+import type { CatalogProduct } from '../records/business_records';
+
+export type { CatalogProduct };
 
 type Draft = Omit<CatalogProduct, 'id'>;
 

@@ -18,13 +18,6 @@ import { scenePng } from './png_image';
 import { BRICK_SKUS, type CatalogProduct, seedCatalog } from './seed_catalog';
 import { SeededRandom } from './seeded_random';
 
-export const COMPANY = {
-  name: 'Zendaro Hardware',
-  tin: '109-876-543',
-  vrn: '40-031245-K',
-  footer: 'Asante kwa kununua Zendaro Hardware. Bidhaa zilizouzwa hazirudishwi bila risiti.',
-} as const;
-
 /** Pictures the demo serves under /media/, by file name. */
 export function mediaFiles(): Map<string, Buffer> {
   const files = new Map<string, Buffer>();

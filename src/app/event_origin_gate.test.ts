@@ -1,24 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cement, STORE_KEEPER } from '../../test/support/origins';
 import type { LocalDatabase } from '../store/local_database';
 import type { EventOrigin } from '../store/local_store';
 import { openNodeDatabase } from '../store/open_node_database';
 import { EventOriginGate } from './event_origin_gate';
-
-const STORE_KEEPER: EventOrigin = {
-  branchId: '3',
-  branchName: 'Mwanza Igogo',
-  userId: '4',
-  userName: 'Neema',
-};
-const cement = {
-  id: '1',
-  sku: 'CEM',
-  name: 'Saruji',
-  category: 'Cement',
-  unit: 'bag',
-  price: 18500,
-  stock: 40,
-};
 
 let db: LocalDatabase;
 let gate: EventOriginGate<LocalDatabase>;

@@ -1,5 +1,5 @@
 import { idCardOutline, refresh, saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useState } from 'react';
 import { MobileApi } from '../backend/mobile_api';
 import { AppException } from '../format/app_exception';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../format/json_text';
@@ -43,6 +43,70 @@ const EMPTY: Fields = {
   currentPassword: '',
   newPassword: '',
 };
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+/** One input of the form: the field it edits and how the keyboard and the password manager treat it. */
+interface FieldInput {
+  readonly field: keyof Fields;
+  /** Swahili, then English. */
+  readonly label: readonly [string, string];
+  readonly type?: InputProps['type'];
+  readonly inputmode?: InputProps['inputmode'];
+  readonly autocomplete?: InputProps['autocomplete'];
+  readonly autocapitalize?: string;
+}
+
+const ACCOUNT_INPUTS: readonly FieldInput[] = [
+  { field: 'displayName', label: ['Jina kamili', 'Full name'], autocomplete: 'name' },
+  {
+    field: 'email',
+    label: ['Barua pepe (unayoingia nayo)', 'Email (you sign in with)'],
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
+    autocapitalize: 'off',
+  },
+  { field: 'phone', label: ['Simu', 'Phone'], type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
+  { field: 'jobTitle', label: ['Cheo', 'Job title'] },
+];
+const NEW_PASSWORD: FieldInput = {
+  field: 'newPassword',
+  label: ['Nenosiri jipya (herufi 8+)', 'New password (8+ characters)'],
+  type: 'password',
+  autocomplete: 'new-password',
+};
+const CURRENT_PASSWORD: FieldInput = {
+  field: 'currentPassword',
+  label: ['Nenosiri la sasa (kuthibitisha)', 'Current password (to confirm)'],
+  type: 'password',
+  autocomplete: 'current-password',
+};
+
+function ProfileInput({
+  input: { field, label, ...keyboard },
+  fields,
+  disabled,
+  onEdit,
+}: {
+  readonly input: FieldInput;
+  readonly fields: Fields;
+  readonly disabled: boolean;
+  readonly onEdit: (field: keyof Fields) => InputProps['onIonInput'];
+}) {
+  const t = useBilingual();
+  return (
+    <IonInput
+      className="zp-input"
+      label={t(label[0], label[1])}
+      labelPlacement="floating"
+      {...keyboard}
+      value={fields[field]}
+      disabled={disabled}
+      onIonInput={onEdit(field)}
+    />
+  );
+}
 
 /** The signed-in user's own account: name, sign-in e-mail, phone, job title and password. */
 export function ProfileScreen() {
@@ -189,70 +253,22 @@ export function ProfileScreen() {
           )}
         </p>
       )}
-      <IonInput
-        className="zp-input"
-        label={t('Jina kamili', 'Full name')}
-        labelPlacement="floating"
-        autocomplete="name"
-        value={fields.displayName}
-        disabled={serverManaged}
-        onIonInput={edit('displayName')}
-      />
-      <IonInput
-        className="zp-input"
-        label={t('Barua pepe (unayoingia nayo)', 'Email (you sign in with)')}
-        labelPlacement="floating"
-        type="email"
-        inputmode="email"
-        autocomplete="email"
-        autocapitalize="off"
-        value={fields.email}
-        disabled={serverManaged}
-        onIonInput={edit('email')}
-      />
-      <IonInput
-        className="zp-input"
-        label={t('Simu', 'Phone')}
-        labelPlacement="floating"
-        type="tel"
-        inputmode="tel"
-        autocomplete="tel"
-        value={fields.phone}
-        disabled={serverManaged}
-        onIonInput={edit('phone')}
-      />
-      <IonInput
-        className="zp-input"
-        label={t('Cheo', 'Job title')}
-        labelPlacement="floating"
-        value={fields.jobTitle}
-        disabled={serverManaged}
-        onIonInput={edit('jobTitle')}
-      />
+      {ACCOUNT_INPUTS.map((input) => (
+        <ProfileInput
+          key={input.field}
+          input={input}
+          fields={fields}
+          disabled={serverManaged}
+          onEdit={edit}
+        />
+      ))}
       <h2 className="profile-screen__heading">{t('Badilisha nenosiri', 'Change password')}</h2>
       <p className="profile-screen__hint">
         {t('Acha wazi kubaki na nenosiri la sasa.', 'Leave empty to keep the current password.')}
       </p>
-      <IonInput
-        className="zp-input"
-        label={t('Nenosiri jipya (herufi 8+)', 'New password (8+ characters)')}
-        labelPlacement="floating"
-        type="password"
-        autocomplete="new-password"
-        value={fields.newPassword}
-        disabled={serverManaged}
-        onIonInput={edit('newPassword')}
-      />
+      <ProfileInput input={NEW_PASSWORD} fields={fields} disabled={serverManaged} onEdit={edit} />
       {needsCurrentPassword && (
-        <IonInput
-          className="zp-input"
-          label={t('Nenosiri la sasa (kuthibitisha)', 'Current password (to confirm)')}
-          labelPlacement="floating"
-          type="password"
-          autocomplete="current-password"
-          value={fields.currentPassword}
-          onIonInput={edit('currentPassword')}
-        />
+        <ProfileInput input={CURRENT_PASSWORD} fields={fields} disabled={false} onEdit={edit} />
       )}
       {message !== '' && (
         <p className="profile-screen__message" role="status">

@@ -23,7 +23,7 @@ import {
 import type { ErpModuleKind } from './erp_modules';
 import { APPROVAL_CHOICES, type ApprovalStatus, approvalId, erpRowContent } from './erp_rows';
 import { objectList } from './module_json';
-import type { ModuleScreenProps } from './module_screens';
+import type { ModuleScreenProps } from './module_screen_props';
 
 export interface ErpModuleScreenProps {
   readonly kind: ErpModuleKind;

@@ -1,18 +1,8 @@
 import type { ComponentType } from 'react';
-import type { ModuleScreenName, ModuleTarget } from './erp_modules';
+import type { ModuleScreenName } from './erp_modules';
+import type { ModuleScreenProps } from './module_screen_props';
 
-/** What a module screen does first when opened: "create" opens its create form at once. */
-export type ModuleStart = 'create';
-
-/** What every module screen is given when its card is tapped. */
-export interface ModuleScreenProps {
-  readonly target: ModuleTarget;
-  /** The card's title in the current language; the screen's title bar shows it. */
-  readonly title: string;
-  /** Closes the page, as its back arrow does. */
-  readonly onClose: () => void;
-  readonly startWith?: ModuleStart;
-}
+export type { ModuleScreenProps, ModuleStart } from './module_screen_props';
 
 export type ModuleScreenLoader = () => Promise<ComponentType<ModuleScreenProps>>;
 

@@ -12,7 +12,7 @@ import { useShown } from '../ui/use_shown';
 import { directoryIcon, directoryMark, directorySubtitle, directoryTitle } from './directory_rows';
 import type { DirectoryKind } from './erp_modules';
 import { objectList } from './module_json';
-import type { ModuleScreenProps } from './module_screens';
+import type { ModuleScreenProps } from './module_screen_props';
 
 export interface OperationsDirectoryScreenProps {
   readonly kind: DirectoryKind;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfLines } from '../../test/support/pdf_probe';
+import { testProduct } from '../../test/support/records';
 import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import { QUANTITY_MESSAGES } from '../format/quantity';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
@@ -19,6 +20,9 @@ let scratch: ScratchDatabase;
 let db: LocalDatabase;
 let cement: Product;
 
+/** Nine bags of cement at 20,000 in the catalogue. */
+const ORDER_CEMENT = testProduct({ name: 'Saruji 50kg', price: 20_000, stock: 9 });
+
 beforeAll(async () => {
   scratch = await scratchDatabase('orders-controller');
   db = scratch.db;
@@ -32,15 +36,7 @@ beforeAll(async () => {
       price: 4_500,
       stock: 80,
     },
-    {
-      id: 'p1',
-      sku: 'CEM-50',
-      name: 'Saruji 50kg',
-      category: 'Saruji',
-      unit: 'bag',
-      price: 20_000,
-      stock: 9,
-    },
+    { ...ORDER_CEMENT },
   ]);
   const products = await db.products();
   const found = products.find((product) => product.id === 'p1');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testProduct } from '../../test/support/records';
 import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import { scriptedSheetUi } from '../../test/support/scripted_sheet_ui';
 import { MemoryPrintService } from '../platform/print/memory_print_service';
@@ -17,20 +18,13 @@ let scratch: ScratchDatabase;
 let db: LocalDatabase;
 let order: LocalOrder;
 
+/** Nine bags of cement at 20,000 in the catalogue. */
+const ORDER_CEMENT = testProduct({ name: 'Saruji 50kg', price: 20_000, stock: 9 });
+
 beforeAll(async () => {
   scratch = await scratchDatabase('orders-sheet');
   db = scratch.db;
-  await db.saveProducts([
-    {
-      id: 'p1',
-      sku: 'CEM-50',
-      name: 'Saruji 50kg',
-      category: 'Saruji',
-      unit: 'bag',
-      price: 20_000,
-      stock: 9,
-    },
-  ]);
+  await db.saveProducts([{ ...ORDER_CEMENT }]);
   await db.saveReceiptHeader({ companyName: 'Zendaro Mwanza' });
   const [product] = await db.products();
   if (!product) throw new Error('catalogue not saved');

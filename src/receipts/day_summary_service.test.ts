@@ -73,26 +73,74 @@ function replay(job: Uint8Array): { lines: string[]; widestDot: number } {
   return { lines: lines.filter((text) => text !== ''), widestDot };
 }
 
+const RULE_58 = '-'.repeat(32);
+const RULE_80 = '-'.repeat(48);
+const heading = (rule: string, title: string, whose: string) => [
+  'ZENDARO MWANZA',
+  'Mwanza',
+  rule,
+  title,
+  '05/03/2026',
+  rule,
+  whose,
+  'Cashier One · Kariakoo',
+];
+const SWAHILI_TAIL = [
+  'Mkopo uliotolewa TZS 5,678',
+  'Hazijasawazishwa 3',
+  'Mauzo ya kwanza 07:58',
+  'Mauzo ya mwisho 18:45',
+];
+
 describe('the day summary on the thermal printer', () => {
+  // The roll prints what the PDF prints, to the cent: 12,345,678.50 and 340,000.50, whole amounts bare.
   it.each([
-    [PAPER_58MM, true],
-    [PAPER_80MM, true],
-    [PAPER_58MM, false],
-  ] as [ThermalPaper, boolean][])('fits %o in Swahili=%s with every figure whole', (paper, swahili) => {
-    const text = summaryText(summary, swahili, formatTzs);
-    const { lines, widestDot } = replay(daySummaryBytes(text, header, paper));
-    expect(widestDot).toBeLessThanOrEqual(paper.dots);
-    expect(lines).toContain('-'.repeat(paper.charsPerLine));
-    for (const entry of text.entries) {
-      if (entry.kind === 'row')
-        expect(
-          lines.some((l) => l.endsWith(entry.value)),
-          entry.label,
-        ).toBe(true);
-    }
-    expect(lines.join(' ')).toContain(swahili ? 'Pesa taslimu droo' : 'Cash in the drawer');
-    expect(lines).toContain('05/03/2026');
-  });
+    [
+      PAPER_58MM,
+      true,
+      [
+        ...heading(RULE_58, 'MUHTASARI WA SIKU', 'Mauzo ya'),
+        ...['Idadi ya mauzo 4', 'Jumla ya mauzo', 'TZS 12,345,678.50'],
+        ...['Kwa njia ya malipo', 'MOBILE MONEY (2)', 'TZS 12,000,000', 'CASH (1)', 'TZS 340,000.50'],
+        ...['CREDIT (1) TZS 5,678', 'Droo na madeni', 'Pesa taslimu droo', 'TZS 340,000.50', ...SWAHILI_TAIL],
+        RULE_58,
+        ...['Kutoka kwenye mauzo ya kifaa', 'hiki pekee; inafanya kazi bila', 'intaneti.'],
+      ],
+    ],
+    [
+      PAPER_80MM,
+      true,
+      [
+        ...heading(RULE_80, 'MUHTASARI WA SIKU', 'Mauzo ya'),
+        ...['Idadi ya mauzo 4', 'Jumla ya mauzo TZS 12,345,678.50'],
+        ...['Kwa njia ya malipo', 'MOBILE MONEY (2) TZS 12,000,000', 'CASH (1) TZS 340,000.50'],
+        ...['CREDIT (1) TZS 5,678', 'Droo na madeni', 'Pesa taslimu droo TZS 340,000.50', ...SWAHILI_TAIL],
+        RULE_80,
+        ...['Kutoka kwenye mauzo ya kifaa hiki pekee;', 'inafanya kazi bila intaneti.'],
+      ],
+    ],
+    [
+      PAPER_58MM,
+      false,
+      [
+        ...heading(RULE_58, "DAY'S SUMMARY", 'Sales of'),
+        ...['Number of sales 4', 'Sales total', 'TZS 12,345,678.50', 'By payment method'],
+        ...['MOBILE MONEY (2)', 'TZS 12,000,000', 'CASH (1)', 'TZS 340,000.50', 'CREDIT (1) TZS 5,678'],
+        ...['Drawer and credit', 'Cash in the drawer', 'TZS 340,000.50', 'Credit given TZS 5,678'],
+        ...['Waiting to sync 3', 'First sale 07:58', 'Last sale 18:45', RULE_58],
+        ...["From this device's own sales", 'only; works without a network.'],
+      ],
+    ],
+  ] as [ThermalPaper, boolean, string[]][])(
+    'fits %o in Swahili=%s with every figure to the cent',
+    (paper, swahili, expected) => {
+      const { lines, widestDot } = replay(
+        daySummaryBytes(summaryText(summary, swahili, formatTzs), header, paper),
+      );
+      expect(widestDot).toBeLessThanOrEqual(paper.dots);
+      expect(lines).toEqual(expected);
+    },
+  );
 
   it('wraps at word breaks and cuts only a word longer than the line', () => {
     expect(wrapWords('Pesa taslimu droo', 12)).toEqual(['Pesa taslimu', 'droo']);

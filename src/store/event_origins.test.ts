@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cement, STORE_KEEPER } from '../../test/support/origins';
 import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import type { LocalDatabase } from './local_database';
 import type { EventOrigin } from './local_store';
@@ -11,23 +12,8 @@ let db: LocalDatabase;
 
 const CASHIER: EventOrigin = { branchId: '1', branchName: 'Kariakoo', userId: '2', userName: 'Asha' };
 const OTHER_CASHIER: EventOrigin = { branchId: '1', branchName: 'Kariakoo', userId: '5', userName: 'Juma' };
-const STORE_KEEPER: EventOrigin = {
-  branchId: '3',
-  branchName: 'Mwanza Igogo',
-  userId: '4',
-  userName: 'Neema',
-};
 const ADMIN: EventOrigin = { branchId: null, branchName: 'Makao makuu', userId: '1', userName: 'Admin' };
 
-const cement = {
-  id: '1',
-  sku: 'CEM',
-  name: 'Saruji',
-  category: 'Cement',
-  unit: 'bag',
-  price: 18500,
-  stock: 40,
-};
 const lines: CartLine[] = [{ product: cement, quantity: 2 }];
 
 beforeEach(async () => {

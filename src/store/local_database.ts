@@ -33,6 +33,7 @@ import {
   type EventOrigin,
   type EventOwner,
   type HeldBackEvents,
+  type LocalStore,
   NEEDS_MANAGER,
   NOT_AUTOMATIC,
   type PulledCatalogue,
@@ -132,7 +133,7 @@ const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock,reorder_level';
  * The single access object of the on-device database. It runs synchronously on a `SqlDriver`
  * (inside the worker in the browser) and answers with promises, as every caller expects.
  */
-export class LocalDatabase {
+export class LocalDatabase implements LocalStore {
   private _driver: SqlDriver | null = null;
   /** The catalogue as last read; dropped when it is replaced, stepped on by each sale. */
   private _catalogue: CatalogueCache | null = null;

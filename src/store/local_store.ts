@@ -1,5 +1,10 @@
 import type { JsonObject, JsonValue } from '../format/json_text';
-import type { LocalDatabase } from './local_database';
+import type { PulledChanges } from './catalogue_changes';
+import type { DayRefunds } from './day_refunds_query';
+import type { DaySummary, SalesPage, SalesQuery } from './device_sales_query';
+import type { CartLine, LocalOrder, LocalSale, Product, ReceiptHeader, SaleDetails } from './models';
+import type { LocalReturn, ReturnableSale, ReturnInput } from './return_ledger';
+import type { CashMovement, CashMovementKind, DrawerCount, Shift, ShiftReport } from './shift_types';
 
 /** One row of `sync_queue`, typed at the edge. */
 export interface SyncQueueRow {
@@ -113,9 +118,9 @@ export interface PulledCatalogue {
 }
 
 /**
- * Every operation of the on-device store, and whether it writes. The `LocalStore` type, the worker's
- * API and the page's guarded handle on the worker all follow from this one list: a new operation is
- * a method of `LocalDatabase` and a line here.
+ * Every operation of the on-device store, and whether it writes. The worker's API and the page's
+ * guarded handle on the worker follow from this list: a new operation is a method of `LocalStore`
+ * (which `LocalDatabase` implements) and a line here; one without the other fails to compile.
  */
 export const STORE_OPERATIONS = {
   saveProducts: 'write',
@@ -165,13 +170,65 @@ export const STORE_OPERATIONS = {
   returnSaleSynced: 'read',
   dayRefunds: 'read',
   cancelRefusedSale: 'write',
-} as const satisfies Record<string, 'read' | 'write'>;
+} as const satisfies Record<keyof LocalStore, 'read' | 'write'>;
 
 export type StoreOperation = keyof typeof STORE_OPERATIONS;
 
 /**
- * The operations of the on-device store, as every caller sees them: those of the list, with the
- * signatures `LocalDatabase` gives them. `LocalDatabase` runs them inside the worker (and in Node);
- * the page holds the worker's handle, which has the same shape.
+ * The operations of the on-device store, as every caller sees them. `LocalDatabase` runs them
+ * inside the worker (and in Node); the page holds the worker's handle, which has the same shape.
  */
-export type LocalStore = Pick<LocalDatabase, StoreOperation>;
+export interface LocalStore {
+  saveProducts(products: readonly JsonValue[]): Promise<void>;
+  products(search?: string): Promise<Product[]>;
+  saveSetting(key: string, value: string): Promise<void>;
+  setting(key: string): Promise<string | null>;
+  saveReceiptHeader(json: JsonObject): Promise<void>;
+  receiptHeader(): Promise<ReceiptHeader>;
+  saveCatalogue(catalogue: PulledCatalogue): Promise<void>;
+  catalogueTag(): Promise<string | null>;
+  completeSale(lines: readonly CartLine[], details: SaleDetails): Promise<LocalSale>;
+  recentSales(): Promise<LocalSale[]>;
+  findSales(query?: SalesQuery): Promise<SalesPage>;
+  daySummary(day: string, whose?: 'mine' | 'device'): Promise<DaySummary>;
+  saleLines(saleId: string): Promise<CartLine[]>;
+  applyServerReceipt(saleId: string, receiptNumber: string, publicToken: string): Promise<void>;
+  createOrder(lines: readonly CartLine[], customerName: string): Promise<LocalOrder>;
+  recentOrders(): Promise<LocalOrder[]>;
+  orderLines(orderId: string): Promise<CartLine[]>;
+  applyServerOrder(orderId: string, serverOrderNumber: string, publicToken: string): Promise<void>;
+  pendingEvents(scope?: SyncScope): Promise<SyncQueueRow[]>;
+  pendingSync(scope?: SyncScope): Promise<number>;
+  queuedEntries(): Promise<QueuedEntry[]>;
+  markSync(id: string, status: SyncStatus, error?: string): Promise<void>;
+  recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void>;
+  setEventOrigin(origin: EventOrigin | null): Promise<void>;
+  sendableEvents(owner: EventOwner, scope?: SyncScope): Promise<SyncQueueRow[]>;
+  heldBackEvents(owner: EventOwner): Promise<HeldBackEvents[]>;
+  adoptHeldBackEvents(from: EventOwner): Promise<number>;
+  currentShift(): Promise<Shift | null>;
+  recentShifts(limit?: number): Promise<Shift[]>;
+  openShift(openingFloat: number): Promise<Shift>;
+  recordCashMovement(
+    shiftId: string,
+    kind: CashMovementKind,
+    amount: number,
+    reason: string,
+  ): Promise<CashMovement>;
+  shiftReport(shiftId: string): Promise<ShiftReport>;
+  closeShift(shiftId: string, count: DrawerCount, send: boolean): Promise<ShiftReport>;
+  checkoutDraft(): Promise<string | null>;
+  saveCheckoutDraft(value: string): Promise<void>;
+  productsByIds(ids: readonly string[]): Promise<Product[]>;
+  saveCatalogueChanges(changes: PulledChanges): Promise<void>;
+  catalogueUpdatedAt(): Promise<string | null>;
+  sale(id: string): Promise<LocalSale | null>;
+  returnableSale(reference: string): Promise<ReturnableSale | null>;
+  recordReturn(input: ReturnInput): Promise<LocalReturn>;
+  saveRemoteSale(answer: JsonObject): Promise<string>;
+  saleReturns(saleId: string): Promise<LocalReturn[]>;
+  storedReturn(returnId: string): Promise<LocalReturn | null>;
+  returnSaleSynced(returnId: string): Promise<boolean>;
+  dayRefunds(day: string, whose?: 'mine' | 'device'): Promise<DayRefunds>;
+  cancelRefusedSale(eventId: string): Promise<string>;
+}

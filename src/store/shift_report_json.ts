@@ -1,6 +1,6 @@
 import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue } from '../format/json_text';
 import { DENOMINATIONS, type PieceCount } from '../format/shift_cash';
-import type { ShiftReport } from './shift_ledger';
+import type { ShiftReport } from './shift_types';
 
 /** The closed shift as it is kept on the device and sent to the backend (see the shifts proposal in docs/). */
 export function shiftPayload(report: ShiftReport): string {

@@ -1,22 +1,31 @@
 import { describe, expect, it } from 'vitest';
+import { testOrder, testSale } from '../../test/support/records';
+import { UnfakedStore } from '../../test/support/unfaked_store';
 import type { LocalStore } from './local_store';
 import { onStoreChange, type StoreChange, withStoreChanges } from './store_changes';
 
+/** Writes that resolve (or fail with `fail`) and two reads; anything else refuses. */
+class FakeStore extends UnfakedStore {
+  constructor(private readonly fail = false) {
+    super();
+  }
+  private async write<T>(answer: T): Promise<T> {
+    if (this.fail) throw new Error('disk I/O error');
+    return answer;
+  }
+  override saveProducts = () => this.write(undefined);
+  override saveCatalogue = () => this.write(undefined);
+  override saveCatalogueChanges = () => this.write(undefined);
+  override completeSale = () => this.write(testSale());
+  override createOrder = () => this.write(testOrder());
+  override recordSyncOutcomes = () => this.write(undefined);
+  override markSync = () => this.write(undefined);
+  override products = async () => [];
+  override pendingSync = async () => 0;
+}
+
 function fakeStore(fail = false): LocalStore {
-  const write = async () => {
-    if (fail) throw new Error('disk I/O error');
-  };
-  return {
-    saveProducts: write,
-    saveCatalogue: write,
-    saveCatalogueChanges: write,
-    completeSale: write,
-    createOrder: write,
-    recordSyncOutcomes: write,
-    markSync: write,
-    products: async () => [],
-    pendingSync: async () => 0,
-  } as unknown as LocalStore;
+  return new FakeStore(fail);
 }
 
 describe('withStoreChanges', () => {
@@ -53,6 +62,6 @@ describe('withStoreChanges', () => {
     onStoreChange(store, () => {
       throw new Error('screen gone');
     });
-    await expect(store.completeSale([], { payment: 'CASH' })).resolves.toBeUndefined();
+    await expect(store.completeSale([], { payment: 'CASH' })).resolves.toEqual(testSale());
   });
 });
