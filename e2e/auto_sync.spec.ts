@@ -147,11 +147,12 @@ test.describe('sync by itself', () => {
 
   test('sales waiting at a restart are sent once the session is restored', async ({ page, backend }) => {
     await signedIn(page, backend.url);
+    await syncedThroughTill(page);
     await sellOnDevice(page, 2);
-    expect(backend.test.sales()).toHaveLength(0);
+    expect(backend.test.sales()).toHaveLength(1);
     await page.reload();
     await expect(page.locator('.pos-shell')).toBeVisible();
-    await expect.poll(() => backend.test.sales().length).toBe(2);
+    await expect.poll(() => backend.test.sales().length).toBe(3);
   });
 
   test('a sale the backend could not take is sent again by itself after the first wait', async ({

@@ -138,6 +138,7 @@ test('"Sawazisha, kisha toka" meeting an ended sign-in still signs out, saying w
   backend,
 }) => {
   await signedIn(page, backend.url, USERS.cashier);
+  await syncedThroughTill(page);
   await sellOnDevice(page, 2);
   backend.test.revokeTokens();
 
@@ -152,7 +153,7 @@ test('"Sawazisha, kisha toka" meeting an ended sign-in still signs out, saying w
   await dialog.getByRole('button', { name: 'Toka', exact: true }).click();
   await expect(page.locator('.login-screen')).toBeVisible();
   expect(await pendingOnDevice(page)).toBe(2);
-  expect(backend.test.sales()).toHaveLength(0);
+  expect(backend.test.sales()).toHaveLength(1);
 });
 
 test('a sale refused for good is cancelled on the phone by a user who may, after a confirm; the stock goes back', async ({
