@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/testing/test_server';
 import type { LocalStore, QueuedEntry } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
-import { sellOnDevice } from './device_sales';
+import { pendingOnDevice, sellOnDevice, syncedThroughTill } from './device_sales';
 import { expect, test } from './fixtures';
 import type { SyncTestHooks } from './hooks/sync_test_hooks';
 import { offlineReady, signedIn, tab } from './pages';
@@ -135,21 +135,24 @@ test.describe('sync by itself', () => {
 
   test('sales waiting when the app returns to the foreground are sent', async ({ page, backend }) => {
     await signedIn(page, backend.url);
+    await syncedThroughTill(page);
     // Written beneath the app's notices: nothing starts a run for them but the return.
     await sellOnDevice(page, 2);
     await page.waitForTimeout(500);
-    expect(backend.test.sales()).toHaveLength(0);
+    expect(backend.test.sales()).toHaveLength(1);
+    expect(await pendingOnDevice(page)).toBe(2);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => backend.test.sales().length).toBe(2);
+    await expect.poll(() => backend.test.sales().length).toBe(3);
   });
 
   test('sales waiting at a restart are sent once the session is restored', async ({ page, backend }) => {
     await signedIn(page, backend.url);
+    await syncedThroughTill(page);
     await sellOnDevice(page, 2);
-    expect(backend.test.sales()).toHaveLength(0);
+    expect(backend.test.sales()).toHaveLength(1);
     await page.reload();
     await expect(page.locator('.pos-shell')).toBeVisible();
-    await expect.poll(() => backend.test.sales().length).toBe(2);
+    await expect.poll(() => backend.test.sales().length).toBe(3);
   });
 
   test('a sale the backend could not take is sent again by itself after the first wait', async ({

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { LocalStore } from '../src/store/local_store';
+import { expect } from './fixtures';
+import { CheckoutPage } from './pos_pages';
 
 type TestWindow = Window & { __zendaroTest?: { db?: LocalStore } };
 
@@ -25,4 +27,28 @@ export function pendingOnDevice(page: Page): Promise<number> {
     if (!db) throw new Error('no database handle');
     return db.pendingSync();
   });
+}
+
+/**
+ * Sells the first catalogue product through the till and waits until the device holds the backend's
+ * answer. The run that sale started has then read the queue, and so has the sign-in's own look for
+ * waiting sales: what is written beneath the notices after this waits for the next thing that starts
+ * a run.
+ */
+export async function syncedThroughTill(page: Page): Promise<void> {
+  const name = await page.evaluate(async () => {
+    const db = (window as TestWindow).__zendaroTest?.db;
+    if (!db) throw new Error('no database handle');
+    const [product] = await db.products();
+    if (!product) throw new Error('no catalogue on the device');
+    return product.name;
+  });
+  const checkout = new CheckoutPage(page);
+  await checkout.open();
+  await checkout.pick(name);
+  await checkout.completeButton.click();
+  await expect(checkout.dialog).toBeVisible();
+  await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
+  await expect(checkout.dialog).toBeHidden();
+  await expect.poll(() => pendingOnDevice(page)).toBe(0);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { LocalStore } from '../src/store/local_store';
-import { pendingOnDevice, sellOnDevice } from './device_sales';
+import { pendingOnDevice, sellOnDevice, syncedThroughTill } from './device_sales';
 import { expect, test } from './fixtures';
 import { expectSeenOnTop } from './on_top';
 import { LoginPage, secureValue, signedIn, tab, USERS } from './pages';
@@ -96,6 +96,7 @@ test('a sign-in ended at the backend stops the sync at once; signing in again fr
   backend,
 }) => {
   await signedIn(page, backend.url, USERS.cashier);
+  await syncedThroughTill(page);
   await sellOnDevice(page, 3);
   await openSyncCentre(page);
   backend.test.revokeTokens();
@@ -127,7 +128,8 @@ test('a sign-in ended at the backend stops the sync at once; signing in again fr
   expect(await pendingOnDevice(page)).toBe(4);
   await new LoginPage(page).signIn(USERS.cashier);
   await expect(page.locator('.pos-shell')).toBeVisible();
-  await expect.poll(() => backend.test.sales().length).toBe(4);
+  // The till's sale of the start and the four kept.
+  await expect.poll(() => backend.test.sales().length).toBe(5);
   await expect(page.locator('.app-header__ended')).toHaveCount(0);
 });
 
@@ -136,6 +138,7 @@ test('"Sawazisha, kisha toka" meeting an ended sign-in still signs out, saying w
   backend,
 }) => {
   await signedIn(page, backend.url, USERS.cashier);
+  await syncedThroughTill(page);
   await sellOnDevice(page, 2);
   backend.test.revokeTokens();
 
@@ -150,7 +153,7 @@ test('"Sawazisha, kisha toka" meeting an ended sign-in still signs out, saying w
   await dialog.getByRole('button', { name: 'Toka', exact: true }).click();
   await expect(page.locator('.login-screen')).toBeVisible();
   expect(await pendingOnDevice(page)).toBe(2);
-  expect(backend.test.sales()).toHaveLength(0);
+  expect(backend.test.sales()).toHaveLength(1);
 });
 
 test('a sale refused for good is cancelled on the phone by a user who may, after a confirm; the stock goes back', async ({
@@ -190,7 +193,7 @@ test('a sale refused for good is cancelled on the phone by a user who may, after
   // Kept in the history, marked cancelled.
   await page.goBack();
   await tab(page, /^(Nyumbani|Home)$/).click();
-  await expectSeen(page.locator('.sale-row__subtitle', { hasText: 'CASH · imeghairiwa' }));
+  await expectSeen(page.locator('.sale-row__subtitle', { hasText: 'Taslimu · imeghairiwa' }));
 });
 
 test('a return to the foreground re-checks the session: one ended at the backend is marked at once', async ({
