@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { TestServer } from '../server/testing/test_server';
 import type { LocalStore, QueuedEntry } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
@@ -8,6 +8,7 @@ import type { SyncTestHooks } from './hooks/sync_test_hooks';
 import { offlineReady, signedIn, tab } from './pages';
 import { CheckoutPage } from './pos_pages';
 import { expectSeen } from './seen_on_screen';
+import { catalogueGets } from './server_control';
 
 const SALES_PATH = '/api/mobile/sync/sales';
 
@@ -34,6 +35,19 @@ async function openSyncCentre(page: Page): Promise<void> {
   await tab(page, 'Zaidi').click();
   await page.locator('.more-entry', { hasText: 'Kituo cha usawazishaji' }).click();
   await expect(page.locator('.sync-screen')).toBeVisible();
+}
+
+/**
+ * Signed in, with the sign-in's own look for waiting events over (it may come after the shell
+ * shows): a run forced after it, by the network's return, has pulled the catalogue. Events written
+ * beneath the app's notices from here on start no run by themselves.
+ */
+async function signedInAndSettled(page: Page, context: BrowserContext, backend: TestServer): Promise<void> {
+  await signedIn(page, backend.url);
+  const pulls = catalogueGets(backend);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => catalogueGets(backend)).toBe(pulls + 1);
 }
 
 /** Sells `quantity` of a product through the POS tab, the way a cashier does; answers the device number. */
@@ -133,8 +147,12 @@ test.describe('sync by itself', () => {
     console.log(`three offline sales numbered ${Date.now() - back} ms after the network returned`);
   });
 
-  test('sales waiting when the app returns to the foreground are sent', async ({ page, backend }) => {
-    await signedIn(page, backend.url);
+  test('sales waiting when the app returns to the foreground are sent', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signedInAndSettled(page, context, backend);
     // Written beneath the app's notices: nothing starts a run for them but the return.
     await sellOnDevice(page, 2);
     await page.waitForTimeout(500);
@@ -143,8 +161,12 @@ test.describe('sync by itself', () => {
     await expect.poll(() => backend.test.sales().length).toBe(2);
   });
 
-  test('sales waiting at a restart are sent once the session is restored', async ({ page, backend }) => {
-    await signedIn(page, backend.url);
+  test('sales waiting at a restart are sent once the session is restored', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signedInAndSettled(page, context, backend);
     await sellOnDevice(page, 2);
     expect(backend.test.sales()).toHaveLength(0);
     await page.reload();

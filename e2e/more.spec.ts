@@ -155,4 +155,30 @@ test.describe('More tab', () => {
     await expect(page.locator('.overlay-page')).toHaveCount(0);
     await expect(page.locator('.more-screen')).toBeVisible();
   });
+
+  test('a back pressed in the very moment the sign-out question shows closes it, not the tab', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend.url, USERS.cashier);
+    await openMore(page);
+    // A quick thumb on a slow phone: back comes in the task that draws the dialog.
+    await page.evaluate(() => {
+      const w = window as Window & { __popped?: boolean };
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[role="alertdialog"]') === null) return;
+        observer.disconnect();
+        window.addEventListener('popstate', () => {
+          w.__popped = true;
+        });
+        history.back();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.locator('.more-entry', { hasText: 'Toka' }).click();
+    await page.waitForFunction(() => (window as Window & { __popped?: boolean }).__popped === true);
+    await expect(dialog(page)).toBeHidden();
+    await expect(page.locator('.more-screen')).toBeVisible();
+    await expect(tab(page, 'Zaidi')).toHaveAttribute('aria-current', 'page');
+  });
 });
