@@ -1,14 +1,13 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { TestServer } from '../server/testing/test_server';
 import type { LocalStore, QueuedEntry } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
-import { sellOnDevice } from './device_sales';
+import { sellOnDevice, signedInAndSettled } from './device_sales';
 import { expect, test } from './fixtures';
 import type { SyncTestHooks } from './hooks/sync_test_hooks';
 import { offlineReady, signedIn, tab } from './pages';
 import { CheckoutPage } from './pos_pages';
 import { expectSeen } from './seen_on_screen';
-import { catalogueGets } from './server_control';
 
 const SALES_PATH = '/api/mobile/sync/sales';
 
@@ -35,19 +34,6 @@ async function openSyncCentre(page: Page): Promise<void> {
   await tab(page, 'Zaidi').click();
   await page.locator('.more-entry', { hasText: 'Kituo cha usawazishaji' }).click();
   await expect(page.locator('.sync-screen')).toBeVisible();
-}
-
-/**
- * Signed in, with the sign-in's own look for waiting events over (it may come after the shell
- * shows): a run forced after it, by the network's return, has pulled the catalogue. Events written
- * beneath the app's notices from here on start no run by themselves.
- */
-async function signedInAndSettled(page: Page, context: BrowserContext, backend: TestServer): Promise<void> {
-  await signedIn(page, backend.url);
-  const pulls = catalogueGets(backend);
-  await context.setOffline(true);
-  await context.setOffline(false);
-  await expect.poll(() => catalogueGets(backend)).toBe(pulls + 1);
 }
 
 /** Sells `quantity` of a product through the POS tab, the way a cashier does; answers the device number. */

@@ -1,5 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { TestServer } from '../server/testing/test_server';
 import type { LocalStore } from '../src/store/local_store';
+import { expect } from './fixtures';
+import { signedIn } from './pages';
+import { catalogueGets } from './server_control';
 
 type TestWindow = Window & { __zendaroTest?: { db?: LocalStore } };
 
@@ -25,4 +29,21 @@ export function pendingOnDevice(page: Page): Promise<number> {
     if (!db) throw new Error('no database handle');
     return db.pendingSync();
   });
+}
+
+/**
+ * Signed in, with the sign-in's own look for waiting events over (it may come after the shell
+ * shows): a run forced after it, by the network's return, has pulled the catalogue. Events written
+ * beneath the app's notices from here on start no run by themselves.
+ */
+export async function signedInAndSettled(
+  page: Page,
+  context: BrowserContext,
+  backend: TestServer,
+): Promise<void> {
+  await signedIn(page, backend.url);
+  const pulls = catalogueGets(backend);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => catalogueGets(backend)).toBe(pulls + 1);
 }
