@@ -8,6 +8,7 @@ import { CheckoutPage } from './pos_pages';
 type TestWindow = Window & { __zendaroTest?: { db?: LocalStore } };
 
 const CATALOG = '/api/mobile/catalog';
+const SALES = '/api/mobile/sync/sales';
 
 function stored(page: Page): Promise<{ tag: string | null; products: Product[] }> {
   return page.evaluate(async () => {
@@ -44,6 +45,17 @@ test('the second start-up pulls the catalogue as a 304 and the till sells from t
   expect(await stored(page)).toEqual(first);
 
   const product = first.products.find((p) => p.price > 0 && p.name.length > 3) as Product;
+  // The sale is sent by itself once stored; held here, the stored state can be read while it waits.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let posted = false;
+  await page.route(`**${SALES}`, async (route) => {
+    posted = true;
+    await held;
+    await route.continue();
+  });
   const checkout = new CheckoutPage(page);
   await checkout.open();
   await checkout.pick(product.name);
@@ -52,8 +64,21 @@ test('the second start-up pulls the catalogue as a 304 and the till sells from t
   );
   await checkout.completeButton.click();
   await expect(checkout.dialog).toBeVisible();
-  const after = await stored(page);
-  expect(after.products.find((p) => p.id === product.id)?.stock).toBe(product.stock - 1);
+  await expect.poll(() => posted).toBe(true);
+  const waiting = await stored(page);
+  expect(waiting.products.find((p) => p.id === product.id)?.stock).toBe(product.stock - 1);
   // Still the tag of the backend's catalogue: the sale is the device's own, not yet sent.
-  expect(after.tag).toBe(first.tag);
+  expect(waiting.tag).toBe(first.tag);
+  expect(backend.test.stats().salePosts).toBe(0);
+
+  // Once the backend has the sale, the pull after the sending brings its new catalogue, which
+  // already counts the sale: the stock stays one down, not two.
+  const pulled = page.waitForResponse((response) => isCatalogue(response) && response.status() === 200);
+  release();
+  await pulled;
+  await expect.poll(async () => (await stored(page)).tag).not.toBe(first.tag);
+  const sent = await stored(page);
+  expect(sent.tag).toMatch(/^W\/"/);
+  expect(sent.products.find((p) => p.id === product.id)?.stock).toBe(product.stock - 1);
+  expect(backend.test.stats().storedSales).toBe(1);
 });

@@ -1,7 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { TestServer } from '../server/testing/test_server';
 import type { LocalStore } from '../src/store/local_store';
 import { expect } from './fixtures';
+import { signedIn } from './pages';
 import { CheckoutPage } from './pos_pages';
+import { catalogueGets } from './server_control';
 
 type TestWindow = Window & { __zendaroTest?: { db?: LocalStore } };
 
@@ -51,4 +54,21 @@ export async function syncedThroughTill(page: Page): Promise<void> {
   await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
   await expect(checkout.dialog).toBeHidden();
   await expect.poll(() => pendingOnDevice(page)).toBe(0);
+}
+
+/**
+ * Signed in, with the sign-in's own look for waiting events over (it may come after the shell
+ * shows): a run forced after it, by the network's return, has pulled the catalogue. Events written
+ * beneath the app's notices from here on start no run by themselves.
+ */
+export async function signedInAndSettled(
+  page: Page,
+  context: BrowserContext,
+  backend: TestServer,
+): Promise<void> {
+  await signedIn(page, backend.url);
+  const pulls = catalogueGets(backend);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => catalogueGets(backend)).toBe(pulls + 1);
 }

@@ -110,8 +110,9 @@ test('a file written with the old persistent journal converts to the log in plac
     await route.fulfill({ response, body: old });
   });
   const before = await newPage(context, backend.url);
-  expect(rewritten).toBe(1);
+  // The handle comes before the worker: only a store call that answered has run the rewritten one.
   await seedCatalogue(before);
+  expect(rewritten).toBe(1);
   const sold = await before.evaluate(async (line) => {
     const db = (window as TestWindow).__zendaroTest?.db;
     const numbers: string[] = [];

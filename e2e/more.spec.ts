@@ -36,6 +36,7 @@ const EN_ALL = [
 
 const cards = (page: Page) => page.locator('.module-card');
 const dialog = (page: Page) => page.getByRole('alertdialog');
+type BackWindow = Window & { __popped?: Promise<void> };
 
 async function openMore(page: Page): Promise<void> {
   await tab(page, /^(Zaidi|More)$/).click();
@@ -154,5 +155,31 @@ test.describe('More tab', () => {
     await page.getByRole('button', { name: 'Rudi' }).click();
     await expect(page.locator('.overlay-page')).toHaveCount(0);
     await expect(page.locator('.more-screen')).toBeVisible();
+  });
+
+  test('a back pressed in the very moment the sign-out question shows closes it, not the tab', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend.url, USERS.cashier);
+    await openMore(page);
+    // A quick thumb on a slow phone: back comes in the task that draws the dialog.
+    await page.evaluate(() => {
+      (window as BackWindow).__popped = new Promise<void>((popped) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[role="alertdialog"]') === null) return;
+          observer.disconnect();
+          window.addEventListener('popstate', () => popped(), { once: true });
+          history.back();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await page.locator('.more-entry', { hasText: 'Toka' }).click();
+    // Left the app's page, this fails: its context is gone.
+    await page.evaluate(() => (window as BackWindow).__popped);
+    await expect(dialog(page)).toBeHidden();
+    await expect(page.locator('.more-screen')).toBeVisible();
+    await expect(tab(page, 'Zaidi')).toHaveAttribute('aria-current', 'page');
   });
 });

@@ -9,7 +9,7 @@ import { pdfLines } from '../test/support/pdf_probe';
 import { BluetoothEmulation } from './bluetooth_emulation';
 import { sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
-import { signedIn, tab } from './pages';
+import { offlineReady, signedIn, tab } from './pages';
 import { CheckoutPage, putCatalogue } from './pos_pages';
 import { expectSeen } from './seen';
 
@@ -95,6 +95,8 @@ for (const width of [390, 320]) {
         await putCatalogue(page, [cement, pipe]);
         const printer = await connectPrinter(page, bluetooth);
         // Offline, as at a till without network: no sync run pulls the backend's catalogue over these.
+        // The receipt sheet loads on first use: the offline worker must hold it before the network goes.
+        await offlineReady(page);
         await context.setOffline(true);
         await sellThroughCheckout(page, SALES);
 
@@ -201,6 +203,8 @@ for (const width of [390, 320]) {
         await putCatalogue(page, [cement, pipe]);
         const printer = await connectPrinter(page, bluetooth);
         // Made from the device's own sales: no network needed, and every sale still waits to sync.
+        // The PDF writer loads on first use: the offline worker must hold it before the network goes.
+        await offlineReady(page);
         await context.setOffline(true);
         await sellThroughCheckout(page, SALES);
 

@@ -4,7 +4,7 @@ import { CEMENT, completeShownSale, NAILS, SCAN_PRODUCTS, scanCart } from './cra
 import { readLedger } from './crash_device_ledger';
 import { FaultTally } from './crash_fault_tally';
 import { readDatabaseFiles, withDatabaseCopy } from './crash_opfs_file';
-import { sellOnDevice } from './device_sales';
+import { sellOnDevice, signedInAndSettled } from './device_sales';
 import { expect, test } from './fixtures';
 import type { SyncTestHooks } from './hooks/sync_test_hooks';
 import { offlineReady, signedIn, tab } from './pages';
@@ -182,7 +182,7 @@ test('a reconnect during a sync centre run and a second tab never make two runs 
       window.dispatchEvent(new Event(online ? 'online' : 'offline'));
     };
   });
-  await signedIn(page, backend.url);
+  await signedInAndSettled(page, context, backend);
   // Written beneath the app's change notices, these sales wait until a run is started.
   await sellOnDevice(page, 8);
   expect(backend.test.stats().salePosts).toBe(0);

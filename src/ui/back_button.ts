@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { BackStack } from './back_stack';
 
 let stack: BackStack | null = null;
@@ -36,7 +36,8 @@ export function openBackLayer(close: () => void): () => void {
 export function useBackButtonLayer(open: boolean, close: () => void): void {
   const closeRef = useRef(close);
   closeRef.current = close;
-  useEffect(() => {
+  // In the commit that draws the layer: a back pressed as soon as it shows must find its entry.
+  useLayoutEffect(() => {
     if (!open) return;
     return backStack().open(() => closeRef.current());
   }, [open]);
