@@ -143,7 +143,7 @@ test('three online sales cost under 3 KB each on the wire, and the stock tab the
     const card = await stockCard(page, product);
     const figure = backend.test.stockOf(product.id);
     expect(figure).toBe(product.stock - 1);
-    await expect(card).toContainText(`${figure} ${product.unit} available`);
+    await expect(card).toContainText(`${figure} ${product.unit} zipo`);
     await expectSeen(card);
   }
 });
@@ -189,12 +189,12 @@ test('pulling the stock tab down brings a stock figure changed at the backend', 
   const product = (await stored(page)).products.find((p) => p.stock > 3 && /^[\w ]+$/.test(p.name));
   if (!product) throw new Error('no product to recount');
   const card = await stockCard(page, product);
-  await expect(card).toContainText(`${product.stock} ${product.unit} available`);
+  await expect(card).toContainText(`${product.stock} ${product.unit} zipo`);
   backend.test.setStock(Number(product.id), 3, 1);
   const pulls = await pullsMeasured(page);
   await pullToRefresh(page, page.locator('.products-screen__pull'));
   await expect.poll(() => pullsMeasured(page)).toBeGreaterThan(pulls);
   expect(await lastPullOutcome(page)).toBe('changed');
-  await expect(card).toContainText(`3 ${product.unit} available`);
+  await expect(card).toContainText(`3 ${product.unit} zipo`);
   await expectSeen(card);
 });

@@ -43,6 +43,7 @@ test("a cashier's waiting sales are held for him: a user who may not sell cannot
   backend,
 }) => {
   await signedIn(page, backend.url, USERS.cashier);
+  await syncedThroughTill(page);
   await sellOnDevice(page, 2);
   await signOut(page, 'Toka bila kusawazisha');
   backend.test.clearRequests();
@@ -87,8 +88,14 @@ test("a cashier's waiting sales are held for him: a user who may not sell cannot
   );
   expect(backend.test.stats().salePosts).toBe(0);
   await confirm.getByRole('button', { name: 'Tuma' }).click();
-  await expect.poll(() => backend.test.sales().length).toBe(2);
-  expect(new Set(backend.test.sales().map((sale) => sale.cashierName))).toEqual(new Set(['Baraka Magesa']));
+  // The till sale that settled the sign-in stays Juma's; the two taken over are Baraka's.
+  await expect.poll(() => backend.test.sales().length).toBe(3);
+  expect(
+    backend.test
+      .sales()
+      .map((sale) => sale.cashierName)
+      .sort(),
+  ).toEqual(['Baraka Magesa', 'Baraka Magesa', 'Juma Mwinyi']);
 });
 
 test('a sign-in ended at the backend stops the sync at once; signing in again from the header keeps and then sends the sales', async ({
