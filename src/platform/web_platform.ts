@@ -1,6 +1,7 @@
 import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebForeground } from './foreground/web_foreground';
 import { WebHttpClient } from './http/web_http_client';
+import { webTabLocks } from './locks/web_tab_locks';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences/web_preferences';
 import { WebPrintService } from './print/web_print_service';
@@ -21,5 +22,6 @@ export function webPlatform(): Platform {
     printService: new WebPrintService(),
     shareSheet: new WebShareSheet(),
     storagePersistence: new WebStoragePersistence(),
+    tabLocks: webTabLocks(),
   };
 }

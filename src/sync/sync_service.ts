@@ -136,10 +136,12 @@ export class SyncService {
     return runs.coordinator.run(() => {
       const taken: SyncScope = runs.wantsAll ? 'all' : 'automatic';
       runs.wantsAll = false;
-      return inTurn(runs, () => acrossTabs(() => this.loggedRun(taken))).then((result) => {
-        for (const listener of [...runs.listeners]) listener(result);
-        return result;
-      });
+      return inTurn(runs, () => acrossTabs(this.platform.tabLocks, () => this.loggedRun(taken))).then(
+        (result) => {
+          for (const listener of [...runs.listeners]) listener(result);
+          return result;
+        },
+      );
     });
   }
 
