@@ -1,3 +1,4 @@
+import type { Camera } from './camera/camera';
 import type { Connectivity } from './connectivity/connectivity';
 import type { Foreground } from './foreground/foreground';
 import type { HttpClient } from './http/http_client';
@@ -21,4 +22,5 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   readonly storagePersistence: StoragePersistence;
   readonly tabLocks: TabLocks;
+  readonly camera: Camera;
 }

@@ -1,3 +1,4 @@
+import { WebCamera } from './camera/web_camera';
 import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebForeground } from './foreground/web_foreground';
 import { WebHttpClient } from './http/web_http_client';
@@ -23,5 +24,6 @@ export function webPlatform(): Platform {
     shareSheet: new WebShareSheet(),
     storagePersistence: new WebStoragePersistence(),
     tabLocks: webTabLocks(),
+    camera: new WebCamera(),
   };
 }

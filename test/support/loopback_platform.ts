@@ -1,3 +1,4 @@
+import { NO_CAMERA } from '../../src/platform/camera/camera';
 import type { HttpClient } from '../../src/platform/http/http_client';
 import { WebHttpClient } from '../../src/platform/http/web_http_client';
 import { SINGLE_TAB_LOCKS } from '../../src/platform/locks/tab_locks';
@@ -35,5 +36,6 @@ export function loopbackPlatform(
     shareSheet: { shareFile: async () => unused('share sheet') },
     storagePersistence: new MemoryStoragePersistence(),
     tabLocks: SINGLE_TAB_LOCKS,
+    camera: NO_CAMERA,
   };
 }
