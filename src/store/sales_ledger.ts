@@ -54,6 +54,14 @@ export class SalesLedger {
     return this._driver();
   }
 
+  /** The next device number and the time it is written at; inside the transaction that stores them. */
+  private _stamp(numbers: DeviceNumberSequence): { number: string; createdAt: string } {
+    return {
+      number: numbers.next(this._db, this._now().getTime()),
+      createdAt: localIsoDateTime(this._now()),
+    };
+  }
+
   /** Forgets the numbers read from the file, for a file opened anew. */
   reset(): void {
     this._saleNumbers.reset();
@@ -80,8 +88,7 @@ export class SalesLedger {
     const customer = customerName === '' ? WALK_IN_CUSTOMER : customerName;
     // The number is taken inside the transaction, where it is checked against the stored ones.
     const { saleNumber, createdAt } = db.transaction(() => {
-      const saleNumber = this._saleNumbers.next(db, this._now().getTime());
-      const createdAt = localIsoDateTime(this._now());
+      const { number: saleNumber, createdAt } = this._stamp(this._saleNumbers);
       // Encoded before any write, so an unencodable number fails the sale with nothing stored.
       const payload = encodeJson({
         id,
@@ -193,8 +200,7 @@ export class SalesLedger {
     const id = newId();
     const total = linesTotal(lines);
     const { orderNumber, createdAt } = db.transaction(() => {
-      const orderNumber = this._orderNumbers.next(db, this._now().getTime());
-      const createdAt = localIsoDateTime(this._now());
+      const { number: orderNumber, createdAt } = this._stamp(this._orderNumbers);
       const payload = encodeJson({
         id,
         orderNumber,
