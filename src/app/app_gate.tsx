@@ -1,5 +1,14 @@
-import { type LazyExoticComponent, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { MobileApi, type RestoreOutcome } from '../backend/mobile_api';
+import {
+  type LazyExoticComponent,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { MobileApi } from '../backend/mobile_api';
 import type { MobileSession } from '../backend/mobile_session';
 import { LocaleController } from '../l10n/locale_controller';
 import { useBilingual } from '../l10n/use_locale';
@@ -17,14 +26,8 @@ import { IonSpinner } from '../ui/toolkit';
 import type { EventOriginGate } from './event_origin_gate';
 import { LoginScreen } from './login_screen';
 import { ReconnectTracker } from './reconnect_tracker';
-
-/** How often an unconfirmed session is checked while the device reports a network. */
-const RECHECK_MS = 20_000;
-/**
- * How long the start-up check waits for the backend to confirm the stored session: on a weak
- * signal the shell is marked offline sooner, and the check is made again afterwards.
- */
-const START_CHECK_MS = 8_000;
+import { type GateStep, isConfirmed, type SessionCheckOutcome, SessionGate } from './session_gate';
+import { APP_TIME_LIMITS } from './time_limits';
 
 // The shell and its tabs stay out of the login screen's first scripts; one shared import, so a
 // preload and the render fetch the chunk once.
@@ -68,12 +71,7 @@ function preloadShellWhenIdle(): () => void {
   return () => stop.abort();
 }
 
-/** Why the login screen shows after the shell was open: the backend ended the session. */
-export type SignedOutReason = 'refused';
-
-/** What a check of the open session came to; only a confirmation brings a session of its own. */
-export type SessionCheckOutcome =
-  Exclude<RestoreOutcome, { readonly kind: 'unconfirmed' }> | { readonly kind: 'unconfirmed' };
+export type { SessionCheckOutcome, SignedOutReason } from './session_gate';
 
 /** The stored session checked with the backend; a restore that fails outright counts as out of reach. */
 function sessionCheck(api: MobileApi): Promise<SessionCheckOutcome> {
@@ -88,7 +86,7 @@ function sessionCheck(api: MobileApi): Promise<SessionCheckOutcome> {
  * of the shell's own requests. On a weak signal it gives up sooner than other requests.
  */
 export function startSessionCheck(platform: Platform): Promise<SessionCheckOutcome> {
-  return sessionCheck(new MobileApi(platform, START_CHECK_MS));
+  return sessionCheck(new MobileApi(platform, APP_TIME_LIMITS.startCheck));
 }
 
 /** The branch and user the device records new events under, from the stored session. */
@@ -129,24 +127,24 @@ export interface AppGateProps {
 export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
   const { platform, db, syncTimeLimits } = useAppServices();
   const text = useBilingual();
-  const [session, setSession] = useState<MobileSession | null>(stored);
-  const [confirmed, setConfirmed] = useState(false);
-  // An unconfirmed session is marked offline only once a check has failed, not while the first is
-  // under way.
-  const [checkFailed, setCheckFailed] = useState(false);
+  const [gate] = useState(() => new SessionGate(stored));
+  useSyncExternalStore(gate.subscribe, () => gate.state);
+  const { session, confirmed, ended, maySync } = gate;
   const [offline, setOffline] = useState(false);
-  const [signedOutReason, setSignedOutReason] = useState<SignedOutReason | null>(null);
-  // The backend ended the sign-in while the shell was open (a 401): the credentials are gone, the
-  // shell stays until the user signs in again, and nothing is sent meanwhile.
-  const [ended, setEnded] = useState(false);
   // Chosen while the shell is not shown: a switch from the lazy one to the loaded one would remount it.
   const [Shell, setShell] = useState(shellToRender);
-  const sessionRef = useRef<MobileSession | null>(stored);
-  sessionRef.current = session;
-  const confirmedRef = useRef(false);
-  confirmedRef.current = confirmed;
   // An unconfirmed session sends nothing: the backend may yet refuse it.
-  const autoSync = useAutoSync(session !== null && confirmed && !ended);
+  const autoSync = useAutoSync(maySync);
+
+  /** The event origin follows the session: recorded once it is confirmed, forgotten once it is refused. */
+  const followOrigin = useCallback(
+    async ({ from, to }: GateStep): Promise<void> => {
+      if (to.kind === 'signedOut' && from.kind !== 'signedOut') await forgetOrigin(origins);
+      else if (isConfirmed(to) && !isConfirmed(from))
+        await recordOrigin(new MobileApi(platform), origins).catch(() => {});
+    },
+    [platform, origins],
+  );
 
   /**
    * Checks the open, unconfirmed session with the backend. A refusal erases the credentials (the
@@ -157,20 +155,7 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
     (restore: () => Promise<SessionCheckOutcome>): Promise<SessionCheckOutcome['kind']> => {
       const check = async (): Promise<SessionCheckOutcome['kind']> => {
         const outcome = await restore();
-        if (sessionRef.current === null || confirmedRef.current) return outcome.kind;
-        if (outcome.kind === 'confirmed') {
-          confirmedRef.current = true;
-          setConfirmed(true);
-          setSession(outcome.session);
-          await recordOrigin(new MobileApi(platform), origins).catch(() => {});
-        } else if (outcome.kind === 'unconfirmed') {
-          setCheckFailed(true);
-        } else {
-          sessionRef.current = null;
-          setSession(null);
-          setSignedOutReason('refused');
-          await forgetOrigin(origins);
-        }
+        await followOrigin(gate.checked(outcome));
         return outcome.kind;
       };
       // One check at a time: a reconnect during the start-up or periodic check joins it.
@@ -179,16 +164,16 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
       });
       return checking.current;
     },
-    [platform, origins],
+    [gate, followOrigin],
   );
 
   /** True when the session may sync: confirmed now or before. */
   const confirmSession = useCallback(async (): Promise<boolean> => {
-    if (sessionRef.current === null) return false;
-    if (confirmedRef.current) return true;
+    if (gate.session === null) return false;
+    if (gate.confirmed) return true;
     const outcome = await checkSession(() => sessionCheck(new MobileApi(platform)));
-    return outcome === 'confirmed' && sessionRef.current !== null;
-  }, [platform, checkSession]);
+    return outcome === 'confirmed' && gate.session !== null;
+  }, [gate, platform, checkSession]);
 
   /** The network is back: the session is checked first, then the waiting events go. */
   const syncAfterCheck = useCallback(async (): Promise<void> => {
@@ -211,7 +196,7 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
         restored: outcome === 'confirmed' || outcome === 'unconfirmed',
         outcome,
       });
-      const current = sessionRef.current;
+      const current = gate.session;
       if (outcome !== 'confirmed' || current === null) return;
       void LocaleController.load({ accountLanguage: current.language });
       // Unconfirmed, the catalogue waits for the check that the network's return brings.
@@ -222,7 +207,7 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
         })
         .catch(() => {});
     });
-  }, [firstCheck, platform, db, origins, syncTimeLimits, checkSession]);
+  }, [firstCheck, gate, platform, db, origins, syncTimeLimits, checkSession]);
 
   useEffect(() => {
     let shown = true;
@@ -235,80 +220,71 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
     const unsubscribe = platform.connectivity.onChange((kinds) => {
       const returned = tracker.change(kinds);
       if (shown) setOffline(tracker.isOffline);
-      if (returned && sessionRef.current !== null) void syncAfterCheckRef.current();
+      if (returned && gate.session !== null) void syncAfterCheckRef.current();
     });
     return () => {
       shown = false;
       unsubscribe();
     };
-  }, [platform]);
+  }, [gate, platform]);
 
   // With the network up but the backend out of reach (a hotspot without internet, a backend
   // restarting), no return online will come: the unconfirmed session is checked now and then.
+  const open = session !== null;
   useEffect(() => {
-    if (session === null || confirmed || offline) return;
-    const timer = setInterval(() => void syncAfterCheckRef.current(), RECHECK_MS);
+    if (!open || confirmed || offline) return;
+    const timer = setInterval(() => void syncAfterCheckRef.current(), APP_TIME_LIMITS.unconfirmedRecheck);
     return () => clearInterval(timer);
-  }, [session, confirmed, offline]);
+  }, [open, confirmed, offline]);
 
   // A run that met a 401 has erased the credentials: the header and the sync centre say so.
   useEffect(
     () =>
       onSyncRunEnd(db, (result) => {
-        if (result.signedOut && sessionRef.current !== null) setEnded(true);
+        if (result.signedOut) gate.runSignedOut();
       }),
-    [db],
+    [gate, db],
   );
 
   // Rights cut at the backend are noticed on a return to the foreground, at most every few minutes:
   // a confirmed session brings its new rights, a refused one ends the sign-in.
   const lastCheck = useRef(Date.now());
   useEffect(() => {
-    if (session === null || !confirmed || ended) return undefined;
+    if (!maySync) return undefined;
     return platform.foreground.onReturn(() => {
       const now = Date.now();
       if (now - lastCheck.current < syncTimeLimits.sessionRecheckEvery) return;
       lastCheck.current = now;
-      void sessionCheck(new MobileApi(platform)).then((outcome) => {
-        if (sessionRef.current === null) return;
-        if (outcome.kind === 'confirmed') setSession(outcome.session);
-        else if (outcome.kind === 'refused' || outcome.kind === 'none') setEnded(true);
-      });
+      void sessionCheck(new MobileApi(platform)).then((outcome) => gate.rechecked(outcome));
     });
-  }, [session, confirmed, ended, platform, syncTimeLimits]);
+  }, [gate, maySync, platform, syncTimeLimits]);
 
   /** From the ended session to the login screen; the device keeps its sales for the next sign-in. */
   const signInAgain = useCallback(() => {
-    sessionRef.current = null;
-    setEnded(false);
-    setSession(null);
-    setSignedOutReason('refused');
+    gate.signInAgain();
     void forgetOrigin(origins);
-  }, [origins]);
+  }, [gate, origins]);
   const sessionEnded: SessionEnded | null = ended ? { signInAgain } : null;
 
   const login = useCallback(
     (signedIn: MobileSession) => {
-      confirmedRef.current = true;
-      setConfirmed(true);
-      setSignedOutReason(null);
+      gate.signInStarted();
       // Recorded before the shell opens, so the first sale already carries this user's origin.
       void recordOrigin(new MobileApi(platform), origins)
         .catch(() => {})
         .then(() => {
           setShell(shellToRender);
-          setSession(signedIn);
+          gate.signedIn(signedIn);
         });
     },
-    [platform, origins],
+    [gate, platform, origins],
   );
 
   const signOut = useCallback(async () => {
     await new MobileApi(platform).logout();
     await forgetOrigin(origins);
-    setEnded(false);
-    setSession(null);
-  }, [platform, origins]);
+    gate.signedOut();
+  }, [gate, platform, origins]);
 
   /** Recorded before the sign-in's catalogue pull, which takes off only this branch's waiting sales. */
   const beforePull = useCallback(
@@ -316,8 +292,7 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
     [platform, origins],
   );
 
-  const signedOut = session === null;
-  useEffect(() => (signedOut ? preloadShellWhenIdle() : undefined), [signedOut]);
+  useEffect(() => (open ? undefined : preloadShellWhenIdle()), [open]);
 
   const progress = (
     <div className="zp-page-fill">
@@ -327,9 +302,11 @@ export function AppGate({ stored, firstCheck, origins }: AppGateProps) {
     </div>
   );
   if (!session)
-    return <LoginScreen db={db} onLogin={login} signedOutReason={signedOutReason} beforePull={beforePull} />;
+    return (
+      <LoginScreen db={db} onLogin={login} signedOutReason={gate.signedOutReason} beforePull={beforePull} />
+    );
   return (
-    <OfflineMarkProvider offline={offline || (!confirmed && checkFailed)}>
+    <OfflineMarkProvider offline={offline || gate.checkFailed}>
       <SessionEndedProvider ended={sessionEnded}>
         <SessionCheckProvider confirm={confirmSession}>
           <ErrorBoundary

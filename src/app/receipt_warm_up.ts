@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import { ReceiptService } from '../receipts/receipt_service';
 import { idleMoment } from '../ui/idle_moment';
 
-// The page is idle while the first tab waits for the database to open; the warm-up waits past that.
-const SETTLE_MS = 2000;
+import { APP_TIME_LIMITS } from './time_limits';
 
 /**
  * Warms the receipt writer once the shell has settled and the page is idle: the first receipt of
@@ -18,7 +17,7 @@ export function useReceiptWarmUp(): void {
       void pause()
         .then(() => ReceiptService.warmUp(pause))
         .catch(() => undefined);
-    }, SETTLE_MS);
+    }, APP_TIME_LIMITS.receiptWarmUpSettle);
     return () => {
       clearTimeout(settled);
       stop.abort();

@@ -3,9 +3,8 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { APP_TIME_LIMITS } from './time_limits';
 import { UpdateBanner } from './update_banner';
-
-const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
  * Registers the offline service worker. A new version waits until the user accepts it in a small
@@ -38,7 +37,7 @@ export function registerServiceWorker(): void {
       // An app left open all day still hears of a new version.
       setInterval(() => {
         if (navigator.onLine && !registration.installing) void registration.update().catch(() => {});
-      }, UPDATE_CHECK_MS);
+      }, APP_TIME_LIMITS.updateCheck);
     },
     // No service worker (blocked, private mode, old browser): the app still runs, only not offline.
     onRegisterError() {},

@@ -2,7 +2,7 @@ import './update_banner.css';
 import { useState } from 'react';
 import { useBilingual } from '../l10n/use_locale';
 
-const TAKEOVER_WAIT_MS = 15_000;
+import { APP_TIME_LIMITS } from './time_limits';
 
 export interface UpdateBannerProps {
   /** Hands control to the waiting version; the page reloads when it has taken over. */
@@ -24,7 +24,7 @@ export function UpdateBanner({ onAccept, onDismiss }: UpdateBannerProps) {
       setFailed(true);
     };
     // The page reloads once the new version has taken over; if it never does, say so.
-    const timer = window.setTimeout(giveUp, TAKEOVER_WAIT_MS);
+    const timer = window.setTimeout(giveUp, APP_TIME_LIMITS.updateTakeover);
     onAccept().catch(() => {
       window.clearTimeout(timer);
       giveUp();

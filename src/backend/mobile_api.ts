@@ -54,6 +54,14 @@ function optionalText(value: JsonValue | undefined): string | null {
   return value === undefined || value === null ? null : textForm(value);
 }
 
+/** The ids of the user object as stored: whose events its session sends. */
+export function storedUserIds(user: JsonObject): {
+  readonly userId: string | null;
+  readonly branchId: string | null;
+} {
+  return { userId: optionalText(user.id), branchId: optionalText(user.branchId) };
+}
+
 /** The workspace address, for all branches or for one; the branch id is escaped, never pasted raw. */
 export function workspacePath(branchId?: string | null): string {
   const base = '/api/mobile/workspace';
@@ -264,11 +272,7 @@ export class MobileApi {
     const user = parsedObject(stored);
     if (user === null) return null;
     const session = storedSession(stored);
-    return {
-      userId: optionalText(user.id),
-      userName: session?.name ?? '',
-      branchId: optionalText(user.branchId),
-    };
+    return { ...storedUserIds(user), userName: session?.name ?? '' };
   }
 }
 

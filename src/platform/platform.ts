@@ -1,6 +1,8 @@
+import type { Camera } from './camera/camera';
 import type { Connectivity } from './connectivity/connectivity';
 import type { Foreground } from './foreground/foreground';
 import type { HttpClient } from './http/http_client';
+import type { TabLocks } from './locks/tab_locks';
 import type { Preferences } from './preferences/preferences';
 import type { PrintService } from './print/print_service';
 import type { BluetoothPrinterChannel } from './printer/bluetooth_printer_channel';
@@ -19,4 +21,6 @@ export interface Platform {
   readonly printService: PrintService;
   readonly shareSheet: ShareSheet;
   readonly storagePersistence: StoragePersistence;
+  readonly tabLocks: TabLocks;
+  readonly camera: Camera;
 }

@@ -1,6 +1,8 @@
+import { WebCamera } from './camera/web_camera';
 import { WebConnectivity } from './connectivity/web_connectivity';
 import { WebForeground } from './foreground/web_foreground';
 import { WebHttpClient } from './http/web_http_client';
+import { webTabLocks } from './locks/web_tab_locks';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences/web_preferences';
 import { WebPrintService } from './print/web_print_service';
@@ -21,5 +23,7 @@ export function webPlatform(): Platform {
     printService: new WebPrintService(),
     shareSheet: new WebShareSheet(),
     storagePersistence: new WebStoragePersistence(),
+    tabLocks: webTabLocks(),
+    camera: new WebCamera(),
   };
 }

@@ -1,6 +1,7 @@
 import './barcode_scanner.css';
 import { useEffect, useRef, useState } from 'react';
 import { useBilingual } from '../l10n/use_locale';
+import { useAppServices } from '../ui/app_services';
 import { IonSpinner } from '../ui/toolkit';
 import { BarcodeReader } from './barcode_reader';
 import { SCAN_DECODE_MEASURE, SCAN_FOUND_MARK } from './scan_timing';
@@ -59,6 +60,7 @@ function eachFrame(video: HTMLVideoElement, step: () => void): () => void {
  */
 export default function BarcodeScanner({ onCode }: BarcodeScannerProps) {
   const t = useBilingual();
+  const { camera } = useAppServices().platform;
   const video = useRef<HTMLVideoElement>(null);
   const [phase, setPhase] = useState<Phase>('starting');
   const [attempt, setAttempt] = useState(0);
@@ -75,7 +77,7 @@ export default function BarcodeScanner({ onCode }: BarcodeScannerProps) {
     setPhase('starting');
 
     const start = async () => {
-      if (!navigator.mediaDevices?.getUserMedia) {
+      if (!camera.isAvailable()) {
         setPhase('insecure');
         return;
       }
@@ -83,10 +85,7 @@ export default function BarcodeScanner({ onCode }: BarcodeScannerProps) {
       const reading = BarcodeReader.open();
       reading.catch(() => {});
       try {
-        stream = await navigator.mediaDevices.getUserMedia({
-          audio: false,
-          video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-        });
+        stream = await camera.openBackCamera();
       } catch (error) {
         if (!closed) setPhase(problemOf(error));
         return;
@@ -157,7 +156,7 @@ export default function BarcodeScanner({ onCode }: BarcodeScannerProps) {
       stopStream(stream);
       element.srcObject = null;
     };
-  }, [attempt]);
+  }, [attempt, camera]);
 
   const problems: Record<Problem, string> = {
     denied: t(

@@ -51,6 +51,7 @@ import { ProductPicker } from './product_picker';
 import { QuantityEntryDialog } from './quantity_entry_dialog';
 import { priceTooHigh, type SaleTexts, saleRefusal, TOO_MANY_LINES, textTooLong } from './sale_limits';
 import { type CompletedSale, runSaleReceiptAction, type SaleReceiptAction } from './sale_receipt_actions';
+import { POS_TIME_LIMITS } from './time_limits';
 import { useCheckoutDraft } from './use_checkout_draft';
 
 export interface CheckoutScreenProps {
@@ -59,9 +60,6 @@ export interface CheckoutScreenProps {
 }
 
 export const PAYMENT_METHODS = ['CASH', 'MOBILE_MONEY', 'CARD', 'BANK', 'CREDIT'] as const;
-
-// A save quicker than this shows no spinner: it would only flash before the dialog.
-const SLOW_SAVE_MS = 200;
 
 const DIALOG_ACTIONS: readonly DialogAction<SaleReceiptAction | 'close'>[] = [
   { label: 'Sawa', answer: 'close' },
@@ -242,7 +240,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     // its dialog.
     const slow = setTimeout(() => {
       if (shown.current) setSaving(true);
-    }, SLOW_SAVE_MS);
+    }, POS_TIME_LIMITS.slowSave);
     const done = () => {
       clearTimeout(slow);
       savingNow.current = false;

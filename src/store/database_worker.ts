@@ -13,6 +13,7 @@ import { LocalDatabase, type StorageCheck } from './local_database';
 import { type LocalStore, STORE_OPERATIONS, type StoreOperation } from './local_store';
 import { type PackedCatalogueAnswer, packCatalogueAnswer } from './packed_products';
 import { recoveringStore } from './storage_recovery';
+import { STORE_TIME_LIMITS } from './time_limits';
 import { WasmSqlDriver } from './wasm_sql_driver';
 import { type AccessHandle, coalesceAccessHandleWrites } from './write_coalescer';
 
@@ -35,7 +36,6 @@ const FILE_NAME = '/zendaro_pos.db';
 // A page reload can start this worker while the previous page's worker still holds the file
 // handles for a moment; the page already holds the tab lock, so waiting a little is safe.
 const INSTALL_ATTEMPTS = 8;
-const INSTALL_RETRY_MS = 250;
 
 function isHandleConflict(error: unknown): boolean {
   return (
@@ -59,7 +59,7 @@ async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
       if (attempt >= INSTALL_ATTEMPTS) {
         throw databaseOpenError(DATABASE_IN_USE_ELSEWHERE, causeText(error));
       }
-      await new Promise((done) => setTimeout(done, INSTALL_RETRY_MS));
+      await new Promise((done) => setTimeout(done, STORE_TIME_LIMITS.installRetry));
     }
   }
 }
@@ -171,7 +171,6 @@ opened.catch(() => undefined);
 
 // Once calls pause, the log is copied into the file and emptied: opening reads the whole log back,
 // and a cashier's sales come seconds apart.
-const IDLE_CHECKPOINT_MS = 500;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
 let wroteSinceCheckpoint = false;
 
@@ -181,7 +180,7 @@ function checkpointWhenIdle(): void {
   idleTimer = setTimeout(() => {
     wroteSinceCheckpoint = false;
     opened.then((db) => db.checkpoint()).catch(() => undefined);
-  }, IDLE_CHECKPOINT_MS);
+  }, STORE_TIME_LIMITS.idleCheckpoint);
 }
 
 /** The open store for a call that reads. */

@@ -1,68 +1,45 @@
-import { AppException } from '../format/app_exception';
-import { cashShortMessage } from '../format/cash_short';
-import { newId } from '../format/ids';
-import { encodeJson, isJsonObject, type JsonObject, type JsonOut, type JsonValue } from '../format/json_text';
+import type { JsonObject, JsonValue } from '../format/json_text';
 import { localIsoDateTime } from '../format/local_time';
-import { roundMoney, toCents } from '../format/money';
 import { CatalogueCache, type CatalogueUpdate } from './catalogue_cache';
 import { type PulledChanges, writeCatalogueChanges } from './catalogue_changes';
 import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
-import { CHECKOUT_DRAFT_KEY } from './checkout_draft';
 import { migrateSchema } from './database_schema';
 import { type DayRefunds, dayRefunds } from './day_refunds_query';
 import { DeviceNumberSequence } from './device_number_sequence';
+import type { DaySummary, SalesPage, SalesQuery } from './device_sales_query';
 import {
-  type DaySummary,
-  daySummary,
-  findSales,
-  type SalesPage,
-  type SalesQuery,
-  saleFromRow,
-  WALK_IN_CUSTOMER,
-} from './device_sales_query';
-import {
-  adoptHeldBackEvents,
-  currentEventOrigin,
-  heldBackEvents,
-  queueRow,
-  recordEventOrigin,
-  saveEventOrigin,
-  sendableEvents,
-} from './event_origins';
-import {
-  type EventOrigin,
-  type EventOwner,
-  type HeldBackEvents,
-  type LocalStore,
-  NEEDS_MANAGER,
-  NOT_AUTOMATIC,
-  type PulledCatalogue,
-  type QueuedEntry,
-  SYNC_FAILURE_KINDS,
-  SYNC_STATUSES,
-  type SyncFailureKind,
-  type SyncOutcome,
-  type SyncQueueRow,
-  type SyncScope,
-  type SyncStatus,
+  checkoutDraft,
+  readSetting,
+  receiptHeader,
+  saveCheckoutDraft,
+  writeSetting,
+} from './device_settings';
+import { currentEventOrigin } from './event_origins';
+import type {
+  EventOrigin,
+  EventOwner,
+  HeldBackEvents,
+  LocalStore,
+  PulledCatalogue,
+  QueuedEntry,
+  SyncOutcome,
+  SyncQueueRow,
+  SyncScope,
+  SyncStatus,
 } from './local_store';
 import {
   type CartLine,
-  cartLineTotal,
   type LocalOrder,
   type LocalSale,
-  linesTotal,
   Product,
-  ReceiptHeader,
+  type ReceiptHeader,
   type SaleDetails,
 } from './models';
 import { saveRemoteSale } from './remote_sales';
 import {
   ADD_BRANCH_WAITING_RETURNS,
   ADD_WAITING_RETURNS,
-  applyReturnOutcome,
   type LocalReturn,
-  noteReturnRefusal,
   type ReturnableSale,
   type ReturnInput,
   recordReturn,
@@ -71,13 +48,8 @@ import {
   saleReturns,
   storedReturn,
 } from './return_ledger';
-import {
-  numberColumn,
-  numberOrZeroColumn,
-  textColumn,
-  textOrEmptyColumn,
-  textOrNullColumn,
-} from './row_values';
+import { textColumn, textOrNullColumn } from './row_values';
+import { SalesLedger } from './sales_ledger';
 import { RECEIPT_HEADER_KEY } from './setting_keys';
 import {
   type CashMovement,
@@ -87,19 +59,12 @@ import {
   ShiftLedger,
   type ShiftReport,
 } from './shift_ledger';
-import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
+import type { SqlDriver, SqlValue } from './sql_driver';
+import { queueEvent, SyncQueue } from './sync_queue';
 
 export { WALK_IN_CUSTOMER } from './device_sales_query';
-export const MISSING_PRODUCT_NAME = 'Bidhaa';
+export { MISSING_PRODUCT_NAME } from './ledger_lines';
 export const CATALOGUE_TAG_KEY = 'catalogue_tag';
-/** Beside the kept cart: the user and branch it was made under. */
-const CHECKOUT_DRAFT_OWNER_KEY = 'checkout_draft_owner';
-
-/** Who a cart made now belongs to: the recorded origin's user and branch, as one text. */
-function draftOwner(db: SqlDriver): string {
-  const origin = currentEventOrigin(db);
-  return JSON.stringify([origin?.userId ?? null, origin?.branchId ?? null]);
-}
 
 /** What `storageCheck` found. */
 export interface StorageCheck {
@@ -121,12 +86,6 @@ export interface LocalDatabaseOptions {
   readonly now?: () => Date;
 }
 
-const SALE_LINES_SQL =
-  'SELECT si.quantity, si.unit_price, si.line_total, p.id, p.sku, p.name, p.category, p.unit, p.stock ' +
-  'FROM sale_items si LEFT JOIN products p ON p.id = si.product_id WHERE si.sale_id=?';
-const ORDER_LINES_SQL =
-  'SELECT oi.quantity, oi.unit_price, oi.line_total, p.id, p.sku, p.name, p.category, p.unit, p.stock ' +
-  'FROM order_items oi LEFT JOIN products p ON p.id = oi.product_id WHERE oi.order_id=?';
 const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock,reorder_level';
 
 /**
@@ -138,8 +97,14 @@ export class LocalDatabase implements LocalStore {
   /** The catalogue as last read; dropped when it is replaced, stepped on by each sale. */
   private _catalogue: CatalogueCache | null = null;
   private readonly _now: () => Date;
-  private readonly _saleNumbers = new DeviceNumberSequence('SALE-POS01-', 'sales', 'sale_number');
-  private readonly _orderNumbers = new DeviceNumberSequence('ORD-POS01-', 'orders', 'order_number');
+  private readonly _sales = new SalesLedger(
+    () => this._db,
+    () => this._now(),
+  );
+  private readonly _queue = new SyncQueue(
+    () => this._db,
+    () => this._now(),
+  );
   private readonly _shifts = new ShiftLedger(
     () => this._db,
     () => this._now(),
@@ -184,8 +149,7 @@ export class LocalDatabase implements LocalStore {
     const driver = this._driver;
     this._driver = null;
     this._catalogue = null;
-    this._saleNumbers.reset();
-    this._orderNumbers.reset();
+    this._sales.reset();
     this._returnNumbers.reset();
     driver?.close();
   }
@@ -329,18 +293,12 @@ export class LocalDatabase implements LocalStore {
    * this phone never sees, nor sells, the previous one's cart. Null when there is none for them.
    */
   async checkoutDraft(): Promise<string | null> {
-    const owner = await this.setting(CHECKOUT_DRAFT_OWNER_KEY);
-    if (owner !== draftOwner(this._db)) return null;
-    return this.setting(CHECKOUT_DRAFT_KEY);
+    return checkoutDraft(this._db);
   }
 
   /** Keeps the cart being built, with the user and branch it is made under. */
   async saveCheckoutDraft(value: string): Promise<void> {
-    const db = this._db;
-    db.transaction(() => {
-      this._writeSetting(CHECKOUT_DRAFT_KEY, value);
-      this._writeSetting(CHECKOUT_DRAFT_OWNER_KEY, draftOwner(db));
-    });
+    saveCheckoutDraft(this._db, value);
   }
 
   /** The products of the catalogue with these ids, as they are now; ids not found are left out. */
@@ -362,12 +320,11 @@ export class LocalDatabase implements LocalStore {
   }
 
   private _writeSetting(key: string, value: string): void {
-    this._db.run('INSERT OR REPLACE INTO settings(key,value) VALUES(?,?)', [key, value]);
+    writeSetting(this._db, key, value);
   }
 
   async setting(key: string): Promise<string | null> {
-    const row = this._db.all('SELECT value FROM settings WHERE key=? LIMIT 1', [key])[0];
-    return row ? textOrNullColumn(row, 'value') : null;
+    return readSetting(this._db, key);
   }
 
   async saveReceiptHeader(json: JsonObject): Promise<void> {
@@ -376,129 +333,29 @@ export class LocalDatabase implements LocalStore {
 
   /** The stored header, or the default one for anything unusable; stored content never fails it. */
   async receiptHeader(): Promise<ReceiptHeader> {
-    const text = await this.setting(RECEIPT_HEADER_KEY);
-    if (!text) return ReceiptHeader.defaults;
-    try {
-      const json: unknown = JSON.parse(text);
-      return isJsonObject(json) ? ReceiptHeader.fromJson(json) : ReceiptHeader.defaults;
-    } catch {
-      return ReceiptHeader.defaults;
-    }
+    return receiptHeader(this._db);
   }
 
-  // ---- sales
+  // ---- sales and orders (see sales_ledger.ts)
 
   async completeSale(lines: readonly CartLine[], details: SaleDetails): Promise<LocalSale> {
-    const {
-      payment,
-      customerName = '',
-      paymentReference = '',
-      receiverName = '',
-      vehicleRegistration = '',
-      customerPhone = '',
-    } = details;
-    const db = this._db;
-    const id = details.id ?? newId();
-    // The same cart tapped again after a failure that may have been stored: the first sale stands.
-    const stored = this._storedSale(id);
-    if (stored !== null) return stored;
-    const total = linesTotal(lines);
-    const cash = cashAtTill(payment, details.cashReceived ?? null, total);
-    const customer = customerName === '' ? WALK_IN_CUSTOMER : customerName;
-    // The number is taken inside the transaction, where it is checked against the stored ones.
-    const { saleNumber, createdAt } = db.transaction(() => {
-      const saleNumber = this._saleNumbers.next(db, this._now().getTime());
-      const createdAt = localIsoDateTime(this._now());
-      // Encoded before any write, so an unencodable number fails the sale with nothing stored.
-      const payload = encodeJson({
-        id,
-        saleNumber,
-        customerName: customer,
-        receiverName,
-        vehicleRegistration,
-        total,
-        payment,
-        paymentReference,
-        createdAt,
-        items: lines.map(
-          (line): JsonOut => ({
-            id: newId(),
-            productId: line.product.id,
-            quantity: line.quantity,
-            unitPrice: line.product.price,
-            lineTotal: cartLineTotal(line),
-          }),
-        ),
-      });
-      const origin = currentEventOrigin(db);
-      db.run(INSERT_SALE, [
-        id,
-        saleNumber,
-        '',
-        '',
-        customer,
-        receiverName,
-        vehicleRegistration,
-        total,
-        payment,
-        paymentReference,
-        createdAt,
-        'PENDING',
-        cash.received,
-        cash.change,
-        customerPhone,
-        origin?.userId ?? null,
-        origin?.branchId ?? null,
-      ]);
-      // Every line in one statement each for the items and the stock: through the WebAssembly
-      // binding each statement costs more than the row it writes.
-      db.run(INSERT_SALE_ITEMS, [id, saleItemsJson(lines)]);
-      for (const round of soldQuantityRounds(lines)) db.run(SUBTRACT_SOLD_STOCK, [round]);
-      this._queueEvent('SALE', id, payload, createdAt);
-      // The kept cart goes with the sale it became: a restart never offers a sold cart again.
-      db.run('DELETE FROM settings WHERE key=?', [CHECKOUT_DRAFT_KEY]);
-      return { saleNumber, createdAt };
-    }, 'immediate');
-    this._catalogue?.applySale(lines);
-    return {
-      id,
-      saleNumber,
-      payment,
-      createdAt,
-      total,
-      receiptNumber: '',
-      publicToken: '',
-      customerName: customer,
-      paymentReference,
-      receiverName,
-      vehicleRegistration,
-      customerPhone,
-      cashReceived: cash.received,
-      change: cash.change,
-    };
+    const { sale, stored } = this._sales.completeSale(lines, details);
+    if (!stored) this._catalogue?.applySale(lines);
+    return sale;
   }
 
   /** One stored sale as it is now (numbers from the backend included), or null when there is none. */
   async sale(id: string): Promise<LocalSale | null> {
-    return this._storedSale(id);
-  }
-
-  private _storedSale(id: string): LocalSale | null {
-    const row = this._db.all('SELECT * FROM sales WHERE id=? LIMIT 1', [id])[0];
-    return row ? saleFromRow(row) : null;
+    return this._sales.sale(id);
   }
 
   async recentSales(): Promise<LocalSale[]> {
-    // In the order the sales were made: created_at follows the phone's clock, which may have been
-    // wrong and put right since. rowid counts up with each insert, as rows are never deleted,
-    // replaced or vacuumed.
-    const rows = this._db.all('SELECT * FROM sales ORDER BY rowid DESC LIMIT 20');
-    return rows.map(saleFromRow);
+    return this._sales.recentSales();
   }
 
   /** One page of the device's sales, newest written first, narrowed by a search and a day. */
   async findSales(query: SalesQuery = {}): Promise<SalesPage> {
-    return findSales(this._db, query);
+    return this._sales.findSales(query);
   }
 
   /**
@@ -506,38 +363,31 @@ export class LocalDatabase implements LocalStore {
    * (`mine`), or of every sale on this device.
    */
   async daySummary(day: string, whose: 'mine' | 'device' = 'device'): Promise<DaySummary> {
-    if (whose === 'device') return daySummary(this._db, day);
-    const origin = currentEventOrigin(this._db);
-    return daySummary(
-      this._db,
-      day,
-      { kind: 'mine', userId: origin?.userId ?? null, branchId: origin?.branchId ?? null },
-      { kind: 'mine', userName: origin?.userName ?? '', branchName: origin?.branchName ?? '' },
-    );
+    return this._sales.daySummary(day, whose);
   }
 
   async saleLines(saleId: string): Promise<CartLine[]> {
-    return this._db.all(SALE_LINES_SQL, [saleId]).map(storedLine);
+    return this._sales.saleLines(saleId);
   }
 
   async applyServerReceipt(saleId: string, receiptNumber: string, publicToken: string): Promise<void> {
-    this._applyServerNumbers('sales', 'receipt_number', saleId, receiptNumber, publicToken);
+    this._sales.applyServerReceipt(saleId, receiptNumber, publicToken);
   }
 
-  /** Writes the backend's numbers onto a sale or an order; nothing when both texts are empty. */
-  private _applyServerNumbers(
-    table: 'sales' | 'orders',
-    numberColumn: 'receipt_number' | 'server_order_number',
-    id: string,
-    number: string,
-    publicToken: string,
-  ): void {
-    if (number === '' && publicToken === '') return;
-    this._db.run(`UPDATE ${table} SET ${numberColumn}=?, public_token=? WHERE id=?`, [
-      number,
-      publicToken,
-      id,
-    ]);
+  async createOrder(lines: readonly CartLine[], customerName: string): Promise<LocalOrder> {
+    return this._sales.createOrder(lines, customerName);
+  }
+
+  async recentOrders(): Promise<LocalOrder[]> {
+    return this._sales.recentOrders();
+  }
+
+  async orderLines(orderId: string): Promise<CartLine[]> {
+    return this._sales.orderLines(orderId);
+  }
+
+  async applyServerOrder(orderId: string, serverOrderNumber: string, publicToken: string): Promise<void> {
+    this._sales.applyServerOrder(orderId, serverOrderNumber, publicToken);
   }
 
   // ---- returns
@@ -553,7 +403,7 @@ export class LocalDatabase implements LocalStore {
     const stored = db.transaction(() => {
       const now = { millis: this._now().getTime(), local: localIsoDateTime(this._now()) };
       return recordReturn(db, this._returnNumbers, input, now, (entityId, payload, createdAt) =>
-        this._queueEvent('RETURN', entityId, payload, createdAt),
+        queueEvent(db, 'RETURN', entityId, payload, createdAt),
       );
     }, 'immediate');
     this._catalogue = null;
@@ -589,76 +439,6 @@ export class LocalDatabase implements LocalStore {
     });
   }
 
-  // ---- orders
-
-  async createOrder(lines: readonly CartLine[], customerName: string): Promise<LocalOrder> {
-    if (lines.length === 0) throw new AppException('Ongeza angalau bidhaa moja.');
-    const customer = customerName.trim();
-    if (customer === '') throw new AppException('Jina la mteja linahitajika.');
-    const db = this._db;
-    const id = newId();
-    const total = linesTotal(lines);
-    const { orderNumber, createdAt } = db.transaction(() => {
-      const orderNumber = this._orderNumbers.next(db, this._now().getTime());
-      const createdAt = localIsoDateTime(this._now());
-      const payload = encodeJson({
-        id,
-        orderNumber,
-        customerName: customer,
-        total,
-        status: 'DRAFT',
-        createdAt,
-        items: lines.map(
-          (line): JsonOut => ({
-            productId: line.product.id,
-            quantity: line.quantity,
-            unitPrice: line.product.price,
-            lineTotal: cartLineTotal(line),
-          }),
-        ),
-      });
-      db.run(INSERT_ORDER, [id, orderNumber, customer, total, 'DRAFT', createdAt, 'PENDING']);
-      for (const line of lines) {
-        db.run(INSERT_ORDER_ITEM, itemRow(id, line));
-      }
-      this._queueEvent('ORDER', id, payload, createdAt);
-      return { orderNumber, createdAt };
-    }, 'immediate');
-    return {
-      id,
-      orderNumber,
-      customerName: customer,
-      status: 'DRAFT',
-      createdAt,
-      total,
-      serverOrderNumber: '',
-      publicToken: '',
-    };
-  }
-
-  async recentOrders(): Promise<LocalOrder[]> {
-    // In the order made, as the sales are (see recentSales).
-    const rows = this._db.all('SELECT * FROM orders ORDER BY rowid DESC LIMIT 50');
-    return rows.map((row) => ({
-      id: textColumn(row, 'id'),
-      orderNumber: textColumn(row, 'order_number'),
-      customerName: textColumn(row, 'customer_name'),
-      total: numberColumn(row, 'total'),
-      status: textColumn(row, 'status'),
-      createdAt: textColumn(row, 'created_at'),
-      serverOrderNumber: textOrEmptyColumn(row, 'server_order_number'),
-      publicToken: textOrEmptyColumn(row, 'public_token'),
-    }));
-  }
-
-  async orderLines(orderId: string): Promise<CartLine[]> {
-    return this._db.all(ORDER_LINES_SQL, [orderId]).map(storedLine);
-  }
-
-  async applyServerOrder(orderId: string, serverOrderNumber: string, publicToken: string): Promise<void> {
-    this._applyServerNumbers('orders', 'server_order_number', orderId, serverOrderNumber, publicToken);
-  }
-
   // ---- cash-up shifts (see shift_ledger.ts)
 
   async currentShift(): Promise<Shift | null> {
@@ -691,28 +471,11 @@ export class LocalDatabase implements LocalStore {
     return this._shifts.closeShift(shiftId, count, send);
   }
 
-  // ---- sync queue
-
-  /** Queues the event with the branch and user it was made under, in the caller's transaction. */
-  private _queueEvent(entityType: string, entityId: string, payload: string, createdAt: string): void {
-    const eventId = newId();
-    this._db.run(
-      'INSERT INTO sync_queue(id,entity_type,entity_id,operation,payload,status,attempts,last_error,created_at) ' +
-        'VALUES(?,?,?,?,?,?,?,?,?)',
-      [eventId, entityType, entityId, 'CREATE', payload, 'PENDING', 0, '', createdAt],
-    );
-    recordEventOrigin(this._db, eventId);
-  }
+  // ---- sync queue (see sync_queue.ts)
 
   /** The branch and user that new sales and orders are recorded under; null at sign-out. */
   async setEventOrigin(origin: EventOrigin | null): Promise<void> {
-    const db = this._db;
-    db.transaction(() => {
-      saveEventOrigin(db, origin);
-      // A cart belongs to the session it was built in: signing out empties it.
-      if (origin === null)
-        db.run('DELETE FROM settings WHERE key IN (?,?)', [CHECKOUT_DRAFT_KEY, CHECKOUT_DRAFT_OWNER_KEY]);
-    });
+    this._queue.setEventOrigin(origin);
   }
 
   /**
@@ -720,54 +483,22 @@ export class LocalDatabase implements LocalStore {
    * and those with no recorded origin, of `scope`; oldest first, at most 100, as `pendingEvents`.
    */
   async sendableEvents(owner: EventOwner, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
-    return sendableEvents(this._db, owner, scopeFilter(scope));
+    return this._queue.sendableEvents(owner, scope);
   }
 
   /** The waiting events held back from `owner`: made by another user or at another branch. */
   async heldBackEvents(owner: EventOwner): Promise<HeldBackEvents[]> {
-    return heldBackEvents(this._db, owner);
+    return this._queue.heldBackEvents(owner);
   }
 
   /** Hands the waiting events of one branch and user to the current origin; how many were handed. */
   async adoptHeldBackEvents(from: EventOwner): Promise<number> {
-    return adoptHeldBackEvents(this._db, from);
+    return this._queue.adoptHeldBackEvents(from);
   }
 
-  /**
-   * Cancels on the device a sale the backend refused for good: its stock goes back, the sale stays
-   * in the history marked cancelled with the refusal's reason, and its event no longer waits. Only
-   * a waiting sale event that needs a manager may be cancelled; returns the reason kept.
-   */
+  /** Cancels on the device a sale the backend refused for good; returns the reason kept. */
   async cancelRefusedSale(eventId: string): Promise<string> {
-    const db = this._db;
-    const reason = db.transaction(() => {
-      const event = db.all(
-        'SELECT q.entity_id, q.last_error, f.kind FROM sync_queue q LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
-          "WHERE q.id=? AND q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') LIMIT 1",
-        [eventId],
-      )[0];
-      const kind = event ? textOrNullColumn(event, 'kind') : null;
-      if (!event || !NEEDS_MANAGER.some((k) => k === kind)) {
-        throw new AppException('Mauzo haya hayawezi kughairiwa: hayajakataliwa na seva.');
-      }
-      const saleId = textColumn(event, 'entity_id');
-      const reason = textOrEmptyColumn(event, 'last_error');
-      db.run(
-        'UPDATE products SET stock = stock + w.quantity FROM (' +
-          'SELECT product_id, SUM(quantity) quantity FROM sale_items WHERE sale_id=? GROUP BY product_id' +
-          ') w WHERE products.id = w.product_id',
-        [saleId],
-      );
-      db.run("UPDATE sales SET sync_status='CANCELLED', cancelled_at=?, cancel_reason=? WHERE id=?", [
-        localIsoDateTime(this._now()),
-        reason,
-        saleId,
-      ]);
-      // Out of what waits, kept as it was sent: the queue never loses a row.
-      db.run("UPDATE sync_queue SET status='CANCELLED' WHERE id=?", [eventId]);
-      db.run('DELETE FROM sync_event_failures WHERE event_id=?', [eventId]);
-      return reason;
-    }, 'immediate');
+    const reason = this._queue.cancelRefusedSale(eventId);
     // The stock changed under the copy kept in memory.
     this._catalogue = null;
     return reason;
@@ -775,148 +506,28 @@ export class LocalDatabase implements LocalStore {
 
   /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */
   async pendingEvents(scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
-    // In the order queued, whatever the phone's clock said then: the backend numbers receipts in
-    // the order they arrive.
-    const rows = this._db.all(
-      `SELECT q.* FROM sync_queue q ${scopeFilter(scope)} ORDER BY q.rowid LIMIT 100`,
-    );
-    return rows.map(queueRow);
+    return this._queue.pendingEvents(scope);
   }
 
   /** Events not yet sent; `automatic` counts only those an automatic run would take. */
   async pendingSync(scope: SyncScope = 'all'): Promise<number> {
-    const row = this._db.all(`SELECT COUNT(*) c FROM sync_queue q ${scopeFilter(scope)}`)[0];
-    return row ? numberColumn(row, 'c') : 0;
+    return this._queue.pendingSync(scope);
   }
 
   /** Every event not yet sent, oldest first, with its sale or order and its last failure. */
   async queuedEntries(): Promise<QueuedEntry[]> {
-    return this._db.all(QUEUED_ENTRIES_SQL).map((row) => ({
-      eventId: textColumn(row, 'id'),
-      entityType: textColumn(row, 'entity_type'),
-      number: textOrEmptyColumn(row, 'number'),
-      createdAt: textColumn(row, 'created_at'),
-      total: numberOrZeroColumn(row, 'total'),
-      status: textColumn(row, 'status'),
-      lastError: textOrEmptyColumn(row, 'last_error'),
-      failureKind: failureKind(textOrNullColumn(row, 'kind')),
-      failureDetail: textOrEmptyColumn(row, 'detail'),
-      failedAt: textOrEmptyColumn(row, 'failed_at'),
-    }));
+    return this._queue.queuedEntries();
   }
 
   async markSync(id: string, status: SyncStatus, error = ''): Promise<void> {
-    const db = this._db;
-    // One transaction: a crash between the two updates would leave a sent sale shown as unsynced for good.
-    db.transaction(() => this._mark(id, status, error));
+    this._queue.markSync(id, status, error);
   }
 
-  /**
-   * Several outcomes in one transaction, each as `markSync` and then `applyServerReceipt` or
-   * `applyServerOrder` would store it, a failure with its kind: all of them or, on failure, none.
-   */
+  /** Several outcomes in one transaction, all of them or, on failure, none (see `SyncQueue`). */
   async recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void> {
-    const db = this._db;
-    db.transaction(() => {
-      for (const outcome of outcomes) {
-        if (outcome.status === 'FAILED') {
-          this._mark(outcome.eventId, 'FAILED', outcome.error);
-          if (outcome.kind !== undefined)
-            this._noteFailure(outcome.eventId, outcome.kind, outcome.detail ?? '');
-          if (outcome.kind === 'REFUSED') noteReturnRefusal(db, outcome.eventId, outcome.error);
-          continue;
-        }
-        this._mark(outcome.eventId, 'SYNCED', '');
-        const numbers = outcome.numbers;
-        if (numbers === null) continue;
-        if (numbers.entityType === 'RETURN') {
-          applyReturnOutcome(db, numbers.entityId, {
-            creditNoteNumber: numbers.number,
-            publicToken: numbers.publicToken,
-          });
-        } else if (numbers.entityType === 'ORDER') {
-          this._applyServerNumbers(
-            'orders',
-            'server_order_number',
-            numbers.entityId,
-            numbers.number,
-            numbers.publicToken,
-          );
-        } else {
-          this._applyServerNumbers(
-            'sales',
-            'receipt_number',
-            numbers.entityId,
-            numbers.number,
-            numbers.publicToken,
-          );
-        }
-      }
-    });
-  }
-
-  /** The queue row's new state, and for a sent event its sale or order marked as synced. */
-  private _mark(id: string, status: SyncStatus, error: string): void {
-    // A status outside the three would take the event out of the queue without sending it.
-    if (!SYNC_STATUSES.includes(status)) throw new TypeError(`Unknown sync status ${JSON.stringify(status)}`);
-    const db = this._db;
-    const event = db.all('SELECT entity_id, entity_type FROM sync_queue WHERE id=? LIMIT 1', [id])[0];
-    db.run('UPDATE sync_queue SET status=?, last_error=?, attempts=? WHERE id=?', [
-      status,
-      error,
-      status === 'FAILED' ? 1 : 0,
-      id,
-    ]);
-    // A failure of unknown kind must not keep the kind of an earlier one.
-    db.run('DELETE FROM sync_event_failures WHERE event_id=?', [id]);
-    if (status === 'SYNCED' && event) {
-      const table =
-        event.entity_type === 'ORDER'
-          ? 'orders'
-          : event.entity_type === 'SHIFT'
-            ? 'shifts'
-            : event.entity_type === 'RETURN'
-              ? 'sale_returns'
-              : 'sales';
-      db.run(`UPDATE ${table} SET sync_status='SYNCED' WHERE id=?`, [textColumn(event, 'entity_id')]);
-    }
-  }
-
-  private _noteFailure(id: string, kind: SyncFailureKind, detail: string): void {
-    this._db.run(
-      'INSERT OR REPLACE INTO sync_event_failures(event_id,kind,detail,failed_at) ' +
-        'SELECT id,?,?,? FROM sync_queue WHERE id=?',
-      [kind, detail, localIsoDateTime(this._now()), id],
-    );
+    this._queue.recordSyncOutcomes(outcomes);
   }
 }
-
-const MANAGER_KINDS_SQL = NOT_AUTOMATIC.map((kind) => `'${kind}'`).join(',');
-
-/** The waiting events of a scope: an automatic run leaves out those a retry cannot mend. */
-function scopeFilter(scope: SyncScope): string {
-  const waiting = "WHERE q.status IN ('PENDING','FAILED')";
-  if (scope === 'all') return waiting;
-  return (
-    'LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
-    `${waiting} AND (f.kind IS NULL OR f.kind NOT IN (${MANAGER_KINDS_SQL}))`
-  );
-}
-
-function failureKind(text: string | null): SyncFailureKind | null {
-  return SYNC_FAILURE_KINDS.find((kind) => kind === text) ?? null;
-}
-
-const QUEUED_ENTRIES_SQL =
-  'SELECT q.id, q.entity_type, q.status, q.last_error, q.created_at, f.kind, f.detail, f.failed_at, ' +
-  'COALESCE(s.sale_number, o.order_number, sh.shift_number, rt.return_number) number, ' +
-  "COALESCE(s.total, o.total, sh.report->>'countedCash', rt.total) total FROM sync_queue q " +
-  'LEFT JOIN sync_event_failures f ON f.event_id=q.id ' +
-  "LEFT JOIN sales s ON q.entity_type='SALE' AND s.id=q.entity_id " +
-  "LEFT JOIN orders o ON q.entity_type='ORDER' AND o.id=q.entity_id " +
-  "LEFT JOIN shifts sh ON q.entity_type='SHIFT' AND sh.id=q.entity_id " +
-  "LEFT JOIN sale_returns rt ON q.entity_type='RETURN' AND rt.id=q.entity_id " +
-  "WHERE q.status IN ('PENDING','FAILED') ORDER BY q.rowid";
 
 /** Takes off each product's stock what this device sold and has not yet sent. */
 /**
@@ -950,88 +561,3 @@ const SUBTRACT_BRANCH_WAITING_SALES =
   'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
   "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') AND (o.event_id IS NULL OR o.branch_id IS ?) " +
   'GROUP BY si.product_id) w WHERE products.id = w.product_id';
-
-const INSERT_SALE =
-  'INSERT INTO sales(id,sale_number,receipt_number,public_token,customer_name,receiver_name,' +
-  'vehicle_registration,total,payment,payment_reference,created_at,sync_status,' +
-  'cash_received,change_given,customer_phone,user_id,branch_id) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
-
-/** What the till keeps of the cash handed over; a typed amount below the total is refused. */
-function cashAtTill(
-  payment: string,
-  received: number | null,
-  total: number,
-): { received: number | null; change: number | null } {
-  if (received === null || payment.toUpperCase() !== 'CASH') return { received: null, change: null };
-  if (!Number.isFinite(received) || received < 0) throw new AppException('Pesa iliyopokelewa si sahihi.');
-  const short = toCents(total) - toCents(received);
-  if (short > 0) throw new AppException(cashShortMessage(short / 100).sw);
-  return { received: roundMoney(received), change: (toCents(received) - toCents(total)) / 100 };
-}
-const INSERT_ORDER =
-  'INSERT INTO orders(id,order_number,customer_name,total,status,created_at,sync_status) VALUES(?,?,?,?,?,?,?)';
-/** The sale's id, then its lines as the JSON rows of `saleItemsJson`, inserted in cart order. */
-const INSERT_SALE_ITEMS =
-  'INSERT INTO sale_items(id,sale_id,product_id,quantity,unit_price,line_total) ' +
-  'SELECT value->>0,?,value->>1,value->>2,value->>3,value->>4 FROM json_each(?)';
-/** Rows [product, quantity] of distinct products; products not in the catalogue are passed over. */
-const SUBTRACT_SOLD_STOCK =
-  'UPDATE products SET stock=ROUND(stock-w.quantity, 3) FROM (' +
-  'SELECT value->>0 id, value->>1 quantity FROM json_each(?)' +
-  ') w WHERE products.id=w.id';
-const INSERT_ORDER_ITEM =
-  'INSERT INTO order_items(id,order_id,product_id,quantity,unit_price,line_total) VALUES(?,?,?,?,?,?)';
-
-/** An item row's own values [id, product, quantity, price, amount]: priced as sold, the amount rounded once. */
-function itemValues(line: CartLine): [string, string, number, number, number] {
-  return [newId(), line.product.id, line.quantity, line.product.price, cartLineTotal(line)];
-}
-
-/** The values of one `order_items` row, under its order. */
-function itemRow(parentId: string, line: CartLine): SqlValue[] {
-  const [id, ...rest] = itemValues(line);
-  return [id, parentId, ...rest];
-}
-
-/**
- * The `sale_items` rows of a sale as JSON rows of `itemValues`. The payload's encoding has already
- * refused any number JSON cannot carry.
- */
-function saleItemsJson(lines: readonly CartLine[]): string {
-  return JSON.stringify(lines.map(itemValues));
-}
-
-/**
- * The lines' [product, quantity] pairs as JSON, in rounds of distinct products: the first line of
- * each product, then any second line, and so on. A product sold on two lines thus loses each
- * quantity in line order, as the catalogue kept in memory subtracts them. Mostly one round.
- */
-function soldQuantityRounds(lines: readonly CartLine[]): string[] {
-  const rounds: [string, number][][] = [];
-  const seen = new Map<string, number>();
-  for (const line of lines) {
-    const round = seen.get(line.product.id) ?? 0;
-    seen.set(line.product.id, round + 1);
-    const pairs = rounds[round] ?? [];
-    pairs.push([line.product.id, line.quantity]);
-    rounds[round] = pairs;
-  }
-  return rounds.map((pairs) => JSON.stringify(pairs));
-}
-
-/** A line read back from the store: the product as it is now, priced as it was sold. */
-function storedLine(row: SqlRow): CartLine {
-  const missing = row.id === null || row.id === undefined;
-  return {
-    quantity: numberColumn(row, 'quantity'),
-    product: {
-      id: missing ? '' : textColumn(row, 'id'),
-      sku: textOrEmptyColumn(row, 'sku'),
-      name: missing ? MISSING_PRODUCT_NAME : textColumn(row, 'name'),
-      category: textOrEmptyColumn(row, 'category'),
-      unit: textOrEmptyColumn(row, 'unit'),
-      price: numberColumn(row, 'unit_price'),
-      stock: numberOrZeroColumn(row, 'stock'),
-    },
-  };
-}

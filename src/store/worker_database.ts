@@ -12,6 +12,7 @@ import type { StorageCheck } from './local_database';
 import { type LocalStore, STORE_OPERATIONS } from './local_store';
 import { CatalogueMirror } from './packed_products';
 import { RECEIPT_HEADER_KEY } from './setting_keys';
+import { STORE_TIME_LIMITS } from './time_limits';
 
 export { DATABASE_IN_USE_ELSEWHERE, DATABASE_UNAVAILABLE } from './database_open_error';
 
@@ -21,7 +22,6 @@ export const DATABASE_OPEN_MEASURE = 'zendaro-db-open';
 const TAB_LOCK = 'zendaro-db';
 // A reloading page may still hold the lock for an instant while it unloads.
 const LOCK_ATTEMPTS = 4;
-const LOCK_RETRY_MS = 150;
 
 type ReleaseLock = () => void;
 
@@ -46,7 +46,7 @@ async function holdTabLock(): Promise<ReleaseLock | null> {
         .catch(fail);
     });
     if (release) return release;
-    await new Promise((done) => setTimeout(done, LOCK_RETRY_MS));
+    await new Promise((done) => setTimeout(done, STORE_TIME_LIMITS.lockRetry));
   }
   return null;
 }

@@ -1,3 +1,5 @@
+import type { TabLocks } from '../platform/locks/tab_locks';
+
 /**
  * Keeps sync runs on one device from overlapping. Every sale and order request carries the id the
  * device gave it as its Idempotency-Key header, but the order body itself has no such id: a backend
@@ -37,9 +39,7 @@ export class SyncRunCoordinator<T> {
 
 const LOCK_NAME = 'zendaro-sync-run';
 
-/** Runs `task` while holding the origin-wide Web Lock, so runs in other tabs wait; plain where none exists. */
-export function acrossTabs<T>(task: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (locks === undefined) return task();
-  return locks.request(LOCK_NAME, () => task()) as Promise<T>;
+/** Runs `task` while holding the origin-wide sync lock, so runs in other tabs wait. */
+export function acrossTabs<T>(locks: TabLocks, task: () => Promise<T>): Promise<T> {
+  return locks.exclusive(LOCK_NAME, task);
 }

@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { MobileApi } from '../backend/mobile_api';
 import { DEFAULT_SYNC_TIME_LIMITS } from '../backend/time_limits';
 import { diagnosticLog } from '../platform/diagnostics/diagnostic_log';
+import type { TabLocks } from '../platform/locks/tab_locks';
 import type { Platform } from '../platform/platform';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
 import type { LocalDatabase } from '../store/local_database';
@@ -606,6 +607,27 @@ describe('SyncService.sync against the reference backend', () => {
     expect(runs[1]).toEqual(runs[2]);
     const stats = server.test.stats();
     expect([stats.salePosts, stats.orderPosts, stats.storedSales, stats.storedOrders]).toEqual([6, 1, 6, 1]);
+  });
+
+  it('a run waits while another tab holds the sync lock, and sends once it is let go', async () => {
+    await sell();
+    const asked: string[] = [];
+    let letGo = () => {};
+    const otherTab = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const tabLocks: TabLocks = {
+      exclusive: async (name, task) => {
+        asked.push(name);
+        await otherTab;
+        return task();
+      },
+    };
+    const run = new SyncService(db, { ...platform, tabLocks }).sync();
+    await vi.waitFor(() => expect(asked).toEqual(['zendaro-sync-run']));
+    expect(server.test.stats().salePosts).toBe(0);
+    letGo();
+    expect(await run).toEqual({ synced: 1, failed: 0, message: DONE });
   });
 
   it('a sale and an order whose answers were lost are stored once and their numbers reach the device', async () => {

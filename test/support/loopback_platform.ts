@@ -1,5 +1,7 @@
+import { NO_CAMERA } from '../../src/platform/camera/camera';
 import type { HttpClient } from '../../src/platform/http/http_client';
 import { WebHttpClient } from '../../src/platform/http/web_http_client';
+import { SINGLE_TAB_LOCKS } from '../../src/platform/locks/tab_locks';
 import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
@@ -33,5 +35,7 @@ export function loopbackPlatform(
     printService: { layoutPdf: async () => unused('print service') },
     shareSheet: { shareFile: async () => unused('share sheet') },
     storagePersistence: new MemoryStoragePersistence(),
+    tabLocks: SINGLE_TAB_LOCKS,
+    camera: NO_CAMERA,
   };
 }
