@@ -103,18 +103,25 @@ for (const language of ['sw', 'en'] as const) {
       };
       const small = await atEachSize();
       expect(small).toBeGreaterThanOrEqual(4);
+      // Every payment method's name is whole in the drop-down beside the cash field.
+      for (const code of ['MOBILE_MONEY', 'CARD', 'BANK', 'CASH']) {
+        await checkout.choosePayment(code);
+        await expectWordsFit(page, `the checkout paid by ${code}`);
+      }
 
       await page.setViewportSize({ width: 390, height: 844 });
       const large = await atEachSize();
       expect(large).toBeGreaterThanOrEqual(small);
 
-      // The system font made larger: the total and the button stay whole and on top, lines still show.
+      // Text made larger, as Chrome on Android zooms the page for the phone's font size: the total
+      // and the button stay whole and on top, and lines still show.
       await page.setViewportSize({ width: 320, height: 640 });
-      await page.addStyleTag({ content: 'html { font-size: 130% !important; }' });
+      await page.addStyleTag({ content: 'html { zoom: 1.3; }' });
       await expectSeenOnTop(page.getByTestId('cart-total'));
       await expectSeenOnTop(complete);
       await expectWordsFit(page, 'the checkout at 130 %');
       expect(await wholeLinesSeen(cart)).toBeGreaterThanOrEqual(1);
+      await page.screenshot({ path: `test-results/cart320-130-${language}.png` });
     });
 
     test('a removed line and an emptied cart come back with the undo, and the details open as a sheet and keep their values', async ({

@@ -25,20 +25,24 @@ export function CheckoutCashField({ value, total, onChange }: CheckoutCashFieldP
           : `${t('Bado kulipwa', 'Still owed')}: ${formatTzs(-due)}`
         : '';
   return (
-    <div className="checkout-cash">
-      <label className="checkout-cash__label" htmlFor={id}>
-        {t('Pesa iliyopokelewa (hiari)', 'Cash received (optional)')}
-      </label>
-      <input
-        id={id}
-        className="checkout-field__input checkout-cash__input"
-        type="text"
-        inputMode="decimal"
-        autoComplete="off"
-        aria-invalid={cash.kind === 'refused'}
-        value={value}
-        onChange={(event) => onChange(event.currentTarget.value)}
-      />
+    <>
+      <div className="checkout-cash">
+        <label className="checkout-pay__label" htmlFor={id}>
+          {t('Pesa iliyopokelewa', 'Cash received')}
+        </label>
+        <input
+          id={id}
+          className="checkout-field__input checkout-cash__input"
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          aria-label={t('Pesa iliyopokelewa (hiari)', 'Cash received (optional)')}
+          placeholder={t('hiari', 'optional')}
+          aria-invalid={cash.kind === 'refused'}
+          value={value}
+          onChange={(event) => onChange(event.currentTarget.value)}
+        />
+      </div>
       <span
         className={cash.kind === 'refused' ? 'checkout-cash__result is-refused' : 'checkout-cash__result'}
         data-testid="cash-change"
@@ -46,6 +50,6 @@ export function CheckoutCashField({ value, total, onChange }: CheckoutCashFieldP
       >
         {result}
       </span>
-    </div>
+    </>
   );
 }

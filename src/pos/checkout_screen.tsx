@@ -1,7 +1,7 @@
 import './pos_screens.css';
 import './checkout_screen.css';
 import { add, cartOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { MobileSession } from '../backend/mobile_session';
 import { newId } from '../format/ids';
 import { LIMITS } from '../format/limits';
@@ -68,6 +68,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [picking, setPicking] = useState(false);
   const [typing, setTyping] = useState<number | null>(null);
+  const methodId = useId();
   // The undo offered for the last removal; a newer removal, a sale or leaving the tab ends it.
   const endUndo = useRef<(() => void) | null>(null);
   const dropUndo = useCallback(() => {
@@ -250,31 +251,38 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
             {formatTzs(total)}
           </span>
         </div>
-        {cart.length > 0 && draft.payment === 'CASH' && (
-          <CheckoutCashField
-            value={draft.cashReceived}
-            total={total}
-            onChange={(value) => update((current) => ({ ...current, cashReceived: value }))}
-          />
-        )}
-        <div className="checkout-payment">
-          <select
-            aria-label={t('Njia ya malipo', 'Payment method')}
-            className="checkout-payment__select"
-            value={draft.payment}
-            onChange={(event) => {
-              const payment = event.currentTarget.value;
-              update((current) => ({ ...current, payment }));
-              // A debt is collected from someone: credit opens the customer's name and phone.
-              if (payment === 'CREDIT') setDetailsOpen(true);
-            }}
-          >
-            {PAYMENT_METHODS.map((code) => (
-              <option key={code} value={code}>
-                {tt(paymentName(code))}
-              </option>
-            ))}
-          </select>
+        <div className="checkout-pay">
+          <div className="checkout-method">
+            <label className="checkout-pay__label" htmlFor={methodId}>
+              {t('Njia ya malipo', 'Payment method')}
+            </label>
+            <select
+              id={methodId}
+              className="checkout-payment__select"
+              value={draft.payment}
+              onChange={(event) => {
+                const payment = event.currentTarget.value;
+                update((current) => ({ ...current, payment }));
+                // A debt is collected from someone: credit opens the customer's name and phone.
+                if (payment === 'CREDIT') setDetailsOpen(true);
+              }}
+            >
+              {PAYMENT_METHODS.map((code) => (
+                <option key={code} value={code}>
+                  {tt(paymentName(code))}
+                </option>
+              ))}
+            </select>
+          </div>
+          {cart.length > 0 && draft.payment === 'CASH' && (
+            <CheckoutCashField
+              value={draft.cashReceived}
+              total={total}
+              onChange={(value) => update((current) => ({ ...current, cashReceived: value }))}
+            />
+          )}
+        </div>
+        <div className="checkout-actions">
           {cart.length > 0 && (
             <button
               type="button"
@@ -295,17 +303,17 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
           >
             <Icon icon={add} />
           </button>
+          <button
+            type="button"
+            className="checkout-complete"
+            disabled={cart.length === 0 || !maySell}
+            aria-busy={saving}
+            onClick={sale.complete}
+          >
+            {saving && <IonSpinner name="crescent" aria-hidden="true" />}
+            {tt(CHECKOUT_TEXTS.complete)}
+          </button>
         </div>
-        <button
-          type="button"
-          className="checkout-complete"
-          disabled={cart.length === 0 || !maySell}
-          aria-busy={saving}
-          onClick={sale.complete}
-        >
-          {saving && <IonSpinner name="crescent" aria-hidden="true" />}
-          {tt(CHECKOUT_TEXTS.complete)}
-        </button>
       </section>
 
       {picking && (
