@@ -190,7 +190,7 @@ test('a sale refused for good is cancelled on the phone by a user who may, after
   // Kept in the history, marked cancelled.
   await page.goBack();
   await tab(page, /^(Nyumbani|Home)$/).click();
-  await expectSeen(page.locator('.sale-row__subtitle', { hasText: 'CASH · imeghairiwa' }));
+  await expectSeen(page.locator('.sale-row__subtitle', { hasText: 'Taslimu · imeghairiwa' }));
 });
 
 test('a return to the foreground re-checks the session: one ended at the backend is marked at once', async ({
