@@ -22,6 +22,10 @@ const TEXTS = {
     name: 'Jina la mteja',
     receiver: 'Mpokeaji wa bidhaa',
     done: 'Tayari',
+    completed: 'Mauzo yamekamilika',
+    dialog: ['Sawa', 'Chapisha kawaida', 'Tuma risiti', 'Thermal'],
+    note: 'Risiti itapata namba rasmi baada ya kusawazisha.',
+    first: 'Ongeza bidhaa ya kwanza',
   },
   en: {
     complete: 'COMPLETE SALE',
@@ -35,6 +39,10 @@ const TEXTS = {
     name: 'Customer name',
     receiver: 'Goods receiver',
     done: 'Done',
+    completed: 'Sale completed',
+    dialog: ['OK', 'Print', 'Send receipt', 'Thermal'],
+    note: 'The receipt gets its official number once synced.',
+    first: 'Add the first product',
   },
 } as const;
 
@@ -182,6 +190,17 @@ for (const language of ['sw', 'en'] as const) {
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
       await expect(checkout.lines.filter({ hasText: new RegExp(escapeRegExp(second)) })).toHaveCount(1);
+
+      // Completed, the dialog speaks the language chosen, and the next sale starts afresh.
+      await page.getByRole('button', { name: text.complete, exact: true }).click();
+      const dialog = page.getByRole('alertdialog', { name: text.completed });
+      await expectSeenOnTop(dialog.getByRole('heading', { name: text.completed }));
+      await expect(dialog).toContainText(text.note);
+      await expect(dialog.getByRole('button')).toHaveText([...text.dialog]);
+      await expectWordsFit(page, 'the completion dialog');
+      await dialog.getByRole('button', { name: text.dialog[0], exact: true }).click();
+      await expectSeenOnTop(page.getByRole('button', { name: text.first, exact: true }));
+      await expect(undo).toBeHidden();
     });
   });
 }
