@@ -155,6 +155,9 @@ for (const language of ['sw', 'en'] as const) {
       await page.getByRole('button', { name: text.remove(second), exact: true }).click();
       await expect(checkout.lines).toHaveCount(3);
       await expectSeenOnTop(undo);
+      // The offer leaves the total and the complete button in reach.
+      await expectSeenOnTop(page.getByTestId('cart-total'));
+      await expectSeenOnTop(page.getByRole('button', { name: text.complete, exact: true }));
       await undo.click();
       await expect.poll(shownNames).toEqual(names);
       await expect(undo).toBeHidden();
@@ -164,6 +167,7 @@ for (const language of ['sw', 'en'] as const) {
       await expectSeenOnTop(undo);
       await undo.click();
       await expect.poll(shownNames).toEqual(names);
+      await expect(undo).toBeHidden();
 
       // The details: one row that opens a sheet over the cart; what is typed stays.
       const row = page.getByRole('button', { name: text.details });

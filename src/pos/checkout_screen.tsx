@@ -69,6 +69,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const [picking, setPicking] = useState(false);
   const [typing, setTyping] = useState<number | null>(null);
   const methodId = useId();
+  const panel = useRef<HTMLElement>(null);
   // The undo offered for the last removal; a newer removal, a sale or leaving the tab ends it.
   const endUndo = useRef<(() => void) | null>(null);
   const dropUndo = useCallback(() => {
@@ -112,13 +113,18 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   /** Takes something out of the cart and offers it back for a few seconds. */
   const offerUndo = (message: TwoLanguages, undo: (current: CheckoutDraft) => CheckoutDraft) => {
     dropUndo();
-    endUndo.current = showActionToast(tt(message), {
-      label: tt(CHECKOUT_TEXTS.undo),
-      run: () => {
-        endUndo.current = null;
-        if (!savingNow.current && shown.current) update(undo);
+    // Above the panel: the total and the complete button stay in reach while it lasts.
+    endUndo.current = showActionToast(
+      tt(message),
+      {
+        label: tt(CHECKOUT_TEXTS.undo),
+        run: () => {
+          endUndo.current = null;
+          if (!savingNow.current && shown.current) update(undo);
+        },
       },
-    });
+      { anchor: panel.current },
+    );
   };
 
   const step = (index: number, by: 1 | -1) => {
@@ -225,7 +231,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
         </ul>
       )}
 
-      <section className="checkout-panel">
+      <section ref={panel} className="checkout-panel">
         {sale.printing > 0 && (
           <p className="checkout-panel__status" role="status">
             <IonSpinner name="crescent" color="primary" aria-hidden="true" />

@@ -12,13 +12,14 @@ export function showToast(message: string, durationMs: number = TOAST_MS.notice)
 }
 
 /**
- * A message with one action button ("Undo"), the action run at most once. Answers a function that
- * takes the toast away early, for a screen that closes or a newer action that replaces it.
+ * A message with one action button ("Undo"), the action run at most once. With an anchor, it shows
+ * just above that element, so the controls there stay in reach while it lasts. Answers a function
+ * that takes the toast away early, for a screen that closes or a newer action that replaces it.
  */
 export function showActionToast(
   message: string,
   action: { readonly label: string; readonly run: () => void },
-  durationMs: number = TOAST_MS.undo,
+  options: { readonly anchor?: HTMLElement | null; readonly durationMs?: number } = {},
 ): () => void {
   defineToast();
   let gone = false;
@@ -26,8 +27,9 @@ export function showActionToast(
   void toastController
     .create({
       message,
-      duration: durationMs,
+      duration: options.durationMs ?? TOAST_MS.undo,
       position: 'bottom',
+      ...(options.anchor ? { positionAnchor: options.anchor } : {}),
       cssClass: 'zp-toast',
       buttons: [
         {
