@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { swahiliWordsIn } from '../src/l10n/swahili_words';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { expect, test } from './fixtures';
@@ -111,6 +112,18 @@ for (const language of ['sw', 'en'] as const) {
       };
       const small = await atEachSize();
       expect(small).toBeGreaterThanOrEqual(4);
+      // In English, nothing on the full cart is left in Swahili (product names are data).
+      const labels = await page
+        .locator('.checkout-screen button[aria-label], .checkout-screen input[aria-label]')
+        .evaluateAll((found) => found.map((element) => element.getAttribute('aria-label') ?? ''));
+      const drawn = await page.locator('.checkout-screen').innerText();
+      const names = products.map((product) => product.name).join('\n');
+      const left = swahiliWordsIn([drawn, ...labels].join('\n')).filter(
+        (word) => !swahiliWordsIn(names).includes(word),
+      );
+      // The same reading finds the Swahili texts in Swahili, so it does read the screen.
+      if (language === 'en') expect(left).toEqual([]);
+      else expect(left).toEqual(expect.arrayContaining(['JUMLA', 'KAMILISHA', 'Pesa']));
       // Every payment method's name is whole in the drop-down beside the cash field.
       for (const code of ['MOBILE_MONEY', 'CARD', 'BANK', 'CASH']) {
         await checkout.choosePayment(code);
