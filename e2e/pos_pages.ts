@@ -37,7 +37,9 @@ export class CheckoutPage {
 
   /** Opens the picker from whichever add button the screen shows. */
   async openPicker(): Promise<void> {
-    const first = this.page.getByRole('button', { name: 'Ongeza bidhaa ya kwanza' });
+    const first = this.page.getByRole('button', {
+      name: /^(Ongeza bidhaa ya kwanza|Add the first product)$/,
+    });
     if (await first.isVisible()) await first.click();
     else await this.page.getByRole('button', { name: /^(Ongeza bidhaa|Add product)$/ }).click();
     await expect(this.picker).toBeVisible();
@@ -51,18 +53,37 @@ export class CheckoutPage {
     await expect(this.picker).toBeHidden();
   }
 
-  async choosePayment(label: string): Promise<void> {
+  /** Chooses a payment method by its code written with spaces ("MOBILE MONEY"), whatever it is called on screen. */
+  async choosePayment(code: string): Promise<void> {
     await this.page
       .getByRole('combobox', { name: /^(Njia ya malipo|Payment method)$/ })
-      .selectOption({ label });
+      .selectOption(code.replaceAll(' ', '_'));
   }
 
+  get detailsSheet(): Locator {
+    return this.page.getByRole('dialog', { name: /^(Taarifa za mteja|Customer details)$/ });
+  }
+
+  /** Opens the customer details sheet unless it is open. */
+  async openDetails(): Promise<void> {
+    if (await this.detailsSheet.isVisible()) return;
+    await this.page
+      .getByRole('button', { name: /^(Taarifa za mteja \(hiari\)|Customer details \(optional\))/ })
+      .click();
+    await expect(this.detailsSheet).toBeVisible();
+  }
+
+  /** Closes the customer details sheet, back to the cart. */
+  async closeDetails(): Promise<void> {
+    await this.detailsSheet.getByRole('button', { name: /^(Tayari|Done)$/ }).click();
+    await expect(this.detailsSheet).toBeHidden();
+  }
+
+  /** Types one customer detail in its sheet and closes the sheet again. */
   async fillDetail(label: RegExp, value: string): Promise<void> {
-    const toggle = this.page.getByRole('button', {
-      name: /^(Taarifa za mteja \(hiari\)|Customer details \(optional\))/,
-    });
-    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
-    await this.page.getByLabel(label).fill(value);
+    await this.openDetails();
+    await this.detailsSheet.getByLabel(label).fill(value);
+    await this.closeDetails();
   }
 }
 

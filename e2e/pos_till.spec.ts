@@ -241,10 +241,12 @@ for (const width of [390, 320]) {
 
       // What the backend would refuse is refused at completion, with its message; nothing is stored.
       const before = await deviceCounts(page);
-      await checkout.fillDetail(/^(Jina la mteja|Customer name)$/, 'A'.repeat(255));
+      await checkout.openDetails();
+      await checkout.detailsSheet.getByLabel(/^(Jina la mteja|Customer name)$/).fill('A'.repeat(255));
       await expect(page.locator('.checkout-field__error')).toHaveText(
         'Jina la mteja ni refu mno: herufi 255, zisizidi 200.',
       );
+      await checkout.closeDetails();
       await checkout.completeButton.click();
       await expect(
         page.locator('ion-toast').getByText('Jina la mteja ni refu mno: herufi 255, zisizidi 200.'),
@@ -298,7 +300,7 @@ for (const width of [390, 320]) {
       expect(shown).toContain(long.name);
     });
 
-    test('the cart, payment and customer fields stay over a tab switch, Back and a reload; emptied only with a confirm', async ({
+    test('the cart, payment and customer fields stay over a tab switch, Back and a reload; emptied with an undo', async ({
       page,
       backend,
     }) => {
@@ -321,8 +323,11 @@ for (const width of [390, 320]) {
         await expect(checkout.lines.nth(0).getByTestId('line-quantity')).toHaveText('2.5kg');
         await expect(page.getByTestId('cart-total')).toHaveText(total);
         await expect(page.getByRole('combobox', { name: /Njia ya malipo/ })).toHaveValue('MOBILE_MONEY');
-        await checkout.fillDetail(/^(Jina la mteja|Customer name)$/, 'Juma Ally');
-        await expect(page.getByLabel(/^(Jina la mteja|Customer name)$/)).toHaveValue('Juma Ally');
+        await checkout.openDetails();
+        await expect(checkout.detailsSheet.getByLabel(/^(Jina la mteja|Customer name)$/)).toHaveValue(
+          'Juma Ally',
+        );
+        await checkout.closeDetails();
       };
 
       await tab(page, /^(Oda|Orders)$/).click();
@@ -340,14 +345,13 @@ for (const width of [390, 320]) {
       await checkout.open();
       await expectKept();
 
-      // Emptying asks first; "Ghairi" keeps everything.
+      // Emptying offers it back: "Rudisha" brings the lines and the details again.
       const empty = page.getByRole('button', { name: /^(Futa kikapu|Empty the cart)$/ });
       await empty.click();
-      const confirm = page.getByRole('alertdialog', { name: /^(Futa kikapu\?|Empty the cart\?)$/ });
-      await confirm.getByRole('button', { name: 'Ghairi' }).click();
-      await expect(checkout.lines).toHaveCount(2);
+      await expect(checkout.lines).toHaveCount(0);
+      await page.getByRole('button', { name: 'Rudisha', exact: true }).click();
+      await expectKept();
       await empty.click();
-      await confirm.getByRole('button', { name: 'Futa' }).click();
       await expect(checkout.lines).toHaveCount(0);
       await page.reload();
       await expect(page.locator('.pos-shell')).toBeVisible();
@@ -369,8 +373,8 @@ for (const width of [390, 320]) {
       await expect(page.locator('.pos-shell')).toBeVisible();
       await checkout.open();
       await expect(checkout.lines).toHaveCount(1);
-      await checkout.fillDetail(/^(Jina la mteja|Customer name)$/, '');
-      await expect(page.getByLabel(/^(Jina la mteja|Customer name)$/)).toHaveValue('');
+      await checkout.openDetails();
+      await expect(checkout.detailsSheet.getByLabel(/^(Jina la mteja|Customer name)$/)).toHaveValue('');
     });
   });
 }

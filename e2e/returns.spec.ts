@@ -205,7 +205,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
     .last()
     .click();
 
-  // The stock tab shows the goods back at once: 3 sold, 3 back; 2.5 sold, 1.25 back.
+  // The stock tab shows the goods back at once: 3 sold, 3 back; 2.5 sold, 1.25 back (in Swahili, "zipo").
   expect(await stockShown(page, bags)).toBe(`${formatQuantity(bags.stock)} ${bags.unit} zipo`);
   expect(await stockShown(page, measured)).toBe(
     `${formatQuantity(measured.stock - 1.25)} ${measured.unit} zipo`,

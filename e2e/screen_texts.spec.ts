@@ -49,17 +49,11 @@ test.describe('texts on every screen', () => {
   test('in English, every screen shows its English texts', async ({ page, backend }) => {
     await openIn(page, backend.url, 'en');
     const swahili: string[] = [];
-    await walkEveryScreen(
-      page,
-      async (where) => {
-        await page.waitForTimeout(350);
-        const words = swahiliWordsIn(await visibleText(page));
-        if (words.length > 0) swahili.push(`${where}: ${words.join(', ')}`);
-      },
-      // The checkout screen and the sync centre get their English texts with their own rework;
-      // the picker is read on its own sheet, the top layer over the checkout.
-      { skip: ['checkout', 'sync centre'] },
-    );
+    await walkEveryScreen(page, async (where) => {
+      await page.waitForTimeout(350);
+      const words = swahiliWordsIn(await visibleText(page));
+      if (words.length > 0) swahili.push(`${where}: ${words.join(', ')}`);
+    });
     expect(swahili).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@ import type { SecureStorage } from '../src/platform/secure_storage/secure_storag
 import { BluetoothEmulation } from './bluetooth_emulation';
 import { pendingOnDevice, sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
-import { signedIn, tab } from './pages';
+import { signedIn, storeLanguage, tab } from './pages';
+import { expectSeen } from './seen';
 
 type TestWindow = Window & { __zendaroTest?: { secureStorage?: SecureStorage } };
 
@@ -54,6 +55,31 @@ test.describe('sync centre', () => {
     await syncButton(page).click();
     await expect(message(page)).toHaveText('Usawazishaji umekamilika: 3 synced, 0 failed');
     await expect(syncButton(page)).toHaveText('SAWAZISHA SASA · 0 ZINASUBIRI');
+  });
+
+  test('in English it speaks English: the header, the button with its count, the run and the explanations', async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await storeLanguage(page, 'en');
+    await signedIn(page, backend.url);
+    await sellOnDevice(page, 2);
+    await tab(page, 'More').click();
+    await page.locator('.more-entry', { hasText: 'Sync centre' }).click();
+    await expect(page.locator('.sync-screen')).toBeVisible();
+    await expect(page.locator('.sync-screen .app-header__title')).toHaveText('Sync centre');
+    await expect(page.locator('.sync-screen .app-header__subtitle')).toHaveText(
+      'Secure link to the main ERP',
+    );
+    await expectSeen(syncButton(page));
+    await expect(syncButton(page)).toHaveText('SYNC NOW · 2 WAITING');
+    await syncButton(page).click();
+    await expect(message(page)).toHaveText('Sync finished: 2 synced, 0 failed');
+    await expect(syncButton(page)).toHaveText('SYNC NOW · 0 WAITING');
+    await page.locator('.sync-screen__more-summary').click();
+    await expect(page.locator('.sync-screen__more')).toContainText('Protection against duplicates');
+    await expect(page.locator('.sync-screen__more')).toContainText('Tap "SYNC NOW" to send them now');
   });
 
   test('printer search without pairings, then connecting an emulated printer', async ({ page, backend }) => {

@@ -298,8 +298,10 @@ test.describe('money at the till at 320 px', () => {
     await checkout.open();
     await checkout.pick(PAINT.name);
     await checkout.choosePayment('CREDIT');
-    const phone = page.getByLabel(/^(Simu ya mteja|Customer phone)$/);
+    // Credit opens the details, the phone among them.
+    const phone = checkout.detailsSheet.getByLabel(/^(Simu ya mteja|Customer phone)$/);
     await expectSeen(phone);
+    await checkout.closeDetails();
     await checkout.completeButton.click();
     const question = page.getByRole('alertdialog', { name: 'Mkopo bila jina na simu?' });
     await expectSeen(question);
@@ -307,8 +309,9 @@ test.describe('money at the till at 320 px', () => {
     await expect(question).toHaveCount(0);
     expect((await deviceCounts(page)).sales).toBe(0);
 
-    await page.getByLabel(/^(Jina la mteja|Customer name)$/).fill('Fundi Baraka');
+    await checkout.detailsSheet.getByLabel(/^(Jina la mteja|Customer name)$/).fill('Fundi Baraka');
     await phone.fill('0754 123 456');
+    await checkout.closeDetails();
     await checkout.completeButton.click();
     await expectSeen(checkout.dialog);
     expect(await lastSale(page)).toMatchObject({
@@ -320,6 +323,7 @@ test.describe('money at the till at 320 px', () => {
     // Without them, after saying so.
     await checkout.pick(PAINT.name);
     await checkout.choosePayment('CREDIT');
+    await checkout.closeDetails();
     await checkout.completeButton.click();
     await question.getByRole('button', { name: 'Endelea bila' }).click();
     await expectSeen(checkout.dialog);
@@ -418,8 +422,8 @@ test.describe('money at the till at 320 px', () => {
       ),
     );
     expect((await deviceCounts(page)).sales).toBe(0);
-    // One minus takes the whole line out, whatever its quantity.
-    await page.getByRole('button', { name: `Punguza ${TANK.name}` }).click();
+    // Its remove button takes the whole line out, whatever its quantity.
+    await page.getByRole('button', { name: `Ondoa ${TANK.name}` }).click();
     await expect(checkout.lines).toHaveCount(1);
     await expect(page.getByTestId('cart-total')).toHaveText('TZS 25,000');
     await checkout.completeButton.click();

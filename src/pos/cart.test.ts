@@ -27,13 +27,25 @@ describe('Cart', () => {
     ]);
   });
 
-  it('removes a line at one and leaves a taken snapshot unchanged', () => {
+  it('steps down to one and no further, and leaves a taken snapshot unchanged', () => {
     const cart = Cart.increment(Cart.add([], cement), 0);
     const snapshot = [...cart];
     const fewer = Cart.decrement(cart, 0);
     expect(fewer[0]?.quantity).toBe(1);
     expect(snapshot[0]?.quantity).toBe(2);
-    expect(Cart.decrement(fewer, 0)).toEqual([]);
+    expect(Cart.decrement(fewer, 0)).toEqual(fewer);
+  });
+
+  it('removes a line and puts it back where it was, unless its product came back meanwhile', () => {
+    const cart = Cart.add(Cart.add(Cart.add([], cement), nails), product('x', 5));
+    const removed = cart[1];
+    if (!removed) throw new Error('no line');
+    const fewer = Cart.remove(cart, 1);
+    expect(fewer.map((line) => line.product.id)).toEqual([cement.id, 'x']);
+    expect(Cart.restore(fewer, removed, 1)).toEqual(cart);
+    const readded = Cart.add(fewer, nails);
+    expect(Cart.restore(readded, removed, 1)).toEqual(readded);
+    expect(Cart.restore([], removed, 5)).toEqual([removed]);
   });
 
   it('totals as the exact double sum in line order', () => {
@@ -50,7 +62,7 @@ describe('Cart quantities', () => {
     expect(cart[0]?.quantity).toBe(1.3);
     cart = Cart.increment(Cart.increment(cart, 0), 0);
     expect(cart[0]?.quantity).toBe(3.3);
-    expect(Cart.decrement(Cart.setQuantity(cart, 0, 0.75), 0)).toEqual([]);
+    expect(Cart.decrement(Cart.setQuantity(cart, 0, 0.75), 0)[0]?.quantity).toBe(0.75);
     const full = Cart.setQuantity(cart, 0, 1_000_000);
     expect(Cart.increment(full, 0)[0]?.quantity).toBe(1_000_000);
   });

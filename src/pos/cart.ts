@@ -24,12 +24,33 @@ export const Cart = {
     return Cart.setQuantity(cart, index, addQuantities(line.quantity, 1));
   },
 
-  /** One fewer; a line at one or less, or whose product left the catalogue, leaves the cart. */
-  decrement<L extends DraftLine>(cart: readonly L[], index: number): L[] {
+  /**
+   * One fewer, down to the smallest quantity: a line at one or less stays as it is. Taking a line
+   * out is its own step (`remove`), so an extra tap on "−" never loses a line.
+   */
+  decrement<L extends CartLine>(cart: readonly L[], index: number): L[] {
     const line = cart[index];
-    if (!line) return [...cart];
-    if (line.quantity <= 1 || line.gone === true) return cart.filter((_, i) => i !== index);
+    if (!line || !Cart.canDecrement(line)) return [...cart];
     return Cart.setQuantity(cart, index, subtractQuantities(line.quantity, 1));
+  },
+
+  canDecrement(line: CartLine): boolean {
+    return line.quantity > 1;
+  },
+
+  /** The cart without the line at `index`. */
+  remove<L extends CartLine>(cart: readonly L[], index: number): L[] {
+    return cart.filter((_, i) => i !== index);
+  },
+
+  /**
+   * A removed line put back where it was, unless its product came back into the cart meanwhile
+   * (that line is the cashier's newer word).
+   */
+  restore<L extends CartLine>(cart: readonly L[], line: L, index: number): L[] {
+    if (cart.some((kept) => kept.product.id === line.product.id)) return [...cart];
+    const at = Math.min(Math.max(index, 0), cart.length);
+    return [...cart.slice(0, at), line, ...cart.slice(at)];
   },
 
   /** The quantity typed for a line (checked by the caller); the line keeps its marks. */

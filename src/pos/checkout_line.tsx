@@ -1,4 +1,4 @@
-import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, closeCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatPosMoney, formatTzs } from '../format/money';
 import { formatQuantity } from '../format/quantity';
@@ -6,6 +6,7 @@ import { useBilingual } from '../l10n/use_locale';
 import type { DraftLine } from '../store/checkout_draft';
 import { cartLineTotal } from '../store/models';
 import { Icon } from '../ui/icon';
+import { Cart } from './cart';
 
 export interface CheckoutLineProps {
   readonly line: DraftLine;
@@ -13,17 +14,22 @@ export interface CheckoutLineProps {
   readonly disabled: boolean;
   readonly onStep: (index: number, step: 1 | -1) => void;
   readonly onType: (index: number) => void;
+  readonly onRemove: (index: number) => void;
   /** The cashier saw the line's new price. */
   readonly onSeen: (index: number) => void;
 }
 
-/** One cart line: the whole name, the quantity as its large figure (tap to type it), the line value. */
+/**
+ * One cart line, compact enough for four on a small phone: the whole name over a row of the line's
+ * actions (remove, −, the quantity to tap and type, +) and its price and value.
+ */
 export const CheckoutLineRow = memo(function CheckoutLineRow({
   line,
   index,
   disabled,
   onStep,
   onType,
+  onRemove,
   onSeen,
 }: CheckoutLineProps) {
   const t = useBilingual();
@@ -35,12 +41,23 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
     <li className={gone ? 'checkout-line is-gone' : 'checkout-line'} data-testid="cart-line">
       <p className="checkout-line__name">{product.name}</p>
       <div className="checkout-line__row">
+        <div className="checkout-line__actions">
+          <button
+            type="button"
+            className="checkout-line__remove"
+            aria-label={t(`Ondoa ${product.name}`, `Remove ${product.name}`)}
+            disabled={disabled}
+            onClick={() => onRemove(index)}
+          >
+            <Icon icon={closeCircleOutline} />
+          </button>
+        </div>
         <div className="checkout-line__controls">
           <button
             type="button"
             className="checkout-line__step"
             aria-label={t(`Punguza ${product.name}`, `Remove one ${product.name}`)}
-            disabled={disabled}
+            disabled={disabled || gone || !Cart.canDecrement(line)}
             onClick={() => onStep(index, -1)}
           >
             <Icon icon={removeCircleOutline} />
@@ -93,8 +110,8 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
       {gone && (
         <p className="checkout-line__gone" data-testid="line-gone" role="alert">
           {t(
-            'Bidhaa hii haipo tena kwenye orodha: iondoe kwa kitufe cha kupunguza.',
-            'This product is no longer in the catalogue: remove it with the minus button.',
+            'Bidhaa hii haipo tena kwenye orodha: iondoe kwa kitufe cha kuondoa.',
+            'This product is no longer in the catalogue: take it out with the remove button.',
           )}
         </p>
       )}

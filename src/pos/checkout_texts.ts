@@ -15,7 +15,10 @@ export function completionMessage(
   t: Bilingual = (sw) => sw,
 ): string {
   const number = sale.receiptNumber !== '' ? sale.receiptNumber : sale.saleNumber;
-  const note = sale.receiptNumber === '' ? '\nRisiti itapata namba rasmi baada ya kusawazisha.' : '';
+  const note =
+    sale.receiptNumber === ''
+      ? `\n${t('Risiti itapata namba rasmi baada ya kusawazisha.', 'The receipt gets its official number once synced.')}`
+      : '';
   const money = (amount: number) => `${header.currency} ${formatPosMoney(amount)}`;
   const received = sale.cashReceived ?? null;
   const cash =
@@ -25,6 +28,35 @@ export function completionMessage(
           sale.change ?? changeDue(received, sale.total),
         )}`;
   return `${number}\n${money(sale.total)}${note}${cash}`;
+}
+
+/** The screen's own words, each with its English form. */
+export const CHECKOUT_TEXTS = {
+  title: { sw: 'Sehemu ya Mauzo', en: 'Point of sale' },
+  subtitle: { sw: 'Malipo ya haraka bila intaneti', en: 'Fast payment, no internet needed' },
+  firstProduct: { sw: 'Ongeza bidhaa ya kwanza', en: 'Add the first product' },
+  total: { sw: 'JUMLA', en: 'TOTAL' },
+  complete: { sw: 'KAMILISHA MAUZO', en: 'COMPLETE SALE' },
+  completed: { sw: 'Mauzo yamekamilika', en: 'Sale completed' },
+  ok: { sw: 'Sawa', en: 'OK' },
+  print: { sw: 'Chapisha kawaida', en: 'Print' },
+  share: { sw: 'Tuma risiti', en: 'Send receipt' },
+  thermal: { sw: 'Thermal', en: 'Thermal' },
+  undo: { sw: 'Rudisha', en: 'Undo' },
+  emptied: { sw: 'Kikapu kimefutwa.', en: 'The cart was emptied.' },
+} as const satisfies Record<string, TwoLanguages>;
+
+/** How many lines the cart holds, said beside the total. */
+export function lineCount(count: number): TwoLanguages {
+  return {
+    sw: count === 1 ? 'bidhaa 1' : `bidhaa ${count}`,
+    en: count === 1 ? '1 line' : `${count} lines`,
+  };
+}
+
+/** The undo message after a line was taken out. */
+export function removedLine(name: string): TwoLanguages {
+  return { sw: `"${name}" imeondolewa.`, en: `"${name}" removed.` };
 }
 
 /** A line whose product left the catalogue: it cannot be sold until it is taken out of the cart. */

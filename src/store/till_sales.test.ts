@@ -158,8 +158,8 @@ describe('the kept cart and its cashier', () => {
     expect(Cart.follow(lines, new Set([tank.id]), [])).toBe(lines);
   });
 
-  it('takes a gone line out whole with one minus, and puts a seen mark away', () => {
-    expect(Cart.decrement([line({}, { gone: true })], 0)).toEqual([]);
+  it('takes a gone line out whole with its remove step, and puts a seen mark away', () => {
+    expect(Cart.remove([line({}, { gone: true })], 0)).toEqual([]);
     expect(Cart.acknowledge([line({}, { priceWas: 1 })], 0)).toEqual([line({})]);
   });
 });

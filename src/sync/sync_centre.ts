@@ -133,10 +133,7 @@ export class SyncCentre {
     if (cancel === undefined || !this.begin()) return;
     try {
       await cancel.call(this.deps.store, eventId);
-      this.finish({
-        message: `Mauzo ${number} yameghairiwa kwenye kifaa hiki. / Sale ${number} was cancelled on this device.`,
-        notice: null,
-      });
+      this.finish({ message: '', notice: { kind: 'cancelled', number } });
     } catch (error) {
       this.finish({ message: shownErrorText(error), notice: null });
     }

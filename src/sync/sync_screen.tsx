@@ -29,6 +29,22 @@ function shownTime(createdAt: string): string {
   return match ? `${match[3]}/${match[2]}/${match[1]} ${match[4]}:${match[5]}` : createdAt;
 }
 
+// A run's summary comes from the sync engine in Swahili; in English it is said in English.
+const RUN_SUMMARIES: Readonly<Record<string, string>> = {
+  'Usawazishaji umekamilika': 'Sync finished',
+  'Baadhi ya miamala inahitaji kukaguliwa': 'Some transactions need to be checked',
+  'Ingia kabla ya kufanya usawazishaji.': 'Sign in before syncing.',
+  'Hakuna tawi lililohifadhiwa kwenye kifaa. Ingia tena.': 'No branch is kept on this device. Sign in again.',
+};
+
+/** The last outcome in the language chosen: a run's summary and counts, else the text as it came. */
+function shownMessage(message: string, text: (sw: string, en: string) => string): string {
+  const run = /^(.*): (\d+) synced, (\d+) failed$/s.exec(message);
+  if (run === null) return message;
+  const [, summary = '', synced, failed] = run;
+  return text(message, `${RUN_SUMMARIES[summary] ?? summary}: ${synced} synced, ${failed} failed`);
+}
+
 /** What a user who may settle refused sales can do with one: send it again, or cancel it here. */
 interface Settling {
   readonly busy: boolean;
@@ -208,7 +224,10 @@ export function SyncScreen({ db }: { db: LocalStore }) {
 
   return (
     <div className="sync-screen" aria-busy={busy}>
-      <AppHeader title="Kituo cha Usawazishaji" subtitle="Muunganisho salama wa ERP kuu" />
+      <AppHeader
+        title={text('Kituo cha Usawazishaji', 'Sync centre')}
+        subtitle={text('Muunganisho salama wa ERP kuu', 'Secure link to the main ERP')}
+      />
       <div className="sync-screen__column">
         <section className="sync-screen__counts" aria-label={text('Hali ya usawazishaji', 'Sync status')}>
           <p className="sync-screen__count" data-testid="sync-waiting">
@@ -227,12 +246,12 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           onClick={() => void centre.sync()}
         >
           <IonIcon icon={syncOutline} aria-hidden="true" />
-          {`SAWAZISHA SASA · ${waiting} ZINASUBIRI`}
+          {text(`SAWAZISHA SASA · ${waiting} ZINASUBIRI`, `SYNC NOW · ${waiting} WAITING`)}
         </button>
 
         {busy && (
           <div className="sync-screen__progress">
-            <IonSpinner name="crescent" color="primary" aria-label="Inasubiri" />
+            <IonSpinner name="crescent" color="primary" aria-label={text('Inasubiri', 'Waiting')} />
           </div>
         )}
 
@@ -243,7 +262,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
         ) : (
           message !== '' && (
             <p className="sync-screen__message" role="status">
-              {message}
+              {shownMessage(message, text)}
             </p>
           )
         )}
@@ -274,7 +293,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
             onClick={() => void centre.findPrinters('bluetooth')}
           >
             <IonIcon icon={printOutline} aria-hidden="true" />
-            TAFUTA PRINTER ZA BLUETOOTH
+            {text('TAFUTA PRINTER ZA BLUETOOTH', 'FIND BLUETOOTH PRINTERS')}
           </button>
         )}
         {printerKinds.includes('serial') && (
@@ -285,13 +304,21 @@ export function SyncScreen({ db }: { db: LocalStore }) {
             onClick={() => void centre.findPrinters('serial')}
           >
             <IonIcon icon={printOutline} aria-hidden="true" />
-            TAFUTA PRINTER ZA SERIAL (BLUETOOTH YA KAWAIDA)
+            {text(
+              'TAFUTA PRINTER ZA SERIAL (BLUETOOTH YA KAWAIDA)',
+              'FIND SERIAL PRINTERS (CLASSIC BLUETOOTH)',
+            )}
           </button>
         )}
         {printerKinds.length === 0 && (
           <section className="sync-card sync-screen__no-printer">
             <IonIcon icon={printOutline} className="sync-card__icon" aria-hidden="true" />
-            <p className="sync-card__text">{NO_PRINTER_ACCESS}</p>
+            <p className="sync-card__text">
+              {text(
+                NO_PRINTER_ACCESS,
+                'This browser has neither Web Bluetooth nor Web Serial, so it cannot reach a printer. Open the app in Chrome (Android or a computer).',
+              )}
+            </p>
           </section>
         )}
 
@@ -307,7 +334,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
               disabled={busy}
               onClick={() => void centre.connectPrinter(printer.address)}
             >
-              Unganisha
+              {text('Unganisha', 'Connect')}
             </button>
           </section>
         ))}
@@ -321,7 +348,7 @@ export function SyncScreen({ db }: { db: LocalStore }) {
               <p className="sync-card__text">
                 {text(
                   'Mauzo na oda hutumwa zenyewe kifaa kikiwa na mtandao, na hujaribiwa tena yakishindikana. Bonyeza "SAWAZISHA SASA" kutuma sasa hivi, pamoja na yanayosubiri meneja.',
-                  'Sales and orders are sent by themselves while the device has a network, and tried again when they fail. Tap "SAWAZISHA SASA" to send them now, those waiting for a manager included.',
+                  'Sales and orders are sent by themselves while the device has a network, and tried again when they fail. Tap "SYNC NOW" to send them now, those waiting for a manager included.',
                 )}
               </p>
             </div>
@@ -329,8 +356,15 @@ export function SyncScreen({ db }: { db: LocalStore }) {
           <section className="sync-card">
             <IonIcon icon={shieldCheckmarkOutline} className="sync-card__icon" aria-hidden="true" />
             <div>
-              <h2 className="sync-card__title">Ulinzi dhidi ya nakala</h2>
-              <p className="sync-card__text">Kila mauzo yanatumia UUID ya kipekee duniani.</p>
+              <h2 className="sync-card__title">
+                {text('Ulinzi dhidi ya nakala', 'Protection against duplicates')}
+              </h2>
+              <p className="sync-card__text">
+                {text(
+                  'Kila mauzo yanatumia UUID ya kipekee duniani.',
+                  'Every sale carries an identifier (UUID) unique in the world, so it is never booked twice.',
+                )}
+              </p>
             </div>
           </section>
         </details>
