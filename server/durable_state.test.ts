@@ -203,12 +203,14 @@ describe('a restart on the same database file', () => {
       body: sale('0190f000-0000-7000-8000-0000000000b7', 1),
     });
     await server.close();
-    // The first schema: the users table had an overlay column; no wrong-password, secrets, shifts or returns.
+    // The first schema: the users table had an overlay column and no discount limit; no wrong-password,
+    // secrets, shifts or returns.
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(file);
     db.exec(
       'DROP TABLE sale_return_lines; DROP TABLE sale_returns; DROP TABLE shifts; DROP TABLE sign_in_failures; ' +
-        'DROP TABLE server_secrets; ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
+        'DROP TABLE server_secrets; ALTER TABLE users DROP COLUMN discount_limit; ' +
+        'ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
     );
     db.close();
     server = await startReferenceServer({ port: 0, databasePath: file });

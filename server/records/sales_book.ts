@@ -30,7 +30,10 @@ export function homeBranchId(state: BackendState, user: UserRecord): number {
 }
 
 function saleContent(sale: SalePayload): JsonValue {
-  return { ...sale, items: sale.items.map((item) => ({ ...item })) };
+  const { discounts, ...rest } = sale;
+  const content = { ...rest, items: sale.items.map((item) => ({ ...item })) };
+  if (discounts === undefined) return content;
+  return { ...content, discounts: { ...discounts, lines: [...discounts.lines] } };
 }
 
 /**
