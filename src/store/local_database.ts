@@ -76,6 +76,15 @@ import {
   textOrEmptyColumn,
   textOrNullColumn,
 } from './row_values';
+import {
+  cartFigures,
+  lineDiscountFields,
+  saleDiscountFields,
+  storedSaleDiscount,
+  storeSaleDiscounts,
+  withLineDiscounts,
+  withSaleDiscount,
+} from './sale_discounts';
 import { RECEIPT_HEADER_KEY } from './setting_keys';
 import {
   type CashMovement,
@@ -405,7 +414,8 @@ export class LocalDatabase {
     // The same cart tapped again after a failure that may have been stored: the first sale stands.
     const stored = this._storedSale(id);
     if (stored !== null) return stored;
-    const total = linesTotal(lines);
+    const figures = cartFigures(lines, details.saleDiscount);
+    const total = figures.total;
     const cash = cashAtTill(payment, details.cashReceived ?? null, total);
     const customer = customerName === '' ? WALK_IN_CUSTOMER : customerName;
     // The number is taken inside the transaction, where it is checked against the stored ones.
@@ -424,14 +434,16 @@ export class LocalDatabase {
         paymentReference,
         createdAt,
         items: lines.map(
-          (line): JsonOut => ({
+          (line, index): JsonOut => ({
             id: newId(),
             productId: line.product.id,
             quantity: line.quantity,
             unitPrice: line.product.price,
             lineTotal: cartLineTotal(line),
+            ...lineDiscountFields(figures, lines, index),
           }),
         ),
+        ...saleDiscountFields(figures, details.saleDiscount),
       });
       const origin = currentEventOrigin(db);
       db.run(INSERT_SALE, [
@@ -456,6 +468,7 @@ export class LocalDatabase {
       // Every line in one statement each for the items and the stock: through the WebAssembly
       // binding each statement costs more than the row it writes.
       db.run(INSERT_SALE_ITEMS, [id, saleItemsJson(lines)]);
+      storeSaleDiscounts(db, id, lines, figures, details.saleDiscount);
       for (const round of soldQuantityRounds(lines)) db.run(SUBTRACT_SOLD_STOCK, [round]);
       this._queueEvent('SALE', id, payload, createdAt);
       // The kept cart goes with the sale it became: a restart never offers a sold cart again.
@@ -478,6 +491,7 @@ export class LocalDatabase {
       customerPhone,
       cashReceived: cash.received,
       change: cash.change,
+      ...storedSaleDiscount(figures, details.saleDiscount),
     };
   }
 
@@ -488,7 +502,7 @@ export class LocalDatabase {
 
   private _storedSale(id: string): LocalSale | null {
     const row = this._db.all('SELECT * FROM sales WHERE id=? LIMIT 1', [id])[0];
-    return row ? saleFromRow(row) : null;
+    return row ? withSaleDiscount(this._db, saleFromRow(row)) : null;
   }
 
   async recentSales(): Promise<LocalSale[]> {
@@ -520,7 +534,7 @@ export class LocalDatabase {
   }
 
   async saleLines(saleId: string): Promise<CartLine[]> {
-    return this._db.all(SALE_LINES_SQL, [saleId]).map(storedLine);
+    return withLineDiscounts(this._db, saleId, this._db.all(SALE_LINES_SQL, [saleId]).map(storedLine));
   }
 
   async applyServerReceipt(saleId: string, receiptNumber: string, publicToken: string): Promise<void> {

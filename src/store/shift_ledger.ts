@@ -24,6 +24,7 @@ import {
   textOrEmptyColumn,
   textOrNullColumn,
 } from './row_values';
+import { discountsGiven } from './sale_discounts';
 import { reportFromPayload, shiftPayload } from './shift_report_json';
 import type { SqlDriver, SqlRow } from './sql_driver';
 
@@ -63,7 +64,7 @@ export interface ShiftReport extends DrawerFigures {
   readonly salesTotal: number;
   /** Largest amount first. */
   readonly salesByMethod: readonly PaymentTotal[];
-  /** Discounts given in the shift's sales; zero while sales carry none. */
+  /** Discounts given in the shift's sales; its sales figures are after them. */
   readonly discounts: number;
   readonly movements: readonly CashMovement[];
   readonly expectedCash: number;
@@ -171,6 +172,10 @@ const SHIFT_SALES =
   "JOIN sync_queue q ON q.entity_type='SALE' AND q.entity_id=s.id " +
   'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
   'WHERE s.rowid > ? AND s.rowid <= ? AND o.user_id IS ? GROUP BY s.payment ORDER BY amount DESC, s.payment';
+
+const SHIFT_SALE_IDS =
+  'sales.rowid > ? AND sales.rowid <= ? AND sales.id IN (SELECT q.entity_id FROM sync_queue q ' +
+  "LEFT JOIN sync_event_origins o ON o.event_id=q.id WHERE q.entity_type='SALE' AND o.user_id IS ?)";
 
 /** The cash-up shifts of the signed-in user on this device, with their cash movements. */
 export class ShiftLedger {
@@ -364,7 +369,7 @@ export class ShiftLedger {
       salesCount: salesByMethod.reduce((n, m) => n + m.count, 0),
       salesTotal: sumMoney(salesByMethod.map((m) => m.total)),
       salesByMethod,
-      discounts: 0,
+      discounts: discountsGiven(db, SHIFT_SALE_IDS, [afterRowid, untilRowid, userId]),
       movements,
       expectedCash: expected,
       countedCash: counted?.amount ?? null,
