@@ -1,6 +1,7 @@
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { formatPosMoney, formatTzs } from '../format/money';
+import type { LineFigures } from '../format/discounts';
+import { formatPosMoney, formatTzs, toCents } from '../format/money';
 import { formatQuantity } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import type { DraftLine } from '../store/checkout_draft';
@@ -15,6 +16,10 @@ export interface CheckoutLineProps {
   readonly onType: (index: number) => void;
   /** The cashier saw the line's new price. */
   readonly onSeen: (index: number) => void;
+  /** The line's gross, discount and net; left out, the line shows price × quantity only. */
+  readonly figures?: LineFigures;
+  /** Opens the line's discount; left out where discounts are not offered. */
+  readonly onDiscount?: (index: number) => void;
 }
 
 /** One cart line: the whole name, the quantity as its large figure (tap to type it), the line value. */
@@ -25,12 +30,15 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
   onStep,
   onType,
   onSeen,
+  figures,
+  onDiscount,
 }: CheckoutLineProps) {
   const t = useBilingual();
   const { product, quantity } = line;
   const shown = formatQuantity(quantity);
   const gone = line.gone === true;
   const overStock = !gone && quantity > product.stock;
+  const discounted = figures !== undefined && toCents(figures.discount) > 0;
   return (
     <li className={gone ? 'checkout-line is-gone' : 'checkout-line'} data-testid="cart-line">
       <p className="checkout-line__name">{product.name}</p>
@@ -71,11 +79,28 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
         </div>
         <div className="checkout-line__amounts">
           <span className="checkout-line__price">{`${formatTzs(product.price)} × ${shown}`}</span>
+          {discounted && (
+            <span className="checkout-line__discount" data-testid="line-discount">
+              {`${t('Punguzo', 'Discount')} −${formatPosMoney(figures.discount)}`}
+            </span>
+          )}
           <strong className="checkout-line__value" data-testid="line-value">
-            {formatPosMoney(cartLineTotal(line))}
+            {formatPosMoney(figures ? figures.net : cartLineTotal(line))}
           </strong>
         </div>
       </div>
+      {onDiscount && !gone && (
+        <button
+          type="button"
+          className="checkout-line__discount-button"
+          data-testid="line-discount-button"
+          aria-label={t(`Punguzo la ${product.name}`, `Discount on ${product.name}`)}
+          disabled={disabled}
+          onClick={() => onDiscount(index)}
+        >
+          {discounted ? t('Badili punguzo', 'Change discount') : t('Punguzo', 'Discount')}
+        </button>
+      )}
       {line.priceWas !== undefined && !gone && (
         <button
           type="button"

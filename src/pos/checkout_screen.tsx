@@ -22,7 +22,7 @@ import { useBilingual } from '../l10n/use_locale';
 import { ReceiptService } from '../receipts/receipt_service';
 import { EMPTY_DRAFT } from '../store/checkout_draft';
 import type { LocalStore } from '../store/local_store';
-import { type CartLine, type LocalSale, linesTotal, type Product, ReceiptHeader } from '../store/models';
+import { type CartLine, type LocalSale, type Product, ReceiptHeader } from '../store/models';
 import { onStoreChange } from '../store/store_changes';
 import { ActionDialog, type DialogAction } from '../ui/action_dialog';
 import { afterNextPaint } from '../ui/after_next_paint';
@@ -35,6 +35,7 @@ import { TOAST_MS } from '../ui/toast_durations';
 import { IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
+import { type CartDiscountTarget, cartDiscounts } from './cart_discounts';
 import { changeDue, readCashReceived } from './cash_change';
 import { CheckoutLineRow } from './checkout_line';
 import { failedSaveOutcome, LOOKING_FOR_SALE } from './checkout_save_outcome';
@@ -46,6 +47,7 @@ import {
   PHONE_TOO_LONG,
   saleTexts,
 } from './checkout_texts';
+import { DiscountDialog } from './discount_dialog';
 import { PermissionNote } from './permission_note';
 import { ProductPicker } from './product_picker';
 import { QuantityEntryDialog } from './quantity_entry_dialog';
@@ -55,7 +57,7 @@ import { useCheckoutDraft } from './use_checkout_draft';
 
 export interface CheckoutScreenProps {
   readonly db: LocalStore;
-  readonly session: Pick<MobileSession, 'can'>;
+  readonly session: Pick<MobileSession, 'can'> & Partial<Pick<MobileSession, 'offers' | 'discountRight'>>;
 }
 
 export const PAYMENT_METHODS = ['CASH', 'MOBILE_MONEY', 'CARD', 'BANK', 'CREDIT'] as const;
@@ -108,7 +110,9 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const detailsId = useId();
   const cashId = useId();
 
-  const total = Cart.total(cart);
+  const discounts = cartDiscounts(session, draft);
+  const total = discounts.figures.total;
+  const [discounting, setDiscounting] = useState<CartDiscountTarget | null>(null);
   const cash = draft.payment === 'CASH' ? readCashReceived(draft.cashReceived) : ({ kind: 'none' } as const);
 
   const say = (message: { sw: string; en: string }) => showToast(t(message.sw, message.en), TOAST_MS.failure);
@@ -142,6 +146,14 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   const onType = useCallback((index: number) => {
     if (!savingNow.current) setTyping(index);
   }, []);
+  const latestDiscount = useRef((_target: CartDiscountTarget) => {});
+  latestDiscount.current = (target) => {
+    if (savingNow.current) return;
+    const refused = discounts.refusal();
+    if (refused) return say(refused);
+    setDiscounting(target);
+  };
+  const onDiscount = useCallback((index: number) => latestDiscount.current({ kind: 'line', index }), []);
   const openPicker = () => {
     if (!savingNow.current) setPicking(true);
   };
@@ -189,6 +201,8 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   function refusalOf(texts: SaleTexts): TwoLanguages | null {
     const gone = cart.find((line) => line.gone === true);
     if (gone) return goneLine(gone.product.name);
+    const discountRefusal = discounts.problem();
+    if (discountRefusal) return discountRefusal;
     const refusal = saleRefusal(cart, total, texts);
     if (refusal) return refusal;
     if (draft.payment === 'CREDIT' && draft.customerPhone.trim().length > PHONE_LIMIT) return PHONE_TOO_LONG;
@@ -219,7 +233,12 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     }
     savingNow.current = true;
     hold(true);
-    const snapshot: CartLine[] = cart.map(({ product, quantity }) => ({ product, quantity }));
+    const snapshot: CartLine[] = discounts.lines.map(({ product, quantity, discount }) => ({
+      product,
+      quantity,
+      ...(discount ? { discount } : {}),
+    }));
+    const saleDiscount = discounts.saleDiscount;
     const received = cash.kind === 'amount' ? cash.amount : null;
     const saleId = draft.saleId !== '' ? draft.saleId : newId();
     if (draft.saleId === '') update((current) => ({ ...current, saleId }));
@@ -233,6 +252,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
       vehicleRegistration: texts.vehicleRegistration,
       customerPhone: phone,
       cashReceived: received,
+      ...(saleDiscount ? { saleDiscount } : {}),
     });
     // Asked alongside the sale, so it comes back with it rather than one round trip later. The sale
     // is stored whatever this answers: a header that cannot be read must not make it look unsaved
@@ -262,7 +282,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     }
     // An id already stored answers the sale stored under it: its own lines, not this cart's.
     const lines =
-      toCents(sale.total) === toCents(linesTotal(snapshot))
+      toCents(sale.total) === toCents(Cart.figures(snapshot, saleDiscount).total)
         ? snapshot
         : await db.saleLines(sale.id).catch(() => snapshot);
     const header = await reading;
@@ -380,6 +400,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
               onStep={onStep}
               onType={onType}
               onSeen={onSeen}
+              {...(discounts.offered ? { figures: discounts.figures.lines[index], onDiscount } : {})}
             />
           ))}
         </ul>
@@ -426,6 +447,24 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
               )}
               {FIELDS.slice(1).map(textField)}
             </div>
+          </div>
+        )}
+        {discounts.offered && cart.length > 0 && (
+          <div className="checkout-discount">
+            <button
+              type="button"
+              className="checkout-line__discount-button"
+              data-testid="sale-discount-button"
+              disabled={saving}
+              onClick={() => latestDiscount.current({ kind: 'sale' })}
+            >
+              {t('Punguzo la mauzo', 'Sale discount')}
+            </button>
+            {toCents(discounts.figures.discountTotal) > 0 && (
+              <span className="checkout-discount__amount" data-testid="cart-discount">
+                {`${t('Punguzo', 'Discount')} −${formatTzs(discounts.figures.discountTotal)}`}
+              </span>
+            )}
           </div>
         )}
         <div className="checkout-total">
@@ -545,6 +584,17 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
             setTyping(null);
             if (quantity !== null)
               update((current) => ({ ...current, lines: Cart.setQuantity(current.lines, index, quantity) }));
+          }}
+        />
+      )}
+
+      {discounting && (
+        <DiscountDialog
+          {...discounts.dialogFor(discounting, t('mauzo yote', 'the whole sale'))}
+          onDone={(entry) => {
+            const target = discounting;
+            setDiscounting(null);
+            if (entry !== null) update((current) => discounts.apply(current, target, entry));
           }}
         />
       )}
