@@ -70,6 +70,8 @@ export interface LocalSale {
   readonly saleDiscount?: number;
   /** The percentage the sale's discount was given as, when it was. */
   readonly saleDiscountPercent?: number | null;
+  /** Every discount of the sale, its lines' and its own; absent for a sale without. */
+  readonly discountTotal?: number;
 }
 
 export interface LocalOrder {

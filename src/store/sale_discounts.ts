@@ -101,19 +101,27 @@ export function readSaleDiscounts(
 export function storedSaleDiscount(
   figures: SaleFigures,
   entry: DiscountEntry | undefined,
-): Pick<LocalSale, 'saleDiscount' | 'saleDiscountPercent'> {
-  if (toCents(figures.saleDiscount) === 0) return {};
+): Pick<LocalSale, 'saleDiscount' | 'saleDiscountPercent' | 'discountTotal'> {
+  if (toCents(figures.discountTotal) === 0) return {};
+  if (toCents(figures.saleDiscount) === 0) return { discountTotal: figures.discountTotal };
   return {
     saleDiscount: figures.saleDiscount,
     saleDiscountPercent: entry?.kind === 'percent' ? entry.value : null,
+    discountTotal: figures.discountTotal,
   };
 }
 
 /** The stored sale with its own discount, read from beside it. */
 export function withSaleDiscount(db: SqlDriver, sale: LocalSale): LocalSale {
   const kept = readSaleDiscounts(db, sale.id, []);
-  if (toCents(kept.sale) === 0) return sale;
-  return { ...sale, saleDiscount: kept.sale, saleDiscountPercent: kept.salePercent };
+  if (toCents(kept.total) === 0) return sale;
+  if (toCents(kept.sale) === 0) return { ...sale, discountTotal: kept.total };
+  return {
+    ...sale,
+    saleDiscount: kept.sale,
+    saleDiscountPercent: kept.salePercent,
+    discountTotal: kept.total,
+  };
 }
 
 /** The stored lines with the amount given off each, as it was booked. */
