@@ -271,4 +271,28 @@ test.describe('discounts within a limit at 320 px', () => {
     expect(body).toMatchObject({ total: 85_000, discount: 15_000, discountPercent: 15 });
     expect((await deviceCounts(page)).sales).toBe(1);
   });
+
+  test('a backend that does not announce discounts gets a till without them and the payload it always had', async ({
+    page,
+    backend,
+  }) => {
+    backend.test.withdrawCapabilities('sales.discounts');
+    await signedIn(page, backend.url, USERS.cashier);
+    await offlineReady(page);
+    await putCatalogue(page, [PAINT]);
+    const checkout = new CheckoutPage(page);
+    await checkout.open();
+    await checkout.pick(PAINT.name);
+    await expect(page.getByTestId('cart-total')).toHaveText('TZS 25,000');
+    await expect(checkout.lines.first().getByTestId('line-discount-button')).toHaveCount(0);
+    await expect(page.getByTestId('sale-discount-button')).toHaveCount(0);
+    await checkout.completeButton.click();
+    await expectSeen(checkout.dialog);
+    await expect.poll(() => backend.test.sales().length, { timeout: 30_000 }).toBe(1);
+    const body = JSON.parse(
+      backend.test.requests({ method: 'POST', path: '/api/mobile/sync/sales' }).at(-1)?.body ?? '{}',
+    );
+    expect(body.total).toBe(25_000);
+    expect(JSON.stringify(body)).not.toMatch(/discount/i);
+  });
 });
