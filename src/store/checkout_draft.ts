@@ -74,6 +74,11 @@ function discountOf(value: JsonValue | undefined): DiscountEntry | undefined {
   return undefined;
 }
 
+function saleDiscountOf(value: JsonValue | undefined): Pick<CheckoutDraft, 'saleDiscount'> {
+  const saleDiscount = discountOf(value);
+  return saleDiscount ? { saleDiscount } : {};
+}
+
 /**
  * The kept draft, read back. A damaged value gives the empty draft and a line that does not read
  * is left out: a draft is a convenience, and it must never stop the till from opening.
@@ -114,6 +119,6 @@ export function decodeDraft(stored: string | null): CheckoutDraft {
     paymentReference: field('paymentReference', ''),
     customerPhone: field('customerPhone', ''),
     cashReceived: field('cashReceived', ''),
-    ...(discountOf(value.saleDiscount) ? { saleDiscount: discountOf(value.saleDiscount) } : {}),
+    ...saleDiscountOf(value.saleDiscount),
   };
 }
