@@ -125,4 +125,26 @@ describe('discounts on a booked sale', () => {
     expect(String(answer.json?.error)).toMatch(message);
     expect(server.test.sales().some((stored) => stored.id === body.id)).toBe(false);
   });
+
+  it('refuses a return of a discounted sale, which its line prices would over-refund', async () => {
+    const body = sale({ discount: 2_500, total: 22_500 });
+    expect((await httpCall(server.url, SALES, { token: manager, body })).status).toBe(201);
+    const refund = {
+      id: `return-of-${body.id}`,
+      returnNumber: 'RET-POS01-DISC',
+      saleId: body.id,
+      reason: 'NOT_NEEDED',
+      refundMethod: 'CASH',
+      total: 5_000,
+      createdAt: '2027-01-01T11:00:00.000',
+      items: [{ productId: '1002', quantity: 1, unitPrice: 5_000 }],
+    };
+    const answer = await httpCall(server.url, '/api/mobile/sync/returns', {
+      token: manager,
+      headers: { 'Idempotency-Key': refund.id },
+      body: refund,
+    });
+    expect(answer.status).toBe(422);
+    expect(String(answer.json?.error)).toMatch(/punguzo/);
+  });
 });

@@ -146,3 +146,8 @@ export function discountsGiven(db: SqlDriver, where: string, params: readonly Sq
   )[0];
   return row ? numberOrZeroColumn(row, 'amount') : 0;
 }
+
+/** Whether anything was given off this sale. */
+export function hasDiscounts(db: SqlDriver, saleId: string): boolean {
+  return db.all('SELECT 1 FROM sale_discounts WHERE sale_id=? LIMIT 1', [saleId]).length > 0;
+}
