@@ -147,4 +147,24 @@ describe('discounts on a booked sale', () => {
     expect(answer.status).toBe(422);
     expect(String(answer.json?.error)).toMatch(/punguzo/);
   });
+
+  it('answers a sale sent again as booked even after the limit was lowered, and refuses a new one', async () => {
+    const email = 'limited@example.test';
+    const password = 'Limited-pass-2026';
+    const user = { email, password, permissions: ['sales.create', 'sales.discount'], branchId: 1 };
+    server.test.putUser({ ...user, discountLimitPercent: 5 });
+    const token = await signInToken(server.url, email, password);
+    const body = sale({ lineDiscounts: [1_000], total: 24_000 });
+    const first = await httpCall(server.url, SALES, { token, body });
+    expect(first.status).toBe(201);
+    server.test.putUser({ ...user, discountLimitPercent: 0 });
+    const again = await httpCall(server.url, SALES, { token, body });
+    expect(again.status).toBe(200);
+    expect(again.json?.receiptNumber).toBe(first.json?.receiptNumber);
+    const fresh = await httpCall(server.url, SALES, {
+      token,
+      body: sale({ lineDiscounts: [1_000], total: 24_000 }),
+    });
+    expect(fresh.status).toBe(422);
+  });
 });

@@ -30,25 +30,33 @@ export function carriesDiscounts(body: JsonObject): boolean {
   );
 }
 
-/**
- * The discounts of a sale, checked: none above its line or the sale, none the user may not give,
- * and a "total" that is exactly the lines' nets less the sale's discount.
- */
-export function parseSaleDiscounts(
-  body: JsonObject,
-  items: readonly SaleItemInput[],
-  right: DiscountRight,
-): SaleDiscounts {
-  const rawItems = Array.isArray(body.items) ? body.items : [];
-  const lines: LineFigures[] = items.map((item, index) => {
-    const raw = rawItems[index];
-    const discount = isJsonObject(raw) ? discountOf(raw, `Punguzo la bidhaa ya ${index + 1}`) : 0;
+// What a sale can carry at all; who may give how much is checked when it is first booked.
+const ANY_DISCOUNT: DiscountRight = { permitted: true, limitPercent: null };
+
+function figuresOf(items: readonly SaleItemInput[], discounts: readonly number[]): LineFigures[] {
+  return items.map((item, index) => {
+    const discount = discounts[index] ?? 0;
     const gross = lineTotal(item.unitPrice, item.quantity);
     return { gross, discount, net: (toCents(gross) - toCents(discount)) / 100 };
   });
+}
+
+/**
+ * The discounts of a sale, checked: none negative, above its line or above the sale, and a "total"
+ * that is exactly the lines' nets less the sale's discount.
+ */
+export function parseSaleDiscounts(body: JsonObject, items: readonly SaleItemInput[]): SaleDiscounts {
+  const rawItems = Array.isArray(body.items) ? body.items : [];
+  const lines = figuresOf(
+    items,
+    items.map((_, index) => {
+      const raw = rawItems[index];
+      return isJsonObject(raw) ? discountOf(raw, `Punguzo la bidhaa ya ${index + 1}`) : 0;
+    }),
+  );
   const subtotal = sumMoney(lines.map((line) => line.net));
   const sale = discountOf(body, 'Punguzo la mauzo');
-  const problem = discountProblem({ lines, subtotal, saleDiscount: sale }, right);
+  const problem = discountProblem({ lines, subtotal, saleDiscount: sale }, ANY_DISCOUNT);
   if (problem !== null) throw invalid(`${problem.sw} Mauzo hayajapokelewa.`);
   const total = (toCents(subtotal) - toCents(sale)) / 100;
   const sent = body.total;
@@ -57,4 +65,17 @@ export function parseSaleDiscounts(
       `"total" si sawa na bidhaa baada ya punguzo (TZS ${money.format(total)}): mauzo hayajapokelewa.`,
     );
   return { lines: lines.map((line) => line.discount), sale, total };
+}
+
+/** Refuses a sale whose discounts the sending user may not give (their permission and limit). */
+export function refuseDiscountsBeyond(
+  items: readonly SaleItemInput[],
+  discounts: SaleDiscounts | undefined,
+  right: DiscountRight,
+): void {
+  if (discounts === undefined) return;
+  const lines = figuresOf(items, discounts.lines);
+  const subtotal = sumMoney(lines.map((line) => line.net));
+  const problem = discountProblem({ lines, subtotal, saleDiscount: discounts.sale }, right);
+  if (problem !== null) throw invalid(`${problem.sw} Mauzo hayajapokelewa.`);
 }

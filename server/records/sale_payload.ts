@@ -1,4 +1,3 @@
-import type { DiscountRight } from '../../src/format/discounts';
 import { isJsonObject, type JsonValue } from '../../src/format/json_text';
 import { LIMITS, sameMoney, TEXT_LIMITS } from '../../src/format/limits';
 import { lineTotal, sumMoney } from '../../src/format/money';
@@ -26,8 +25,6 @@ export interface SalePayload {
   /** Present when the sale carries discounts; "total" is then what the customer paid. */
   readonly discounts?: SaleDiscounts;
 }
-
-const NO_DISCOUNTS: DiscountRight = { permitted: false, limitPercent: 0 };
 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
@@ -76,8 +73,7 @@ export function totalMatchesItems(total: number, items: readonly SaleItemInput[]
   );
 }
 
-/** `right` is what the sending user may give off; without it a discount is refused. */
-export function parseSalePayload(body: JsonValue, right: DiscountRight = NO_DISCOUNTS): SalePayload {
+export function parseSalePayload(body: JsonValue): SalePayload {
   if (!isJsonObject(body)) throw invalid('Mwili wa ombi lazima uwe kitu cha JSON.');
   const id = optionalText(body, 'id', LIMITS.idLength).trim();
   if (id === '') throw invalid('Mauzo hayana "id".');
@@ -86,7 +82,7 @@ export function parseSalePayload(body: JsonValue, right: DiscountRight = NO_DISC
   if (sum > LIMITS.amount)
     throw invalid(`Jumla ya mauzo ni kubwa mno (zaidi ya TZS ${money.format(LIMITS.amount)}).`);
   const total = numberIn(body, 'total', { min: 0, max: LIMITS.amount }, '"total"');
-  const discounts = carriesDiscounts(body) ? parseSaleDiscounts(body, items, right) : undefined;
+  const discounts = carriesDiscounts(body) ? parseSaleDiscounts(body, items) : undefined;
   if (discounts === undefined && total !== null && !totalMatchesItems(total, items))
     throw invalid(
       `"total" (TZS ${money.format(total)}) si sawa na jumla ya bidhaa (TZS ${money.format(sum)}): mauzo hayajapokelewa.`,

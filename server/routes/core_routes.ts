@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../src/format/json_text';
 import { TEXT_LIMITS } from '../../src/format/limits';
-import { discountRight, MAX_PASSWORD_LENGTH, userJson } from '../accounts/user_directory';
+import { MAX_PASSWORD_LENGTH, userJson } from '../accounts/user_directory';
 import { ApiError, CountedRefusal } from '../http/api_error';
 import { type ApiRequest, header, idempotencyKey, jsonBody } from '../http/api_request';
 import { type HttpAnswer, jsonAnswer } from '../http/http_answer';
@@ -111,7 +111,7 @@ class CoreRoutes {
         path: '/api/mobile/sync/sales',
         permission: 'sales.create',
         handle: (request, user) => {
-          const sale = parseSalePayload(jsonBody(request), discountRight(signedIn(user)));
+          const sale = parseSalePayload(jsonBody(request));
           const booked = bookSale(this.state, this.records, sale, signedIn(user), idempotencyKey(request));
           return jsonAnswer(booked.status, booked.body);
         },
