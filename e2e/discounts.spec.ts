@@ -110,8 +110,10 @@ async function giveDiscount(page: Page, opener: Locator, kind: RegExp, figure: s
   const entry = page.locator('.discount-entry');
   await expectSeen(entry.getByTestId('discount-input'));
   await expect(entry.getByTestId('discount-input')).toHaveAttribute('inputmode', 'decimal');
+  await expectSeen(entry.getByRole('button', { name: kind }));
   await entry.getByRole('button', { name: kind }).click();
   await entry.getByTestId('discount-input').fill(figure);
+  await expectSeen(entry.getByRole('button', { name: /^(Weka|Apply)$/ }));
   await entry.getByRole('button', { name: /^(Weka|Apply)$/ }).click();
   return entry;
 }
@@ -294,5 +296,22 @@ test.describe('discounts within a limit at 320 px', () => {
     );
     expect(body.total).toBe(25_000);
     expect(JSON.stringify(body)).not.toMatch(/discount/i);
+  });
+
+  test('a seller without the discount permission is told so and the cart stays as it was', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend.url, 'store@zendaro.co.tz');
+    await offlineReady(page);
+    await putCatalogue(page, [PAINT]);
+    const checkout = new CheckoutPage(page);
+    await checkout.open();
+    await checkout.pick(PAINT.name);
+    await checkout.lines.first().getByTestId('line-discount-button').click();
+    await expectSeen(page.getByText('Huna ruhusa ya kutoa punguzo.'));
+    await expect(page.locator('.discount-entry')).toHaveCount(0);
+    await expect(page.getByTestId('cart-total')).toHaveText('TZS 25,000');
+    await expect(checkout.lines.first().getByTestId('line-discount')).toHaveCount(0);
   });
 });
