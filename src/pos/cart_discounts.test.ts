@@ -3,7 +3,7 @@ import { MobileSession } from '../backend/mobile_session';
 import { DISCOUNT_MESSAGES } from '../format/discounts';
 import { type CheckoutDraft, EMPTY_DRAFT } from '../store/checkout_draft';
 import type { Product } from '../store/models';
-import { cartDiscounts } from './cart_discounts';
+import { cartDiscounts, withoutEmptySaleDiscount } from './cart_discounts';
 
 const bag: Product = {
   id: 'b',
@@ -59,5 +59,10 @@ describe('the cart discounts', () => {
       capabilities: ['sales.discounts'],
     });
     expect(cartDiscounts(seller, EMPTY_DRAFT).refusal()).toEqual(DISCOUNT_MESSAGES.notPermitted);
+  });
+
+  it('leave with the last line: an emptied cart starts the next sale without a sale discount', () => {
+    expect(withoutEmptySaleDiscount({ ...draft, lines: [] })).not.toHaveProperty('saleDiscount');
+    expect(withoutEmptySaleDiscount(draft)).toBe(draft);
   });
 });

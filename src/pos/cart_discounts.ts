@@ -92,3 +92,10 @@ export function cartDiscounts(session: DiscountSession, draft: CheckoutDraft): C
     },
   };
 }
+
+/** A cart emptied line by line loses its sale discount too: the next sale starts without one. */
+export function withoutEmptySaleDiscount(draft: CheckoutDraft): CheckoutDraft {
+  if (draft.lines.length > 0 || draft.saleDiscount === undefined) return draft;
+  const { saleDiscount: _gone, ...rest } = draft;
+  return rest;
+}

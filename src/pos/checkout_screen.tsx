@@ -35,7 +35,7 @@ import { TOAST_MS } from '../ui/toast_durations';
 import { IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
-import { type CartDiscountTarget, cartDiscounts } from './cart_discounts';
+import { type CartDiscountTarget, cartDiscounts, withoutEmptySaleDiscount } from './cart_discounts';
 import { changeDue, readCashReceived } from './cash_change';
 import { CheckoutLineRow } from './checkout_line';
 import { failedSaveOutcome, LOOKING_FOR_SALE } from './checkout_save_outcome';
@@ -134,10 +134,12 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     if (savingNow.current) return;
     const line = cart[index];
     if (by === 1 && line && line.quantity + 1 > LIMITS.quantity) return say(QUANTITY_MESSAGES.tooLarge);
-    update((current) => ({
-      ...current,
-      lines: by === 1 ? Cart.increment(current.lines, index) : Cart.decrement(current.lines, index),
-    }));
+    update((current) =>
+      withoutEmptySaleDiscount({
+        ...current,
+        lines: by === 1 ? Cart.increment(current.lines, index) : Cart.decrement(current.lines, index),
+      }),
+    );
   };
   // The rows are memoised: a keystroke in a field must not redraw every line of a long cart.
   const latestStep = useRef(step);
