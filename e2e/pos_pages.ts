@@ -28,11 +28,12 @@ export class CheckoutPage {
   }
 
   get completeButton(): Locator {
-    return this.page.getByRole('button', { name: 'KAMILISHA MAUZO' });
+    // Either language: the user's own language is the app's at sign-in.
+    return this.page.getByRole('button', { name: /^(KAMILISHA MAUZO|COMPLETE SALE)$/ });
   }
 
   get dialog(): Locator {
-    return this.page.getByRole('alertdialog', { name: 'Mauzo yamekamilika' });
+    return this.page.getByRole('alertdialog', { name: /^(Mauzo yamekamilika|Sale completed)$/ });
   }
 
   /** Opens the picker from whichever add button the screen shows. */

@@ -203,7 +203,8 @@ describe('a restart on the same database file', () => {
       body: sale('0190f000-0000-7000-8000-0000000000b7', 1),
     });
     await server.close();
-    // The first schema: the users table had an overlay column; no wrong-password, secrets, shifts, returns or change log.
+    // The first schema: the users table had an overlay column and no discount limit; no wrong-password,
+    // secrets, shifts, returns or change log.
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(file);
     const triggers = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
@@ -213,6 +214,7 @@ describe('a restart on the same database file', () => {
     db.exec(
       'DROP TABLE sale_return_lines; DROP TABLE sale_returns; DROP TABLE shifts; DROP TABLE sign_in_failures; ' +
         'DROP TABLE server_secrets; DROP TABLE catalogue_changes; DROP TABLE catalogue_log; ' +
+        'ALTER TABLE users DROP COLUMN discount_limit; ' +
         'ALTER TABLE users ADD COLUMN user_json TEXT; PRAGMA user_version = 1',
     );
     db.close();

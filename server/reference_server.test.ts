@@ -47,7 +47,8 @@ describe('sign-in and bearer tokens', () => {
     expect(answer.json?.user).toMatchObject({
       name: 'Juma Mwinyi',
       branchId: 1,
-      permissions: ['sales.create', 'orders.manage'],
+      permissions: ['sales.create', 'orders.manage', 'sales.discount'],
+      discountLimitPercent: 5,
     });
     expect(String(answer.json?.token)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
@@ -90,7 +91,7 @@ describe('sign-in and bearer tokens', () => {
   });
 
   it('refuses a request the user has no right to', async () => {
-    const token = await signIn('manager@zendaro.co.tz');
+    const token = await signIn('accounts@zendaro.co.tz');
     const answer = await call('/api/mobile/sync/sales', {
       token,
       body: sale('0190f000-0000-7000-8000-00000000000a'),

@@ -53,6 +53,8 @@ export function loadDemoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAcco
       branchId: branchRef(entry.branchId),
       language: typeof entry.language === 'string' ? entry.language : null,
       permissions,
+      discountLimitPercent:
+        typeof entry.discountLimitPercent === 'number' ? entry.discountLimitPercent : null,
       phone: text(entry.phone),
       jobTitle: text(entry.jobTitle),
       bootstrap: entry.bootstrap === true,

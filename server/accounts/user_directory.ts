@@ -2,10 +2,10 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { JsonObject } from '../../src/format/json_text';
 import { TEXT_LIMITS } from '../../src/format/limits';
 import type { BackendState } from '../records/backend_state';
-import { type Booker, type BranchRef, can } from '../records/booker';
+import { type Booker, type BranchRef, can, discountRight } from '../records/booker';
 
 export type { BranchRef };
-export { can };
+export { can, discountRight };
 
 export interface UserRecord extends Booker {
   readonly id: number;
@@ -15,6 +15,8 @@ export interface UserRecord extends Booker {
   readonly branchId: BranchRef | null;
   readonly language: string | null;
   readonly permissions: readonly string[];
+  /** The most this user may give off, in percent of what a discount applies to; null: no limit. */
+  readonly discountLimitPercent: number | null;
   readonly phone: string;
   readonly jobTitle: string;
   /** Server-managed account: the profile cannot be edited from the app. */
@@ -34,6 +36,7 @@ export interface NewUser {
   readonly branchId?: BranchRef | null;
   readonly language?: string | null;
   readonly permissions?: readonly string[];
+  readonly discountLimitPercent?: number | null;
   readonly phone?: string;
   readonly jobTitle?: string;
   readonly bootstrap?: boolean;
@@ -56,6 +59,7 @@ interface UserRow {
   branch_ref: string;
   language: string | null;
   permissions: string;
+  discount_limit: number | null;
   phone: string;
   job_title: string;
   bootstrap: number;
@@ -92,6 +96,7 @@ function userOf(row: UserRow): UserRecord {
     branchId: branch,
     language: row.language,
     permissions: JSON.parse(row.permissions) as string[],
+    discountLimitPercent: row.discount_limit,
     phone: row.phone,
     jobTitle: row.job_title,
     bootstrap: row.bootstrap === 1,
@@ -129,12 +134,13 @@ export class UserDirectory {
       input.demo ? 1 : 0,
       salt,
       hashPassword(input.password, salt),
+      input.discountLimitPercent ?? null,
     ];
     if (existing) {
       this.state.run(
         'UPDATE users SET email = ?, email_key = ?, name = ?, role = ?, branch_ref = ?, language = ?, ' +
           'permissions = ?, phone = ?, job_title = ?, bootstrap = ?, summary = ?, demo = ?, ' +
-          'password_salt = ?, password_hash = ?, is_active = 1 WHERE id = ?',
+          'password_salt = ?, password_hash = ?, discount_limit = ?, is_active = 1 WHERE id = ?',
         ...values,
         existing.id,
       );
@@ -142,8 +148,8 @@ export class UserDirectory {
     }
     const id = this.state.run(
       'INSERT INTO users (email, email_key, name, role, branch_ref, language, permissions, phone, job_title, ' +
-        'bootstrap, summary, demo, password_salt, password_hash, is_active) ' +
-        'VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,1)',
+        'bootstrap, summary, demo, password_salt, password_hash, discount_limit, is_active) ' +
+        'VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,1)',
       ...values,
     );
     return this.mustGet(id);
@@ -234,5 +240,6 @@ export function userJson(user: UserRecord): JsonObject {
     branchId: user.branchId,
     language: user.language,
     permissions: [...user.permissions],
+    discountLimitPercent: user.discountLimitPercent,
   };
 }

@@ -7,7 +7,7 @@ import { SHIFT_TABLES } from './shift_tables';
 export type SqliteDatabase = Database.Database;
 
 /** Bumped with every change of the tables below; a file of another version is refused, not guessed at. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 // Wrong passwords per (account, address) and per account (see sign_in_throttle.ts).
 const SIGN_IN_FAILURES = `
@@ -101,7 +101,7 @@ CREATE TABLE users (
   role TEXT NOT NULL, branch_ref TEXT NOT NULL, language TEXT, permissions TEXT NOT NULL,
   phone TEXT NOT NULL, job_title TEXT NOT NULL, bootstrap INTEGER NOT NULL, is_active INTEGER NOT NULL,
   summary TEXT NOT NULL, demo INTEGER NOT NULL,
-  password_salt BLOB NOT NULL, password_hash BLOB NOT NULL);
+  password_salt BLOB NOT NULL, password_hash BLOB NOT NULL, discount_limit REAL);
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL) WITHOUT ROWID;
@@ -117,6 +117,8 @@ ${SIGN_IN_FAILURES}`,
   4: SHIFT_TABLES,
   5: SALE_RETURNS,
   6: CATALOGUE_CHANGE_LOG,
+  // The most each user may give off a sale, in percent; NULL for no limit.
+  7: 'ALTER TABLE users ADD COLUMN discount_limit REAL;',
 };
 
 /** Every table, children first: the order a wipe deletes them in. */

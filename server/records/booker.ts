@@ -1,3 +1,4 @@
+import { DISCOUNT_PERMISSION, type DiscountRight } from '../../src/format/discounts';
 import type { BackendState } from './backend_state';
 
 /** A branch as an account names it: its id, or its code or name. */
@@ -10,6 +11,8 @@ export interface Booker {
   readonly name: string | null;
   readonly branchId: BranchRef | null;
   readonly permissions: readonly string[];
+  /** The most this user may give off a sale, in percent; null for no limit. */
+  readonly discountLimitPercent?: number | null;
 }
 
 export function can(user: Pick<Booker, 'permissions'>, permission: string): boolean {
@@ -20,4 +23,9 @@ export function can(user: Pick<Booker, 'permissions'>, permission: string): bool
 export function mayBookAt(state: BackendState, user: Booker, branchId: number): boolean {
   const own = state.branchByRef(user.branchId);
   return !own || own.id === branchId || can(user, 'branches.manage');
+}
+
+/** What the user may give off a sale. */
+export function discountRight(user: Booker): DiscountRight {
+  return { permitted: can(user, DISCOUNT_PERMISSION), limitPercent: user.discountLimitPercent ?? null };
 }

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/format/json_text';
 import { LIMITS, sameMoney, TEXT_LIMITS } from '../../src/format/limits';
-import { lineTotal, sumMoney } from '../../src/format/money';
+import { lineTotal, sumMoney, toCents } from '../../src/format/money';
 import { formatQuantity, toThousandths } from '../../src/format/quantity';
 import { ApiError } from '../http/api_error';
 import { invalid, optionalText } from '../http/json_fields';
@@ -249,6 +249,12 @@ export class ReturnRecords {
       );
     if (payload.refundMethod === 'CREDIT' && sale.payment.toUpperCase() !== 'CREDIT')
       throw invalid('Marejesho dhidi ya deni ni kwa mauzo ya mkopo tu (only for a credit sale).');
+    // A sale booked for less than its lines had discounts: its lines' prices would refund more than was paid.
+    const linesSum = sumMoney(sale.lines.map((line) => line.lineTotal));
+    if (toCents(sale.total) < toCents(linesSum) && !sameMoney(sale.total, linesSum))
+      throw invalid(
+        'Mauzo haya yalikuwa na punguzo: marejesho yake hayapokelewi kwa bei za bidhaa (discounted sale).',
+      );
     const sold = new Map<string, { line: SoldLine; thousandths: number }>();
     for (const line of sale.lines) {
       const entry = sold.get(line.productId);

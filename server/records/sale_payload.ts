@@ -2,12 +2,10 @@ import { isJsonObject, type JsonValue } from '../../src/format/json_text';
 import { LIMITS, sameMoney, TEXT_LIMITS } from '../../src/format/limits';
 import { lineTotal, sumMoney } from '../../src/format/money';
 import { idText, invalid, numberIn, optionalText } from '../http/json_fields';
+import { carriesDiscounts, parseSaleDiscounts, type SaleDiscounts } from './sale_discounts';
+import type { SaleItemInput } from './sale_item_input';
 
-export interface SaleItemInput {
-  readonly productId: string;
-  readonly quantity: number;
-  readonly unitPrice: number;
-}
+export type { SaleItemInput };
 
 /** A sale as the device sends it, checked field by field. */
 export interface SalePayload {
@@ -21,6 +19,8 @@ export interface SalePayload {
   readonly paymentReference: string;
   readonly createdAt: string;
   readonly items: readonly SaleItemInput[];
+  /** Present when the sale carries discounts; "total" is then what the customer paid. */
+  readonly discounts?: SaleDiscounts;
 }
 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -79,7 +79,8 @@ export function parseSalePayload(body: JsonValue): SalePayload {
   if (sum > LIMITS.amount)
     throw invalid(`Jumla ya mauzo ni kubwa mno (zaidi ya TZS ${money.format(LIMITS.amount)}).`);
   const total = numberIn(body, 'total', { min: 0, max: LIMITS.amount }, '"total"');
-  if (total !== null && !totalMatchesItems(total, items))
+  const discounts = carriesDiscounts(body) ? parseSaleDiscounts(body, items) : undefined;
+  if (discounts === undefined && total !== null && !totalMatchesItems(total, items))
     throw invalid(
       `"total" (TZS ${money.format(total)}) si sawa na jumla ya bidhaa (TZS ${money.format(sum)}): mauzo hayajapokelewa.`,
     );
@@ -90,10 +91,11 @@ export function parseSalePayload(body: JsonValue): SalePayload {
     customerName: optionalText(body, 'customerName', TEXT_LIMITS.customerName).trim() || 'Walk-in customer',
     receiverName: optionalText(body, 'receiverName', TEXT_LIMITS.receiverName),
     vehicleRegistration: optionalText(body, 'vehicleRegistration', TEXT_LIMITS.vehicleRegistration),
-    total: total ?? sum,
+    total: discounts?.total ?? total ?? sum,
     payment: payment || 'CASH',
     paymentReference: optionalText(body, 'paymentReference', TEXT_LIMITS.paymentReference),
     createdAt: optionalText(body, 'createdAt', TEXT_LIMITS.createdAt),
     items,
+    ...(discounts ? { discounts } : {}),
   };
 }

@@ -2,11 +2,12 @@ import type { JsonObject, JsonValue } from '../../src/format/json_text';
 import { lineTotal, sumMoney } from '../../src/format/money';
 import { ApiError } from '../http/api_error';
 import type { BackendState } from './backend_state';
-import { type Booker, mayBookAt } from './booker';
+import { type Booker, discountRight, mayBookAt } from './booker';
 import type { SoldLine, StoredSale } from './business_records';
 import { answerOnce, type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
 import type { OrderRequest } from './order_request';
 import { publicToken } from './public_token';
+import { refuseDiscountsBeyond } from './sale_discounts';
 import type { SaleItemInput, SalePayload } from './sale_payload';
 import type { SaleRecords } from './sale_records';
 
@@ -30,7 +31,10 @@ export function homeBranchId(state: BackendState, user: Booker): number {
 }
 
 function saleContent(sale: SalePayload): JsonValue {
-  return { ...sale, items: sale.items.map((item) => ({ ...item })) };
+  const { discounts, ...rest } = sale;
+  const content = { ...rest, items: sale.items.map((item) => ({ ...item })) };
+  if (discounts === undefined) return content;
+  return { ...content, discounts: { ...discounts, lines: [...discounts.lines] } };
 }
 
 /**
@@ -62,6 +66,9 @@ export function bookSale(
       return { status: 200, body: reply.answer };
     }
   }
+  // Checked on the first booking only: a lost answer sent again is answered as booked, whatever
+  // the user's limit has become since.
+  refuseDiscountsBeyond(sale.items, sale.discounts, discountRight(user));
   const receivedAt = new Date();
   const branchId = homeBranchId(state, user);
   const lines = sale.items.map((item) => lineFor(state, item));

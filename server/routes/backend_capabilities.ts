@@ -6,4 +6,9 @@ export const CATALOGUE_CHANGES = 'catalogue.changes';
  * sign-in and workspace answers. A device offers a feature only where its name is listed, so a backend
  * that lists nothing gets the device's base behaviour. Names are those of `src/backend/backend_capabilities.ts`.
  */
-export const BACKEND_CAPABILITIES: readonly string[] = ['sync.shifts', 'sync.returns', CATALOGUE_CHANGES];
+export const BACKEND_CAPABILITIES: readonly string[] = [
+  'sync.shifts',
+  'sync.returns',
+  CATALOGUE_CHANGES,
+  'sales.discounts',
+];

@@ -63,3 +63,26 @@ describe('MobileSession.fromJson', () => {
     },
   );
 });
+
+describe('MobileSession.discountRight', () => {
+  it.each<{ user: JsonObject; permitted: boolean; limitPercent: number | null }>([
+    { user: { permissions: ['sales.discount'], discountLimitPercent: 5 }, permitted: true, limitPercent: 5 },
+    { user: { permissions: ['*'], discountLimitPercent: null }, permitted: true, limitPercent: null },
+    { user: { permissions: ['*'] }, permitted: true, limitPercent: null },
+    { user: { permissions: ['sales.create'], discountLimitPercent: 20 }, permitted: false, limitPercent: 20 },
+    // A limit the app cannot read allows nothing off rather than everything.
+    {
+      user: { permissions: ['sales.discount'], discountLimitPercent: '5' },
+      permitted: true,
+      limitPercent: 0,
+    },
+    { user: { permissions: ['sales.discount'], discountLimitPercent: -3 }, permitted: true, limitPercent: 0 },
+    {
+      user: { permissions: ['sales.discount'], discountLimitPercent: 250 },
+      permitted: true,
+      limitPercent: 100,
+    },
+  ])('$user may give $limitPercent %', ({ user, permitted, limitPercent }) => {
+    expect(MobileSession.fromJson(user).discountRight()).toEqual({ permitted, limitPercent });
+  });
+});

@@ -1,4 +1,5 @@
 import { AppException } from '../format/app_exception';
+import { DISCOUNT_PERMISSION, type DiscountRight } from '../format/discounts';
 import { type JsonObject, type JsonValue, textForm, textOrEmpty } from '../format/json_text';
 import type { Capability } from './backend_capabilities';
 
@@ -21,6 +22,8 @@ export class MobileSession {
     readonly language: string | null,
     permissions: readonly string[],
     capabilities: readonly string[] = [],
+    /** The most this user may give off, in percent; null for no limit. */
+    readonly discountLimitPercent: number | null = null,
   ) {
     this.permissions = Object.freeze([...permissions]);
     this.capabilities = Object.freeze([...capabilities]);
@@ -41,6 +44,7 @@ export class MobileSession {
       optionalText(user.language),
       permissions,
       textList(user.capabilities),
+      discountLimit(user.discountLimitPercent),
     );
   }
 
@@ -53,6 +57,17 @@ export class MobileSession {
   offers(capability: Capability): boolean {
     return this.capabilities.includes(capability);
   }
+
+  /** What this user may give off a sale. */
+  discountRight(): DiscountRight {
+    return { permitted: this.can(DISCOUNT_PERMISSION), limitPercent: this.discountLimitPercent };
+  }
+}
+
+/** Absent or null is no limit; anything that is not a percentage allows nothing off, not everything. */
+function discountLimit(raw: JsonValue | undefined): number | null {
+  if (raw === undefined || raw === null) return null;
+  return typeof raw === 'number' && Number.isFinite(raw) && raw >= 0 ? Math.min(raw, 100) : 0;
 }
 
 function textList(raw: JsonValue | undefined): string[] {

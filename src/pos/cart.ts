@@ -1,7 +1,9 @@
+import type { DiscountEntry, SaleFigures } from '../format/discounts';
 import { LIMITS } from '../format/limits';
 import { addQuantities, subtractQuantities } from '../format/quantity';
 import type { DraftLine } from '../store/checkout_draft';
 import { type CartLine, linesTotal, type Product } from '../store/models';
+import { cartFigures } from '../store/sale_discounts';
 
 /**
  * The cart of the checkout screen as immutable steps: each returns a new list, and a changed line
@@ -107,6 +109,33 @@ export const Cart = {
       const { priceWas: _was, ...rest } = line;
       return rest;
     });
+  },
+
+  /** The line with this discount, or with none for `undefined`; checked by the caller. */
+  setDiscount<L extends CartLine>(
+    cart: readonly L[],
+    index: number,
+    discount: DiscountEntry | undefined,
+  ): L[] {
+    return cart.map((line, i) => {
+      if (i !== index) return line;
+      const { discount: _old, ...rest } = line;
+      return (discount === undefined ? rest : { ...rest, discount }) as L;
+    });
+  },
+
+  /** The lines without their discounts, for a backend that does not take them. */
+  withoutDiscounts<L extends CartLine>(cart: readonly L[]): readonly L[] {
+    if (!cart.some((line) => line.discount !== undefined)) return cart;
+    return cart.map((line) => {
+      const { discount: _old, ...rest } = line;
+      return rest as L;
+    });
+  },
+
+  /** Each line's gross, discount and net, and what the sale comes to after its discounts. */
+  figures(cart: readonly CartLine[], saleDiscount?: DiscountEntry): SaleFigures {
+    return cartFigures(cart, saleDiscount);
   },
 
   /** The sum of the rounded line totals, as the stored sale and the receipt carry it. */

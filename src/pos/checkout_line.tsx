@@ -1,6 +1,7 @@
-import { addCircleOutline, closeCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, closeCircleOutline, pricetagOutline, removeCircleOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { formatPosMoney, formatTzs } from '../format/money';
+import type { LineFigures } from '../format/discounts';
+import { formatPosMoney, formatTzs, toCents } from '../format/money';
 import { formatQuantity } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import type { DraftLine } from '../store/checkout_draft';
@@ -17,6 +18,10 @@ export interface CheckoutLineProps {
   readonly onRemove: (index: number) => void;
   /** The cashier saw the line's new price. */
   readonly onSeen: (index: number) => void;
+  /** The line's gross, discount and net; left out, the line shows price × quantity only. */
+  readonly figures?: LineFigures;
+  /** Opens the line's discount; left out where discounts are not offered. */
+  readonly onDiscount?: (index: number) => void;
 }
 
 /**
@@ -31,12 +36,16 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
   onType,
   onRemove,
   onSeen,
+  figures,
+  onDiscount,
 }: CheckoutLineProps) {
   const t = useBilingual();
   const { product, quantity } = line;
   const shown = formatQuantity(quantity);
   const gone = line.gone === true;
   const overStock = !gone && quantity > product.stock;
+  const discounted = figures !== undefined && toCents(figures.discount) > 0;
+  const discountable = onDiscount !== undefined && !gone;
   return (
     <li className={gone ? 'checkout-line is-gone' : 'checkout-line'} data-testid="cart-line">
       <p className="checkout-line__name">{product.name}</p>
@@ -86,12 +95,49 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
             <Icon icon={addCircleOutline} />
           </button>
         </div>
-        <div className="checkout-line__amounts">
-          <span className="checkout-line__price">{`${formatTzs(product.price)} × ${shown}`}</span>
-          <strong className="checkout-line__value" data-testid="line-value">
-            {formatPosMoney(cartLineTotal(line))}
-          </strong>
-        </div>
+        {discountable ? (
+          // The line's amount opens its discount: a button of its own would push the amount to a row below.
+          <button
+            type="button"
+            className={
+              discounted
+                ? 'checkout-line__amounts is-discountable is-on'
+                : 'checkout-line__amounts is-discountable'
+            }
+            data-testid="line-discount-button"
+            aria-label={
+              discounted
+                ? t(`Badili punguzo la ${product.name}`, `Change the discount on ${product.name}`)
+                : t(`Punguzo la ${product.name}`, `Discount on ${product.name}`)
+            }
+            disabled={disabled}
+            onClick={() => onDiscount(index)}
+          >
+            <span className="checkout-line__price">{`${formatTzs(product.price)} × ${shown}`}</span>
+            {discounted && (
+              <span className="checkout-line__discount" data-testid="line-discount">
+                {`${t('Punguzo', 'Discount')} −${formatPosMoney(figures.discount)}`}
+              </span>
+            )}
+            <strong className="checkout-line__value" data-testid="line-value">
+              {discountable && <Icon icon={pricetagOutline} className="checkout-line__tag" />}
+              {formatPosMoney(figures ? figures.net : cartLineTotal(line))}
+            </strong>
+          </button>
+        ) : (
+          <div className="checkout-line__amounts">
+            <span className="checkout-line__price">{`${formatTzs(product.price)} × ${shown}`}</span>
+            {discounted && (
+              <span className="checkout-line__discount" data-testid="line-discount">
+                {`${t('Punguzo', 'Discount')} −${formatPosMoney(figures.discount)}`}
+              </span>
+            )}
+            <strong className="checkout-line__value" data-testid="line-value">
+              {discountable && <Icon icon={pricetagOutline} className="checkout-line__tag" />}
+              {formatPosMoney(figures ? figures.net : cartLineTotal(line))}
+            </strong>
+          </div>
+        )}
       </div>
       {line.priceWas !== undefined && !gone && (
         <button

@@ -1,11 +1,11 @@
 import './pos_screens.css';
 import './checkout_screen.css';
-import { add, cartOutline, trashOutline } from 'ionicons/icons';
+import { add, cartOutline, pricetagOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { MobileSession } from '../backend/mobile_session';
 import { newId } from '../format/ids';
 import { LIMITS } from '../format/limits';
-import { formatTzs } from '../format/money';
+import { formatTzs, toCents } from '../format/money';
 import { isMeasuredUnit, QUANTITY_MESSAGES, type TwoLanguages } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import { type CheckoutDraft, type DraftLine, EMPTY_DRAFT } from '../store/checkout_draft';
@@ -19,11 +19,13 @@ import { TOAST_MS } from '../ui/toast_durations';
 import { IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 import { Cart } from './cart';
+import { type CartDiscountTarget, cartDiscounts, withoutEmptySaleDiscount } from './cart_discounts';
 import { CheckoutCashField } from './checkout_cash_field';
 import { CheckoutDetails } from './checkout_details';
 import { CheckoutLineRow } from './checkout_line';
 import { CheckoutSaleDialogs } from './checkout_sale_dialogs';
 import { CHECKOUT_TEXTS, lineCount, removedLine } from './checkout_texts';
+import { DiscountDialog } from './discount_dialog';
 import { paymentName } from './payment_names';
 import { PermissionNote } from './permission_note';
 import { ProductPicker } from './product_picker';
@@ -35,7 +37,7 @@ import { useCompleteSale } from './use_complete_sale';
 
 export interface CheckoutScreenProps {
   readonly db: LocalStore;
-  readonly session: Pick<MobileSession, 'can'>;
+  readonly session: Pick<MobileSession, 'can'> & Partial<Pick<MobileSession, 'offers' | 'discountRight'>>;
 }
 
 export const PAYMENT_METHODS = ['CASH', 'MOBILE_MONEY', 'CARD', 'BANK', 'CREDIT'] as const;
@@ -94,7 +96,9 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     },
   });
   const { savingNow, saving } = sale;
-  const total = Cart.total(cart);
+  const discounts = cartDiscounts(session, draft);
+  const total = discounts.figures.total;
+  const [discounting, setDiscounting] = useState<CartDiscountTarget | null>(null);
   const say = (message: TwoLanguages) => showToast(tt(message), TOAST_MS.failure);
 
   const addToCart = (product: Product) => {
@@ -131,15 +135,17 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     if (savingNow.current) return;
     const line = cart[index];
     if (by === 1 && line && line.quantity + 1 > LIMITS.quantity) return say(QUANTITY_MESSAGES.tooLarge);
-    update((current) => ({
-      ...current,
-      lines: by === 1 ? Cart.increment(current.lines, index) : Cart.decrement(current.lines, index),
-    }));
+    update((current) =>
+      withoutEmptySaleDiscount({
+        ...current,
+        lines: by === 1 ? Cart.increment(current.lines, index) : Cart.decrement(current.lines, index),
+      }),
+    );
   };
   const remove = (index: number) => {
     const line: DraftLine | undefined = cart[index];
     if (savingNow.current || !line) return;
-    update((current) => ({ ...current, lines: Cart.remove(current.lines, index) }));
+    update((current) => withoutEmptySaleDiscount({ ...current, lines: Cart.remove(current.lines, index) }));
     offerUndo(removedLine(line.product.name), (current) => ({
       ...current,
       saleId: current.saleId !== '' ? current.saleId : draft.saleId,
@@ -172,6 +178,14 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     },
     [savingNow],
   );
+  const latestDiscount = useRef((_target: CartDiscountTarget) => {});
+  latestDiscount.current = (target) => {
+    if (savingNow.current) return;
+    const refused = discounts.refusal();
+    if (refused) return say(refused);
+    setDiscounting(target);
+  };
+  const onDiscount = useCallback((index: number) => latestDiscount.current({ kind: 'line', index }), []);
   const openPicker = () => {
     if (!savingNow.current) setPicking(true);
   };
@@ -226,6 +240,7 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
               onType={onType}
               onRemove={onRemove}
               onSeen={onSeen}
+              {...(discounts.offered ? { figures: discounts.figures.lines[index], onDiscount } : {})}
             />
           ))}
         </ul>
@@ -239,12 +254,34 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
           </p>
         )}
         {cart.length > 0 && (
-          <CheckoutDetails
-            draft={draft}
-            open={detailsOpen}
-            onOpen={setDetailsOpen}
-            onChange={(key, value) => update((current) => ({ ...current, [key]: value }))}
-          />
+          // The sale's discount sits beside the details: a row of its own would cost a cart line.
+          <div className="checkout-panel__extras">
+            <CheckoutDetails
+              draft={draft}
+              open={detailsOpen}
+              onOpen={setDetailsOpen}
+              onChange={(key, value) => update((current) => ({ ...current, [key]: value }))}
+            />
+            {discounts.offered && (
+              <button
+                type="button"
+                className="checkout-discount__button"
+                data-testid="sale-discount-button"
+                aria-label={t('Punguzo la mauzo', 'Sale discount')}
+                disabled={saving}
+                onClick={() => latestDiscount.current({ kind: 'sale' })}
+              >
+                <Icon icon={pricetagOutline} />
+              </button>
+            )}
+          </div>
+        )}
+        {discounts.offered && toCents(discounts.figures.discountTotal) > 0 && (
+          <p className="checkout-discount">
+            <span className="checkout-discount__amount" data-testid="cart-discount">
+              {`${t('Punguzo', 'Discount')} −${formatTzs(discounts.figures.discountTotal)}`}
+            </span>
+          </p>
         )}
         <div className="checkout-total">
           <strong className="checkout-total__label">{tt(CHECKOUT_TEXTS.total)}</strong>
@@ -345,6 +382,17 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
             setTyping(null);
             if (quantity !== null)
               update((current) => ({ ...current, lines: Cart.setQuantity(current.lines, index, quantity) }));
+          }}
+        />
+      )}
+
+      {discounting && (
+        <DiscountDialog
+          {...discounts.dialogFor(discounting, t('mauzo yote', 'the whole sale'))}
+          onDone={(entry) => {
+            const target = discounting;
+            setDiscounting(null);
+            if (entry !== null) update((current) => discounts.apply(current, target, entry));
           }}
         />
       )}

@@ -22,6 +22,10 @@ export const REFUSAL_TEXTS: Readonly<Record<ReturnRefusalCode, Pair>> = {
     'Taking it off the debt is only for a credit sale.',
   ],
   BAD_CHOICE: ['Chagua sababu na njia ya kurejesha.', 'Choose a reason and a refund method.'],
+  DISCOUNTED_SALE: [
+    'Mauzo haya yalikuwa na punguzo: marejesho yake yafanywe na ofisi; hakuna kilichohifadhiwa.',
+    'This sale had a discount: its return is for the office to book; nothing was stored.',
+  ],
 };
 
 export const RETURN_TEXTS = {

@@ -8,11 +8,12 @@ import type { Platform } from '../platform/platform';
 import { ReceiptService } from '../receipts/receipt_service';
 import { type CheckoutDraft, EMPTY_DRAFT } from '../store/checkout_draft';
 import type { LocalStore } from '../store/local_store';
-import { type CartLine, type LocalSale, linesTotal, ReceiptHeader } from '../store/models';
+import { type CartLine, type LocalSale, ReceiptHeader } from '../store/models';
 import { afterNextPaint } from '../ui/after_next_paint';
 import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
 import { Cart } from './cart';
+import { cartDiscounts } from './cart_discounts';
 import { readCashReceived } from './cash_change';
 import { failedSaveOutcome, LOOKING_FOR_SALE } from './checkout_save_outcome';
 import { FIELDS, goneLine, PHONE_LIMIT, PHONE_TOO_LONG, saleTexts } from './checkout_texts';
@@ -24,7 +25,7 @@ import type { CheckoutDraftState } from './use_checkout_draft';
 export interface CompleteSaleDeps {
   readonly db: LocalStore;
   readonly platform: Platform;
-  readonly session: Pick<MobileSession, 'can'>;
+  readonly session: Pick<MobileSession, 'can'> & Partial<Pick<MobileSession, 'offers' | 'discountRight'>>;
   readonly draft: CheckoutDraft;
   readonly update: CheckoutDraftState['update'];
   readonly hold: CheckoutDraftState['hold'];
@@ -60,13 +61,16 @@ export function useCompleteSale(deps: CompleteSaleDeps): CompleteSale {
   const [askingCredit, setAskingCredit] = useState(false);
   const savingNow = useRef(false);
   const cart = draft.lines;
-  const total = Cart.total(cart);
+  const discounts = cartDiscounts(session, draft);
+  const total = discounts.figures.total;
   const say = (message: TwoLanguages) => showToast(t(message.sw, message.en), TOAST_MS.failure);
 
   /** What stops this cart from completing as it stands, or null. */
   function refusalOf(texts: SaleTexts): TwoLanguages | null {
     const gone = cart.find((line) => line.gone === true);
     if (gone) return goneLine(gone.product.name);
+    const discountRefusal = discounts.problem();
+    if (discountRefusal) return discountRefusal;
     const refusal = saleRefusal(cart, total, texts);
     if (refusal) return refusal;
     if (draft.payment === 'CREDIT' && draft.customerPhone.trim().length > PHONE_LIMIT) return PHONE_TOO_LONG;
@@ -98,7 +102,12 @@ export function useCompleteSale(deps: CompleteSaleDeps): CompleteSale {
     }
     savingNow.current = true;
     hold(true);
-    const snapshot: CartLine[] = cart.map(({ product, quantity }) => ({ product, quantity }));
+    const snapshot: CartLine[] = discounts.lines.map(({ product, quantity, discount }) => ({
+      product,
+      quantity,
+      ...(discount ? { discount } : {}),
+    }));
+    const saleDiscount = discounts.saleDiscount;
     const cash = draft.payment === 'CASH' ? readCashReceived(draft.cashReceived) : null;
     const received = cash?.kind === 'amount' ? cash.amount : null;
     const saleId = draft.saleId !== '' ? draft.saleId : newId();
@@ -113,6 +122,7 @@ export function useCompleteSale(deps: CompleteSaleDeps): CompleteSale {
       vehicleRegistration: texts.vehicleRegistration,
       customerPhone: phone,
       cashReceived: received,
+      ...(saleDiscount ? { saleDiscount } : {}),
     });
     // Asked alongside the sale, so it comes back with it rather than one round trip later. The sale
     // is stored whatever this answers: a header that cannot be read must not make it look unsaved
@@ -142,7 +152,7 @@ export function useCompleteSale(deps: CompleteSaleDeps): CompleteSale {
     }
     // An id already stored answers the sale stored under it: its own lines, not this cart's.
     const lines =
-      toCents(sale.total) === toCents(linesTotal(snapshot))
+      toCents(sale.total) === toCents(Cart.figures(snapshot, saleDiscount).total)
         ? snapshot
         : await db.saleLines(sale.id).catch(() => snapshot);
     const header = await reading;

@@ -19,6 +19,7 @@ const day: DaySummary = {
   waitingToSync: 3,
   firstSaleAt: '2026-03-05T08:00:00.000',
   lastSaleAt: '2026-03-05T17:00:00.000',
+  discounts: 0,
 };
 
 describe("the day's figures net of refunds", () => {

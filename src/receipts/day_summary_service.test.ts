@@ -29,6 +29,7 @@ const summary: DaySummary = {
   waitingToSync: 3,
   firstSaleAt: '2026-03-05T07:58:12.001',
   lastSaleAt: '2026-03-05T18:45:10.001',
+  discounts: 0,
 };
 const header: ReceiptHeader = {
   ...ReceiptHeader.defaults,

@@ -63,6 +63,9 @@ export function summaryText(
     row(['Idadi ya mauzo', 'Number of sales'], String(summary.count)),
     row(['Jumla ya mauzo', 'Sales total'], money(summary.total), true),
   ];
+  // The total above is after them; a day without discounts reads as it always did.
+  if (summary.discounts > 0)
+    entries.push(row(['Punguzo lililotolewa', 'Discounts given'], money(summary.discounts)));
   if (summary.payments.length > 0) {
     entries.push({ kind: 'heading', text: t(['Kwa njia ya malipo', 'By payment method']) });
     for (const payment of summary.payments) {

@@ -1,8 +1,8 @@
-import { formatReceiptMoney } from '../format/money';
+import { formatReceiptMoney, toCents } from '../format/money';
 import { formatReceiptQuantity } from '../format/quantity';
 import { type CartLine, cartLineTotal, type LocalSale, type ReceiptHeader } from '../store/models';
 import { receiptStamp } from './receipt_stamp';
-import { receiptTotals } from './receipt_totals';
+import { receiptFigures, receiptTotals } from './receipt_totals';
 import { winAnsiText } from './win_ansi_text';
 
 export type TextAlign = 'left' | 'center' | 'right';
@@ -140,7 +140,8 @@ export function layoutReceipt(content: ReceiptContent, measure: TextMeasure, wid
     { kind: 'text', text: 'BEI', x: priceEnd, y: 0, size: 8, bold: true, align: 'right' },
     { kind: 'text', text: 'JUMLA', x: width, y: 0, size: 8, bold: true, align: 'right' },
   ]);
-  for (const line of lines) {
+  const figures = receiptFigures(sale, lines);
+  for (const [lineIndex, line] of lines.entries()) {
     const { product } = line;
     const names = measure.wrap(winAnsiText(product.name), nameWidth - GUTTER, 9, false);
     const detail = winAnsiText(`${product.sku} · ${formatReceiptQuantity(line.quantity)} ${product.unit}`);
@@ -194,8 +195,11 @@ export function layoutReceipt(content: ReceiptContent, measure: TextMeasure, wid
     );
     const textHeight = Math.max(detailTop - 2 + details.length * lineHeight(7), lineHeight(9));
     block(2 + textHeight + 2, ops);
+    const off = figures.lines[lineIndex]?.discount ?? 0;
+    if (toCents(off) > 0) amount('Punguzo', -off, false, 8);
   }
   divider();
+  if (toCents(figures.saleDiscount) > 0) amount(salePercentLabel(sale), -figures.saleDiscount);
 
   const totals = receiptTotals(sale, lines, header);
   amount('Jumla ndogo', totals.net);
@@ -250,6 +254,13 @@ export function layoutReceipt(content: ReceiptContent, measure: TextMeasure, wid
   const footer = winAnsiText(header.footer);
   if (footer.trim() !== '') centred(footer, 9, true);
   return blocks;
+}
+
+/** The row of the sale's own discount, with the percentage it was given as when known. */
+function salePercentLabel(sale: LocalSale): string {
+  const percent = sale.saleDiscountPercent;
+  if (percent === null || percent === undefined) return 'Punguzo la mauzo';
+  return `Punguzo la mauzo ${percent.toLocaleString('en-US', { maximumFractionDigits: 2 })}%`;
 }
 
 /** The shop's name and its optional lines, each centred across the printable width, on a roll and on pages alike. */

@@ -1,5 +1,13 @@
+import type { SaleFigures } from '../format/discounts';
 import { roundMoney, sumMoney } from '../format/money';
-import { type CartLine, type LocalSale, linesTotal, type ReceiptHeader } from '../store/models';
+import type { CartLine, LocalSale, ReceiptHeader } from '../store/models';
+import { cartFigures } from '../store/sale_discounts';
+
+/** The lines' grosses, discounts and nets and the sale's own discount, as the sale was booked. */
+export function receiptFigures(sale: LocalSale, lines: readonly CartLine[]): SaleFigures {
+  const own = sale.saleDiscount;
+  return cartFigures(lines, own === undefined ? undefined : { kind: 'amount', value: own });
+}
 
 export type PaymentStatus = 'MKOPO' | 'HAIJALIPWA' | 'IMELIPWA';
 
@@ -26,7 +34,8 @@ export function receiptTotals(
   lines: readonly CartLine[],
   header: ReceiptHeader,
 ): ReceiptTotals {
-  const sum = linesTotal(lines);
+  // After the discounts: tax is on what the customer pays.
+  const sum = receiptFigures(sale, lines).total;
   const rate = header.taxEnabled ? header.taxRate / 100 : 0;
   const storedOrSum = sale.total > 0 ? sale.total : sum;
   let net = sum;

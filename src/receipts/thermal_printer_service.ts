@@ -1,9 +1,10 @@
 import { AppException } from '../format/app_exception';
-import { formatPosMoney, formatTzs } from '../format/money';
+import { formatPosMoney, formatTzs, toCents } from '../format/money';
 import type { BluetoothPrinterChannel } from '../platform/printer/bluetooth_printer_channel';
 import { type CartLine, cartLineTotal, type LocalSale, type ReceiptHeader } from '../store/models';
 import { EscPosBuilder, PLAIN_STYLE, type PosStyle } from './escpos_builder';
 import { type DateTimeFields, parseIsoDateTime } from './receipt_stamp';
+import { receiptFigures } from './receipt_totals';
 import { verificationLink } from './verification_link';
 
 export const NOT_CONNECTED_MESSAGE = 'Unganisha printer ya Bluetooth kwanza.';
@@ -11,6 +12,14 @@ export const NOT_CONNECTED_MESSAGE = 'Unganisha printer ya Bluetooth kwanza.';
 const HEADING: PosStyle = { align: 'center', bold: true, height: 2, width: 2 };
 const CENTRED: PosStyle = { ...PLAIN_STYLE, align: 'center' };
 const RIGHT: PosStyle = { ...PLAIN_STYLE, align: 'right' };
+
+/** A discount row: its label, and the amount taken off written with a minus. */
+function discountRow(printer: EscPosBuilder, label: string, amount: number): Uint8Array {
+  return printer.row([
+    { parts: 8, text: label, style: PLAIN_STYLE },
+    { parts: 4, text: `-${formatPosMoney(amount)}`, style: RIGHT },
+  ]);
+}
 const TOTAL_LABEL: PosStyle = { align: 'left', bold: true, height: 2, width: 1 };
 const TOTAL_AMOUNT: PosStyle = { align: 'right', bold: true, height: 2, width: 1 };
 
@@ -74,7 +83,8 @@ export const ThermalPrinterService = {
     parts.push(printer.text(sale.saleNumber));
     parts.push(printer.text(receiptDate(sale.createdAt)));
     parts.push(printer.rule('-'));
-    for (const line of lines) {
+    const figures = receiptFigures(sale, lines);
+    for (const [index, line] of lines.entries()) {
       const { name, unit } = line.product;
       parts.push(
         printer.row([
@@ -82,6 +92,12 @@ export const ThermalPrinterService = {
           { parts: 4, text: formatPosMoney(cartLineTotal(line)), style: RIGHT },
         ]),
       );
+      const off = figures.lines[index]?.discount ?? 0;
+      if (toCents(off) > 0) parts.push(discountRow(printer, '  Punguzo', off));
+    }
+    if (toCents(figures.saleDiscount) > 0) {
+      parts.push(printer.rule('-'));
+      parts.push(discountRow(printer, 'Punguzo la mauzo', figures.saleDiscount));
     }
     parts.push(printer.rule('='));
     parts.push(

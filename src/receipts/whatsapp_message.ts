@@ -1,4 +1,4 @@
-import { formatReceiptMoney } from '../format/money';
+import { formatReceiptMoney, toCents } from '../format/money';
 import type { LocalOrder, LocalSale } from '../store/models';
 import { orderDocumentNumber, saleDocumentNumber } from './document_number';
 import { verificationLink } from './verification_link';
@@ -7,6 +7,12 @@ const THANKS = '\n\nThank you for choosing Zendaro Hardware.';
 
 function message(kind: string, customer: string, number: string, total: number, tail: string): string {
   return `Hello ${customer},\n\nPlease find your Zendaro Hardware ${kind} ${number}.\n\nAmount: TZS ${formatReceiptMoney(total + 0)}${tail}${THANKS}`;
+}
+
+/** The discount row of a sale that had one; the amount above is already after it. */
+function discountPart(sale: LocalSale): string {
+  const given = sale.discountTotal ?? 0;
+  return toCents(given) > 0 ? `\nDiscount: TZS ${formatReceiptMoney(given)}` : '';
 }
 
 function linkPart(publicToken: string): string | null {
@@ -22,7 +28,7 @@ export function whatsappMessage(sale: LocalSale): string {
     sale.customerName,
     saleDocumentNumber(sale),
     sale.total,
-    linkPart(sale.publicToken) ?? '',
+    discountPart(sale) + (linkPart(sale.publicToken) ?? ''),
   );
 }
 

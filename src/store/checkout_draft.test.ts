@@ -87,6 +87,27 @@ describe('the kept checkout draft', () => {
       draft,
     ],
     ['fields missing', JSON.stringify({ lines: [] }), EMPTY_DRAFT],
+    [
+      'discounts kept, damaged ones left out',
+      JSON.stringify({
+        ...draft,
+        lines: [
+          { product: nails, quantity: 2.5, discount: { kind: 'percent', value: 5 } },
+          { product: nails, quantity: 1, discount: { kind: 'percent', value: 500 } },
+          { product: nails, quantity: 1, discount: { kind: 'amount', value: '9' } },
+        ],
+        saleDiscount: { kind: 'amount', value: 1_000 },
+      }),
+      {
+        ...draft,
+        lines: [
+          { product: nails, quantity: 2.5, discount: { kind: 'percent', value: 5 } },
+          { product: nails, quantity: 1 },
+          { product: nails, quantity: 1 },
+        ],
+        saleDiscount: { kind: 'amount', value: 1_000 },
+      },
+    ],
   ])('%s reads as a usable draft', (_, stored, expected) => {
     expect(decodeDraft(stored)).toEqual(expected);
   });

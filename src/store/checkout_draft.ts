@@ -1,3 +1,4 @@
+import type { DiscountEntry } from '../format/discounts';
 import { isJsonObject, type JsonValue } from '../format/json_text';
 import type { CartLine, Product } from './models';
 
@@ -27,6 +28,8 @@ export interface CheckoutDraft {
   readonly customerPhone: string;
   /** What the cashier typed as the cash received, as typed. */
   readonly cashReceived: string;
+  /** Off the whole sale; none when absent. */
+  readonly saleDiscount?: DiscountEntry;
 }
 
 export const EMPTY_DRAFT: CheckoutDraft = {
@@ -61,6 +64,21 @@ function productOf(value: JsonValue | undefined): Product | null {
   return { id, sku, name, category, unit, price, stock };
 }
 
+/** A kept discount, or undefined for anything that does not read as one. */
+function discountOf(value: JsonValue | undefined): DiscountEntry | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const amount = finite(value.value);
+  if (amount === null || amount < 0) return undefined;
+  if (value.kind === 'percent' && amount <= 100) return { kind: 'percent', value: amount };
+  if (value.kind === 'amount') return { kind: 'amount', value: amount };
+  return undefined;
+}
+
+function saleDiscountOf(value: JsonValue | undefined): Pick<CheckoutDraft, 'saleDiscount'> {
+  const saleDiscount = discountOf(value);
+  return saleDiscount ? { saleDiscount } : {};
+}
+
 /**
  * The kept draft, read back. A damaged value gives the empty draft and a line that does not read
  * is left out: a draft is a convenience, and it must never stop the till from opening.
@@ -81,9 +99,11 @@ export function decodeDraft(stored: string | null): CheckoutDraft {
     const quantity = finite(line.quantity);
     if (!product || quantity === null || quantity <= 0) continue;
     const priceWas = finite(line.priceWas);
+    const discount = discountOf(line.discount);
     lines.push({
       product,
       quantity,
+      ...(discount ? { discount } : {}),
       ...(priceWas !== null ? { priceWas } : {}),
       ...(line.gone === true ? { gone: true } : {}),
     });
@@ -99,5 +119,6 @@ export function decodeDraft(stored: string | null): CheckoutDraft {
     paymentReference: field('paymentReference', ''),
     customerPhone: field('customerPhone', ''),
     cashReceived: field('cashReceived', ''),
+    ...saleDiscountOf(value.saleDiscount),
   };
 }

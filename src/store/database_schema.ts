@@ -1,6 +1,6 @@
 import type { SqlDriver } from './sql_driver';
 
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const CREATE_STEPS = [
   'CREATE TABLE products(id TEXT PRIMARY KEY,sku TEXT UNIQUE,name TEXT,category TEXT,unit TEXT,price REAL,stock REAL,updated_at TEXT)',
@@ -71,6 +71,14 @@ const SALES_TILL_COLUMNS = [
 // The level at or under which a product counts as low on stock; NULL when the backend gave none.
 const PRODUCT_STOCK_COLUMNS = ['reorder_level REAL'];
 
+// What was given off a sale, beside it: the amount off each line in line order (with its product,
+// so a line is never matched to another), the sale's own discount and their sum. A sale without
+// discounts has no row; its items and total stay as older builds wrote them.
+const SALE_DISCOUNT_TABLES = [
+  'CREATE TABLE IF NOT EXISTS sale_discounts(sale_id TEXT PRIMARY KEY,lines TEXT,sale_discount REAL,' +
+    'sale_discount_percent REAL,discount_total REAL)',
+];
+
 export function storedVersion(driver: SqlDriver): number {
   const row = driver.all('PRAGMA user_version')[0];
   const value = row?.user_version;
@@ -102,6 +110,7 @@ function upgrade(driver: SqlDriver, from: number): void {
   if (from < 8) addColumns(driver, 'sales', SALES_CANCEL_COLUMNS);
   if (from < 9) addColumns(driver, 'sales', SALES_TILL_COLUMNS);
   if (from < 10) addColumns(driver, 'products', PRODUCT_STOCK_COLUMNS);
+  if (from < 11) runAll(driver, SALE_DISCOUNT_TABLES);
 }
 
 /**
@@ -123,6 +132,7 @@ export function migrateSchema(driver: SqlDriver): void {
       addColumns(driver, 'sales', SALES_CANCEL_COLUMNS);
       addColumns(driver, 'sales', SALES_TILL_COLUMNS);
       addColumns(driver, 'products', PRODUCT_STOCK_COLUMNS);
+      runAll(driver, SALE_DISCOUNT_TABLES);
     } else if (version < SCHEMA_VERSION) {
       upgrade(driver, version);
     }

@@ -125,6 +125,7 @@ describe('daySummary', () => {
       waitingToSync: 3,
       firstSaleAt: '2026-03-05T00:00:00.001',
       lastSaleAt: '2026-03-05T18:45:10.001',
+      discounts: 0,
     });
   });
 

@@ -8,6 +8,7 @@ import {
   textOrEmptyColumn,
   textOrNullColumn,
 } from './row_values';
+import { discountsGiven } from './sale_discounts';
 import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
 
 export const WALK_IN_CUSTOMER = 'Walk-in customer';
@@ -66,6 +67,8 @@ export interface DaySummary {
   /** Stored local date-times of the first and last sale, null on a day without sales. */
   readonly firstSaleAt: string | null;
   readonly lastSaleAt: string | null;
+  /** Given off the day's sales, their lines' and their own; the totals above are after them. */
+  readonly discounts: number;
 }
 
 export const DEFAULT_PAGE = 50;
@@ -209,5 +212,6 @@ export function daySummary(
     waitingToSync: waiting,
     firstSaleAt: first,
     lastSaleAt: last,
+    discounts: discountsGiven(db, `${ON_DAY}${whose} AND cancelled_at IS NULL`, params),
   };
 }

@@ -1,3 +1,4 @@
+import type { DiscountEntry } from '../format/discounts';
 import { type JsonObject, type JsonValue, textForm } from '../format/json_text';
 import { lineTotal, sumMoney } from '../format/money';
 import { numberColumn, textColumn } from './row_values';
@@ -20,6 +21,8 @@ export interface Product {
 export interface CartLine {
   readonly product: Product;
   quantity: number;
+  /** Off the line, as the cashier gave it; none when absent. */
+  readonly discount?: DiscountEntry;
 }
 
 /** What the cashier entered with a sale besides its lines; a text left out is stored empty. */
@@ -40,6 +43,8 @@ export interface SaleDetails {
   readonly customerPhone?: string;
   /** For CASH: what the customer handed over, when the cashier typed it; never below the total. */
   readonly cashReceived?: number | null;
+  /** Off the sum of the line nets, as the cashier gave it; none when absent. */
+  readonly saleDiscount?: DiscountEntry;
 }
 
 export interface LocalSale {
@@ -61,6 +66,12 @@ export interface LocalSale {
   /** The cash handed over and the change given, when an amount was typed; absent or null otherwise. */
   readonly cashReceived?: number | null;
   readonly change?: number | null;
+  /** What was taken off the sum of the line nets (the lines' own discounts ride on the lines). */
+  readonly saleDiscount?: number;
+  /** The percentage the sale's discount was given as, when it was. */
+  readonly saleDiscountPercent?: number | null;
+  /** Every discount of the sale, its lines' and its own; absent for a sale without. */
+  readonly discountTotal?: number;
 }
 
 export interface LocalOrder {

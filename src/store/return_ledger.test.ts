@@ -153,6 +153,18 @@ describe('a return against a sale', () => {
     expect(rows("SELECT COUNT(*) n FROM sync_queue WHERE entity_type='RETURN'")).toEqual([{ n: 0 }]);
   });
 
+  it('refuses a return of a sale with discounts, which the sale prices would over-refund, storing nothing', async () => {
+    const { db, products } = await shop();
+    const sale = await db.completeSale(
+      [{ product: byId(products, '1'), quantity: 2, discount: { kind: 'percent', value: 10 } }],
+      { payment: 'CASH' },
+    );
+    expect(await refusal(db.recordReturn(cashReturn(sale.id, [{ productId: '1', quantity: 1 }])))).toBe(
+      'DISCOUNTED_SALE',
+    );
+    expect(rows('SELECT COUNT(*) n FROM sale_returns')).toEqual([{ n: 0 }]);
+  });
+
   it('refuses an unknown sale', async () => {
     const { db } = await shop();
     expect(await db.returnableSale('SALE-POS01-NOPE')).toBeNull();

@@ -9,6 +9,7 @@ import type { DeviceNumberSequence } from './device_number_sequence';
 import { remoteSale } from './remote_sales';
 import { type ReturnRefusalCode, ReturnRefused } from './return_refusal';
 import { numberColumn, numberOrZeroColumn, textColumn, textOrEmptyColumn } from './row_values';
+import { hasDiscounts } from './sale_discounts';
 import type { SqlDriver, SqlRow } from './sql_driver';
 
 export const RETURN_REASONS = ['DAMAGED', 'WRONG_ITEM', 'NOT_NEEDED', 'OTHER'] as const;
@@ -233,6 +234,8 @@ export function recordReturn(
   const sale = returnableSale(db, input.saleId);
   if (!sale || sale.saleId !== input.saleId) refuse('UNKNOWN_SALE');
   if (input.refundMethod === 'CREDIT' && sale.payment.toUpperCase() !== 'CREDIT') refuse('NOT_A_CREDIT_SALE');
+  // Refunds are priced at the sale's unit prices; for a sale with discounts that is more than was paid.
+  if (hasDiscounts(db, sale.saleId)) refuse('DISCOUNTED_SALE');
   const byProduct = new Map(sale.lines.map((line) => [line.productId, line]));
   const asked = new Map<string, number>();
   for (const line of input.lines) {

@@ -14,6 +14,7 @@ export const RETURN_REFUSALS = [
   'REFERENCE_NEEDED',
   'NOT_A_CREDIT_SALE',
   'BAD_CHOICE',
+  'DISCOUNTED_SALE',
 ] as const;
 export type ReturnRefusalCode = (typeof RETURN_REFUSALS)[number];
 

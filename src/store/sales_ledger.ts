@@ -30,6 +30,15 @@ import {
 } from './ledger_lines';
 import { type CartLine, type LocalOrder, type LocalSale, linesTotal, type SaleDetails } from './models';
 import { numberColumn, textColumn, textOrEmptyColumn } from './row_values';
+import {
+  cartFigures,
+  lineDiscountFields,
+  saleDiscountFields,
+  storedSaleDiscount,
+  storeSaleDiscounts,
+  withLineDiscounts,
+  withSaleDiscount,
+} from './sale_discounts';
 import type { SqlDriver } from './sql_driver';
 import { applyServerNumbers, queueEvent } from './sync_queue';
 
@@ -83,7 +92,8 @@ export class SalesLedger {
     // The same cart tapped again after a failure that may have been stored: the first sale stands.
     const stored = this.sale(id);
     if (stored !== null) return { sale: stored, stored: true };
-    const total = linesTotal(lines);
+    const figures = cartFigures(lines, details.saleDiscount);
+    const total = figures.total;
     const cash = cashAtTill(payment, details.cashReceived ?? null, total);
     const customer = customerName === '' ? WALK_IN_CUSTOMER : customerName;
     // The number is taken inside the transaction, where it is checked against the stored ones.
@@ -100,7 +110,14 @@ export class SalesLedger {
         payment,
         paymentReference,
         createdAt,
-        items: lines.map((line): JsonOut => ({ id: newId(), ...payloadItem(line) })),
+        items: lines.map(
+          (line, index): JsonOut => ({
+            id: newId(),
+            ...payloadItem(line),
+            ...lineDiscountFields(figures, lines, index),
+          }),
+        ),
+        ...saleDiscountFields(figures, details.saleDiscount),
       });
       const origin = currentEventOrigin(db);
       db.run(INSERT_SALE, [
@@ -125,6 +142,7 @@ export class SalesLedger {
       // Every line in one statement each for the items and the stock: through the WebAssembly
       // binding each statement costs more than the row it writes.
       db.run(INSERT_SALE_ITEMS, [id, saleItemsJson(lines)]);
+      storeSaleDiscounts(db, id, lines, figures, details.saleDiscount);
       for (const round of soldQuantityRounds(lines)) db.run(SUBTRACT_SOLD_STOCK, [round]);
       queueEvent(db, 'SALE', id, payload, createdAt);
       // The kept cart goes with the sale it became: a restart never offers a sold cart again.
@@ -146,6 +164,7 @@ export class SalesLedger {
       customerPhone,
       cashReceived: cash.received,
       change: cash.change,
+      ...storedSaleDiscount(figures, details.saleDiscount),
     };
     return { sale, stored: false };
   }
@@ -153,7 +172,7 @@ export class SalesLedger {
   /** One stored sale as it is now (numbers from the backend included), or null when there is none. */
   sale(id: string): LocalSale | null {
     const row = this._db.all('SELECT * FROM sales WHERE id=? LIMIT 1', [id])[0];
-    return row ? saleFromRow(row) : null;
+    return row ? withSaleDiscount(this._db, saleFromRow(row)) : null;
   }
 
   recentSales(): LocalSale[] {
@@ -185,7 +204,7 @@ export class SalesLedger {
   }
 
   saleLines(saleId: string): CartLine[] {
-    return this._db.all(SALE_LINES_SQL, [saleId]).map(storedLine);
+    return withLineDiscounts(this._db, saleId, this._db.all(SALE_LINES_SQL, [saleId]).map(storedLine));
   }
 
   applyServerReceipt(saleId: string, receiptNumber: string, publicToken: string): void {

@@ -24,6 +24,7 @@ import {
   textOrEmptyColumn,
   textOrNullColumn,
 } from './row_values';
+import { discountsGiven } from './sale_discounts';
 import { reportFromPayload, shiftPayload } from './shift_report_json';
 import type { CashMovement, CashMovementKind, DrawerCount, Shift, ShiftReport } from './shift_types';
 import type { SqlDriver, SqlRow } from './sql_driver';
@@ -128,6 +129,10 @@ const SHIFT_SALES =
   "JOIN sync_queue q ON q.entity_type='SALE' AND q.entity_id=s.id " +
   'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
   'WHERE s.rowid > ? AND s.rowid <= ? AND o.user_id IS ? GROUP BY s.payment ORDER BY amount DESC, s.payment';
+
+const SHIFT_SALE_IDS =
+  'sales.rowid > ? AND sales.rowid <= ? AND sales.id IN (SELECT q.entity_id FROM sync_queue q ' +
+  "LEFT JOIN sync_event_origins o ON o.event_id=q.id WHERE q.entity_type='SALE' AND o.user_id IS ?)";
 
 /** The cash-up shifts of the signed-in user on this device, with their cash movements. */
 export class ShiftLedger {
@@ -321,7 +326,7 @@ export class ShiftLedger {
       salesCount: salesByMethod.reduce((n, m) => n + m.count, 0),
       salesTotal: sumMoney(salesByMethod.map((m) => m.total)),
       salesByMethod,
-      discounts: 0,
+      discounts: discountsGiven(db, SHIFT_SALE_IDS, [afterRowid, untilRowid, userId]),
       movements,
       expectedCash: expected,
       countedCash: counted?.amount ?? null,

@@ -37,7 +37,7 @@ export interface ShiftReport extends DrawerFigures {
   readonly salesTotal: number;
   /** Largest amount first. */
   readonly salesByMethod: readonly PaymentTotal[];
-  /** Discounts given in the shift's sales; zero while sales carry none. */
+  /** Discounts given in the shift's sales; its sales figures are after them. */
   readonly discounts: number;
   readonly movements: readonly CashMovement[];
   readonly expectedCash: number;
