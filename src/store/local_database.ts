@@ -1,8 +1,7 @@
 import type { JsonObject, JsonValue } from '../format/json_text';
 import { localIsoDateTime } from '../format/local_time';
-import { CatalogueCache, type CatalogueUpdate } from './catalogue_cache';
-import { type PulledChanges, writeCatalogueChanges } from './catalogue_changes';
-import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
+import type { PulledChanges } from './catalogue_changes';
+import { type CatalogueAnswer, CatalogueStore } from './catalogue_store';
 import { migrateSchema } from './database_schema';
 import { type DayRefunds, dayRefunds } from './day_refunds_query';
 import { DeviceNumberSequence } from './device_number_sequence';
@@ -27,18 +26,9 @@ import type {
   SyncScope,
   SyncStatus,
 } from './local_store';
-import {
-  type CartLine,
-  type LocalOrder,
-  type LocalSale,
-  Product,
-  type ReceiptHeader,
-  type SaleDetails,
-} from './models';
+import type { CartLine, LocalOrder, LocalSale, Product, ReceiptHeader, SaleDetails } from './models';
 import { saveRemoteSale } from './remote_sales';
 import {
-  ADD_BRANCH_WAITING_RETURNS,
-  ADD_WAITING_RETURNS,
   type LocalReturn,
   type ReturnableSale,
   type ReturnInput,
@@ -48,7 +38,7 @@ import {
   saleReturns,
   storedReturn,
 } from './return_ledger';
-import { textColumn, textOrNullColumn } from './row_values';
+import { textColumn } from './row_values';
 import { SalesLedger } from './sales_ledger';
 import { RECEIPT_HEADER_KEY } from './setting_keys';
 import {
@@ -59,12 +49,12 @@ import {
   ShiftLedger,
   type ShiftReport,
 } from './shift_ledger';
-import type { SqlDriver, SqlValue } from './sql_driver';
+import type { SqlDriver } from './sql_driver';
 import { queueEvent, SyncQueue } from './sync_queue';
 
+export { CATALOGUE_TAG_KEY, type CatalogueAnswer } from './catalogue_store';
 export { WALK_IN_CUSTOMER } from './device_sales_query';
 export { MISSING_PRODUCT_NAME } from './ledger_lines';
-export const CATALOGUE_TAG_KEY = 'catalogue_tag';
 
 /** What `storageCheck` found. */
 export interface StorageCheck {
@@ -73,20 +63,10 @@ export interface StorageCheck {
   readonly journalMode: string;
 }
 
-/** What `catalogueSearch` answers; `matches` holds positions in the list as it stands after `update`. */
-export interface CatalogueAnswer {
-  readonly version: string;
-  /** Null when every product matches (the empty search). */
-  readonly matches: Int32Array | null;
-  readonly update: CatalogueUpdate;
-}
-
 export interface LocalDatabaseOptions {
   /** The clock for numbers and times; tests pass a fake one. */
   readonly now?: () => Date;
 }
-
-const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock,reorder_level';
 
 /**
  * The single access object of the on-device database. It runs synchronously on a `SqlDriver`
@@ -94,9 +74,11 @@ const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock,reorder_level';
  */
 export class LocalDatabase implements LocalStore {
   private _driver: SqlDriver | null = null;
-  /** The catalogue as last read; dropped when it is replaced, stepped on by each sale. */
-  private _catalogue: CatalogueCache | null = null;
   private readonly _now: () => Date;
+  private readonly _catalogue = new CatalogueStore(
+    () => this._db,
+    () => this._now(),
+  );
   private readonly _sales = new SalesLedger(
     () => this._db,
     () => this._now(),
@@ -148,7 +130,7 @@ export class LocalDatabase implements LocalStore {
   close(): void {
     const driver = this._driver;
     this._driver = null;
-    this._catalogue = null;
+    this._catalogue.forget();
     this._sales.reset();
     this._returnNumbers.reset();
     driver?.close();
@@ -178,114 +160,44 @@ export class LocalDatabase implements LocalStore {
     return this._driver;
   }
 
-  // ---- catalogue and settings
+  // ---- catalogue (see catalogue_store.ts) and settings
 
   async saveProducts(products: readonly JsonValue[]): Promise<void> {
-    const db = this._db;
-    const rows = catalogueRowsJson(products);
-    db.transaction(() => {
-      this._replaceProducts(rows);
-      this._dropCatalogueTag();
-    });
+    this._catalogue.saveProducts(products);
   }
 
-  /**
-   * Header, products and tag in one transaction: all or, on failure, none. The tag is kept only
-   * with a product list; `saveProducts` and `saveReceiptHeader` drop it.
-   */
-  async saveCatalogue({ products, receiptHeader, tag }: PulledCatalogue): Promise<void> {
-    const db = this._db;
-    const rows = products === null ? null : catalogueRowsJson(products);
-    db.transaction(() => {
-      if (receiptHeader !== null) this._writeSetting(RECEIPT_HEADER_KEY, JSON.stringify(receiptHeader));
-      if (rows !== null) this._replaceProducts(rows);
-      // A tag names the whole answer: kept only when its products are the ones stored.
-      if (rows !== null && tag !== null) this._writeSetting(CATALOGUE_TAG_KEY, tag);
-      else this._dropCatalogueTag();
-    });
+  /** Header, products and tag in one transaction: all or, on failure, none. */
+  async saveCatalogue(catalogue: PulledCatalogue): Promise<void> {
+    this._catalogue.saveCatalogue(catalogue);
   }
 
-  /**
-   * The backend's changes since the stored tag, with the new tag, in one transaction; refused
-   * (nothing written) when the stored tag is not the one they start from.
-   */
+  /** The backend's changes since the stored tag; refused when the stored tag is not their start. */
   async saveCatalogueChanges(changes: PulledChanges): Promise<void> {
-    const db = this._db;
-    const keys = { tag: CATALOGUE_TAG_KEY, receiptHeader: RECEIPT_HEADER_KEY };
-    const applied = db.transaction(() =>
-      writeCatalogueChanges(db, changes, keys, localIsoDateTime(this._now()), (ids) =>
-        applyWaitingEvents(db, ids),
-      ),
-    );
-    this._catalogue?.applyChanges(applied.changed, applied.removed);
+    this._catalogue.saveCatalogueChanges(changes);
   }
 
   /** The tag of the stored catalogue, or null when it was not stored from a tagged answer. */
   async catalogueTag(): Promise<string | null> {
-    const tag = await this.setting(CATALOGUE_TAG_KEY);
-    return tag === '' ? null : tag;
+    return this._catalogue.catalogueTag();
   }
 
   /** When the stored catalogue was last written by a pull (local time as stored), or null for none. */
   async catalogueUpdatedAt(): Promise<string | null> {
-    const row = this._db.all('SELECT max(updated_at) AS at FROM products')[0];
-    return row ? textOrNullColumn(row, 'at') : null;
-  }
-
-  /** Inside a transaction: the catalogue rows replaced whole, the in-memory copy dropped. */
-  private _replaceProducts(rows: string): void {
-    const db = this._db;
-    this._catalogue = null;
-    db.run('DELETE FROM products');
-    db.run(INSERT_CATALOGUE_ROWS, [localIsoDateTime(this._now()), rows]);
-    applyWaitingEvents(db, null);
-  }
-
-  /** The stored tag no longer names what is stored once products or header came another way. */
-  private _dropCatalogueTag(): void {
-    this._db.run('DELETE FROM settings WHERE key=?', [CATALOGUE_TAG_KEY]);
+    return this._catalogue.catalogueUpdatedAt();
   }
 
   async products(search = ''): Promise<Product[]> {
-    return this._catalogueCache().search(search);
+    return this._catalogue.products(search);
   }
 
-  /**
-   * A search answered for a reader that keeps its own copy of the catalogue at version `known`:
-   * the matches as positions in the name-ordered list, plus what the reader lacks of that list
-   * (nothing, the changed products, or the whole list). Far less to send than the products found.
-   */
+  /** A search for a reader that keeps its own copy of the catalogue at version `known`. */
   async catalogueSearch(search: string, known: string): Promise<CatalogueAnswer> {
-    const cache = this._catalogueCache();
-    return { version: cache.version, matches: cache.matches(search), update: cache.updateSince(known) };
+    return this._catalogue.catalogueSearch(search, known);
   }
 
-  private _catalogueCache(): CatalogueCache {
-    this._catalogue ??= new CatalogueCache(this._readProducts());
-    return this._catalogue;
-  }
-
-  /** Every product in name order, read as one JSON text: cell by cell through the binding is slow. */
-  private _readProducts(): Product[] {
-    const row = this._db.all(
-      `SELECT json_group_array(json_array(${PRODUCT_COLUMNS}) ORDER BY name) list FROM products`,
-    )[0];
-    const rows: unknown = JSON.parse(row ? textColumn(row, 'list') : '[]');
-    if (!Array.isArray(rows)) throw new TypeError('The product list is not an array');
-    return rows.map((cells: unknown) => {
-      if (!Array.isArray(cells)) throw new TypeError('A product row is not an array');
-      const [
-        id = null,
-        sku = null,
-        name = null,
-        category = null,
-        unit = null,
-        price = null,
-        stock = null,
-        reorder_level = null,
-      ] = cells as SqlValue[];
-      return Product.fromMap({ id, sku, name, category, unit, price, stock, reorder_level });
-    });
+  /** The products of the catalogue with these ids, as they are now; ids not found are left out. */
+  async productsByIds(ids: readonly string[]): Promise<Product[]> {
+    return this._catalogue.productsByIds(ids);
   }
 
   /**
@@ -301,26 +213,12 @@ export class LocalDatabase implements LocalStore {
     saveCheckoutDraft(this._db, value);
   }
 
-  /** The products of the catalogue with these ids, as they are now; ids not found are left out. */
-  async productsByIds(ids: readonly string[]): Promise<Product[]> {
-    if (ids.length === 0) return [];
-    return this._db
-      .all(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?))`, [
-        JSON.stringify(ids),
-      ])
-      .map((row) => Product.fromMap(row));
-  }
-
   async saveSetting(key: string, value: string): Promise<void> {
     const db = this._db;
     db.transaction(() => {
-      this._writeSetting(key, value);
-      if (key === RECEIPT_HEADER_KEY) this._dropCatalogueTag();
+      writeSetting(db, key, value);
+      if (key === RECEIPT_HEADER_KEY) this._catalogue.dropTag();
     });
-  }
-
-  private _writeSetting(key: string, value: string): void {
-    writeSetting(this._db, key, value);
   }
 
   async setting(key: string): Promise<string | null> {
@@ -340,7 +238,7 @@ export class LocalDatabase implements LocalStore {
 
   async completeSale(lines: readonly CartLine[], details: SaleDetails): Promise<LocalSale> {
     const { sale, stored } = this._sales.completeSale(lines, details);
-    if (!stored) this._catalogue?.applySale(lines);
+    if (!stored) this._catalogue.applySale(lines);
     return sale;
   }
 
@@ -406,7 +304,7 @@ export class LocalDatabase implements LocalStore {
         queueEvent(db, 'RETURN', entityId, payload, createdAt),
       );
     }, 'immediate');
-    this._catalogue = null;
+    this._catalogue.forget();
     return stored;
   }
 
@@ -500,7 +398,7 @@ export class LocalDatabase implements LocalStore {
   async cancelRefusedSale(eventId: string): Promise<string> {
     const reason = this._queue.cancelRefusedSale(eventId);
     // The stock changed under the copy kept in memory.
-    this._catalogue = null;
+    this._catalogue.forget();
     return reason;
   }
 
@@ -528,36 +426,3 @@ export class LocalDatabase implements LocalStore {
     this._queue.recordSyncOutcomes(outcomes);
   }
 }
-
-/** Takes off each product's stock what this device sold and has not yet sent. */
-/**
- * The backend's figures do not yet count the sales still waiting here, nor their returns: the shelf
- * does. Only this branch's (a sale held back for another branch takes nothing off this one's stock),
- * and only of the products `ids` names (a JSON list) when given.
- */
-function applyWaitingEvents(db: SqlDriver, ids: string | null): void {
-  const origin = currentEventOrigin(db);
-  const only = ids === null ? '' : ' AND products.id IN (SELECT value FROM json_each(?))';
-  const tail = ids === null ? [] : [ids];
-  if (origin === null) {
-    db.run(SUBTRACT_WAITING_SALES + only, tail);
-    db.run(ADD_WAITING_RETURNS + only, tail);
-  } else {
-    db.run(SUBTRACT_BRANCH_WAITING_SALES + only, [origin.branchId, ...tail]);
-    db.run(ADD_BRANCH_WAITING_RETURNS + only, [origin.branchId, ...tail]);
-  }
-}
-
-const SUBTRACT_WAITING_SALES =
-  'UPDATE products SET stock = ROUND(stock - w.quantity, 3) FROM (' +
-  'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
-  "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') GROUP BY si.product_id" +
-  ') w WHERE products.id = w.product_id';
-
-/** As above, for the sales made at one branch (or before origins were recorded). */
-const SUBTRACT_BRANCH_WAITING_SALES =
-  'UPDATE products SET stock = ROUND(stock - w.quantity, 3) FROM (' +
-  'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
-  'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
-  "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') AND (o.event_id IS NULL OR o.branch_id IS ?) " +
-  'GROUP BY si.product_id) w WHERE products.id = w.product_id';
