@@ -1,10 +1,8 @@
 import type { JsonObject, JsonValue } from '../format/json_text';
-import { localIsoDateTime } from '../format/local_time';
 import type { PulledChanges } from './catalogue_changes';
 import { type CatalogueAnswer, CatalogueStore } from './catalogue_store';
 import { migrateSchema } from './database_schema';
-import { type DayRefunds, dayRefunds } from './day_refunds_query';
-import { DeviceNumberSequence } from './device_number_sequence';
+import type { DayRefunds } from './day_refunds_query';
 import type { DaySummary, SalesPage, SalesQuery } from './device_sales_query';
 import {
   checkoutDraft,
@@ -13,7 +11,6 @@ import {
   saveCheckoutDraft,
   writeSetting,
 } from './device_settings';
-import { currentEventOrigin } from './event_origins';
 import type {
   EventOrigin,
   EventOwner,
@@ -27,17 +24,8 @@ import type {
   SyncStatus,
 } from './local_store';
 import type { CartLine, LocalOrder, LocalSale, Product, ReceiptHeader, SaleDetails } from './models';
-import { saveRemoteSale } from './remote_sales';
-import {
-  type LocalReturn,
-  type ReturnableSale,
-  type ReturnInput,
-  recordReturn,
-  returnableSale,
-  returnSaleSynced,
-  saleReturns,
-  storedReturn,
-} from './return_ledger';
+import { ReturnDesk } from './return_desk';
+import type { LocalReturn, ReturnableSale, ReturnInput } from './return_ledger';
 import { textColumn } from './row_values';
 import { SalesLedger } from './sales_ledger';
 import { RECEIPT_HEADER_KEY } from './setting_keys';
@@ -50,7 +38,7 @@ import {
   type ShiftReport,
 } from './shift_ledger';
 import type { SqlDriver } from './sql_driver';
-import { queueEvent, SyncQueue } from './sync_queue';
+import { SyncQueue } from './sync_queue';
 
 export { CATALOGUE_TAG_KEY, type CatalogueAnswer } from './catalogue_store';
 export { WALK_IN_CUSTOMER } from './device_sales_query';
@@ -91,7 +79,10 @@ export class LocalDatabase implements LocalStore {
     () => this._db,
     () => this._now(),
   );
-  private readonly _returnNumbers = new DeviceNumberSequence('RET-POS01-', 'sale_returns', 'return_number');
+  private readonly _returns = new ReturnDesk(
+    () => this._db,
+    () => this._now(),
+  );
 
   constructor(
     private readonly _openDriver: () => SqlDriver,
@@ -132,7 +123,7 @@ export class LocalDatabase implements LocalStore {
     this._driver = null;
     this._catalogue.forget();
     this._sales.reset();
-    this._returnNumbers.reset();
+    this._returns.reset();
     driver?.close();
   }
 
@@ -166,22 +157,18 @@ export class LocalDatabase implements LocalStore {
     this._catalogue.saveProducts(products);
   }
 
-  /** Header, products and tag in one transaction: all or, on failure, none. */
   async saveCatalogue(catalogue: PulledCatalogue): Promise<void> {
     this._catalogue.saveCatalogue(catalogue);
   }
 
-  /** The backend's changes since the stored tag; refused when the stored tag is not their start. */
   async saveCatalogueChanges(changes: PulledChanges): Promise<void> {
     this._catalogue.saveCatalogueChanges(changes);
   }
 
-  /** The tag of the stored catalogue, or null when it was not stored from a tagged answer. */
   async catalogueTag(): Promise<string | null> {
     return this._catalogue.catalogueTag();
   }
 
-  /** When the stored catalogue was last written by a pull (local time as stored), or null for none. */
   async catalogueUpdatedAt(): Promise<string | null> {
     return this._catalogue.catalogueUpdatedAt();
   }
@@ -190,25 +177,18 @@ export class LocalDatabase implements LocalStore {
     return this._catalogue.products(search);
   }
 
-  /** A search for a reader that keeps its own copy of the catalogue at version `known`. */
   async catalogueSearch(search: string, known: string): Promise<CatalogueAnswer> {
     return this._catalogue.catalogueSearch(search, known);
   }
 
-  /** The products of the catalogue with these ids, as they are now; ids not found are left out. */
   async productsByIds(ids: readonly string[]): Promise<Product[]> {
     return this._catalogue.productsByIds(ids);
   }
 
-  /**
-   * The kept cart, only for the user and branch it was made under: another cashier signing in on
-   * this phone never sees, nor sells, the previous one's cart. Null when there is none for them.
-   */
   async checkoutDraft(): Promise<string | null> {
     return checkoutDraft(this._db);
   }
 
-  /** Keeps the cart being built, with the user and branch it is made under. */
   async saveCheckoutDraft(value: string): Promise<void> {
     saveCheckoutDraft(this._db, value);
   }
@@ -229,7 +209,6 @@ export class LocalDatabase implements LocalStore {
     await this.saveSetting(RECEIPT_HEADER_KEY, JSON.stringify(json));
   }
 
-  /** The stored header, or the default one for anything unusable; stored content never fails it. */
   async receiptHeader(): Promise<ReceiptHeader> {
     return receiptHeader(this._db);
   }
@@ -242,7 +221,6 @@ export class LocalDatabase implements LocalStore {
     return sale;
   }
 
-  /** One stored sale as it is now (numbers from the backend included), or null when there is none. */
   async sale(id: string): Promise<LocalSale | null> {
     return this._sales.sale(id);
   }
@@ -251,15 +229,10 @@ export class LocalDatabase implements LocalStore {
     return this._sales.recentSales();
   }
 
-  /** One page of the device's sales, newest written first, narrowed by a search and a day. */
   async findSales(query: SalesQuery = {}): Promise<SalesPage> {
     return this._sales.findSales(query);
   }
 
-  /**
-   * The figures of one local day ("yyyy-MM-dd"): of the signed-in user's sales at their branch
-   * (`mine`), or of every sale on this device.
-   */
   async daySummary(day: string, whose: 'mine' | 'device' = 'device'): Promise<DaySummary> {
     return this._sales.daySummary(day, whose);
   }
@@ -288,53 +261,36 @@ export class LocalDatabase implements LocalStore {
     this._sales.applyServerOrder(orderId, serverOrderNumber, publicToken);
   }
 
-  // ---- returns
+  // ---- returns (see return_desk.ts)
 
-  /** The sale with this id, device sale number or receipt number, and what may still come back. */
   async returnableSale(reference: string): Promise<ReturnableSale | null> {
-    return returnableSale(this._db, reference);
+    return this._returns.returnableSale(reference);
   }
 
-  /** Stores a return, its stock and its queued event in one transaction; the limit is read inside it. */
   async recordReturn(input: ReturnInput): Promise<LocalReturn> {
-    const db = this._db;
-    const stored = db.transaction(() => {
-      const now = { millis: this._now().getTime(), local: localIsoDateTime(this._now()) };
-      return recordReturn(db, this._returnNumbers, input, now, (entityId, payload, createdAt) =>
-        queueEvent(db, 'RETURN', entityId, payload, createdAt),
-      );
-    }, 'immediate');
+    const stored = this._returns.recordReturn(input);
     this._catalogue.forget();
     return stored;
   }
 
-  /** Keeps the backend's description of another device's sale; answers the sale's id. */
   async saveRemoteSale(answer: JsonObject): Promise<string> {
-    return saveRemoteSale(this._db, answer);
+    return this._returns.saveRemoteSale(answer);
   }
 
   async saleReturns(saleId: string): Promise<LocalReturn[]> {
-    return saleReturns(this._db, saleId);
+    return this._returns.saleReturns(saleId);
   }
 
   async storedReturn(returnId: string): Promise<LocalReturn | null> {
-    return storedReturn(this._db, returnId);
+    return this._returns.storedReturn(returnId);
   }
 
-  /** Whether the backend has accepted the sale of this return: only then is the return sent. */
   async returnSaleSynced(returnId: string): Promise<boolean> {
-    return returnSaleSynced(this._db, returnId);
+    return this._returns.returnSaleSynced(returnId);
   }
 
-  /** The refunds of one local day, of the signed-in user at their branch (`mine`) or of the device. */
   async dayRefunds(day: string, whose: 'mine' | 'device' = 'device'): Promise<DayRefunds> {
-    if (whose === 'device') return dayRefunds(this._db, day);
-    const origin = currentEventOrigin(this._db);
-    return dayRefunds(this._db, day, {
-      kind: 'mine',
-      userId: origin?.userId ?? null,
-      branchId: origin?.branchId ?? null,
-    });
+    return this._returns.dayRefunds(day, whose);
   }
 
   // ---- cash-up shifts (see shift_ledger.ts)
@@ -364,32 +320,24 @@ export class LocalDatabase implements LocalStore {
     return this._shifts.shiftReport(shiftId);
   }
 
-  /** `send`: the backend books shifts, so the closed one is queued for it. */
   async closeShift(shiftId: string, count: DrawerCount, send: boolean): Promise<ShiftReport> {
     return this._shifts.closeShift(shiftId, count, send);
   }
 
   // ---- sync queue (see sync_queue.ts)
 
-  /** The branch and user that new sales and orders are recorded under; null at sign-out. */
   async setEventOrigin(origin: EventOrigin | null): Promise<void> {
     this._queue.setEventOrigin(origin);
   }
 
-  /**
-   * The waiting events `owner` may send now: those its user made at its branch (null: no branch)
-   * and those with no recorded origin, of `scope`; oldest first, at most 100, as `pendingEvents`.
-   */
   async sendableEvents(owner: EventOwner, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
     return this._queue.sendableEvents(owner, scope);
   }
 
-  /** The waiting events held back from `owner`: made by another user or at another branch. */
   async heldBackEvents(owner: EventOwner): Promise<HeldBackEvents[]> {
     return this._queue.heldBackEvents(owner);
   }
 
-  /** Hands the waiting events of one branch and user to the current origin; how many were handed. */
   async adoptHeldBackEvents(from: EventOwner): Promise<number> {
     return this._queue.adoptHeldBackEvents(from);
   }
@@ -402,17 +350,14 @@ export class LocalDatabase implements LocalStore {
     return reason;
   }
 
-  /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */
   async pendingEvents(scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
     return this._queue.pendingEvents(scope);
   }
 
-  /** Events not yet sent; `automatic` counts only those an automatic run would take. */
   async pendingSync(scope: SyncScope = 'all'): Promise<number> {
     return this._queue.pendingSync(scope);
   }
 
-  /** Every event not yet sent, oldest first, with its sale or order and its last failure. */
   async queuedEntries(): Promise<QueuedEntry[]> {
     return this._queue.queuedEntries();
   }
@@ -421,7 +366,6 @@ export class LocalDatabase implements LocalStore {
     this._queue.markSync(id, status, error);
   }
 
-  /** Several outcomes in one transaction, all of them or, on failure, none (see `SyncQueue`). */
   async recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void> {
     this._queue.recordSyncOutcomes(outcomes);
   }
