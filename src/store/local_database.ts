@@ -1,11 +1,8 @@
 import type { JsonObject, JsonValue } from '../format/json_text';
-import { localIsoDateTime } from '../format/local_time';
-import { CatalogueCache, type CatalogueUpdate } from './catalogue_cache';
-import { type PulledChanges, writeCatalogueChanges } from './catalogue_changes';
-import { catalogueRowsJson, INSERT_CATALOGUE_ROWS } from './catalogue_rows';
+import type { PulledChanges } from './catalogue_changes';
+import { type CatalogueAnswer, CatalogueStore } from './catalogue_store';
 import { migrateSchema } from './database_schema';
-import { type DayRefunds, dayRefunds } from './day_refunds_query';
-import { DeviceNumberSequence } from './device_number_sequence';
+import type { DayRefunds } from './day_refunds_query';
 import type { DaySummary, SalesPage, SalesQuery } from './device_sales_query';
 import {
   checkoutDraft,
@@ -14,7 +11,6 @@ import {
   saveCheckoutDraft,
   writeSetting,
 } from './device_settings';
-import { currentEventOrigin } from './event_origins';
 import type {
   EventOrigin,
   EventOwner,
@@ -27,28 +23,10 @@ import type {
   SyncScope,
   SyncStatus,
 } from './local_store';
-import {
-  type CartLine,
-  type LocalOrder,
-  type LocalSale,
-  Product,
-  type ReceiptHeader,
-  type SaleDetails,
-} from './models';
-import { saveRemoteSale } from './remote_sales';
-import {
-  ADD_BRANCH_WAITING_RETURNS,
-  ADD_WAITING_RETURNS,
-  type LocalReturn,
-  type ReturnableSale,
-  type ReturnInput,
-  recordReturn,
-  returnableSale,
-  returnSaleSynced,
-  saleReturns,
-  storedReturn,
-} from './return_ledger';
-import { textColumn, textOrNullColumn } from './row_values';
+import type { CartLine, LocalOrder, LocalSale, Product, ReceiptHeader, SaleDetails } from './models';
+import { ReturnDesk } from './return_desk';
+import type { LocalReturn, ReturnableSale, ReturnInput } from './return_ledger';
+import { textColumn } from './row_values';
 import { SalesLedger } from './sales_ledger';
 import { RECEIPT_HEADER_KEY } from './setting_keys';
 import {
@@ -59,12 +37,12 @@ import {
   ShiftLedger,
   type ShiftReport,
 } from './shift_ledger';
-import type { SqlDriver, SqlValue } from './sql_driver';
-import { queueEvent, SyncQueue } from './sync_queue';
+import type { SqlDriver } from './sql_driver';
+import { SyncQueue } from './sync_queue';
 
+export { CATALOGUE_TAG_KEY, type CatalogueAnswer } from './catalogue_store';
 export { WALK_IN_CUSTOMER } from './device_sales_query';
 export { MISSING_PRODUCT_NAME } from './ledger_lines';
-export const CATALOGUE_TAG_KEY = 'catalogue_tag';
 
 /** What `storageCheck` found. */
 export interface StorageCheck {
@@ -73,20 +51,10 @@ export interface StorageCheck {
   readonly journalMode: string;
 }
 
-/** What `catalogueSearch` answers; `matches` holds positions in the list as it stands after `update`. */
-export interface CatalogueAnswer {
-  readonly version: string;
-  /** Null when every product matches (the empty search). */
-  readonly matches: Int32Array | null;
-  readonly update: CatalogueUpdate;
-}
-
 export interface LocalDatabaseOptions {
   /** The clock for numbers and times; tests pass a fake one. */
   readonly now?: () => Date;
 }
-
-const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock,reorder_level';
 
 /**
  * The single access object of the on-device database. It runs synchronously on a `SqlDriver`
@@ -94,9 +62,11 @@ const PRODUCT_COLUMNS = 'id,sku,name,category,unit,price,stock,reorder_level';
  */
 export class LocalDatabase implements LocalStore {
   private _driver: SqlDriver | null = null;
-  /** The catalogue as last read; dropped when it is replaced, stepped on by each sale. */
-  private _catalogue: CatalogueCache | null = null;
   private readonly _now: () => Date;
+  private readonly _catalogue = new CatalogueStore(
+    () => this._db,
+    () => this._now(),
+  );
   private readonly _sales = new SalesLedger(
     () => this._db,
     () => this._now(),
@@ -109,7 +79,10 @@ export class LocalDatabase implements LocalStore {
     () => this._db,
     () => this._now(),
   );
-  private readonly _returnNumbers = new DeviceNumberSequence('RET-POS01-', 'sale_returns', 'return_number');
+  private readonly _returns = new ReturnDesk(
+    () => this._db,
+    () => this._now(),
+  );
 
   constructor(
     private readonly _openDriver: () => SqlDriver,
@@ -148,9 +121,9 @@ export class LocalDatabase implements LocalStore {
   close(): void {
     const driver = this._driver;
     this._driver = null;
-    this._catalogue = null;
+    this._catalogue.forget();
     this._sales.reset();
-    this._returnNumbers.reset();
+    this._returns.reset();
     driver?.close();
   }
 
@@ -178,149 +151,54 @@ export class LocalDatabase implements LocalStore {
     return this._driver;
   }
 
-  // ---- catalogue and settings
+  // ---- catalogue (see catalogue_store.ts) and settings
 
   async saveProducts(products: readonly JsonValue[]): Promise<void> {
-    const db = this._db;
-    const rows = catalogueRowsJson(products);
-    db.transaction(() => {
-      this._replaceProducts(rows);
-      this._dropCatalogueTag();
-    });
+    this._catalogue.saveProducts(products);
   }
 
-  /**
-   * Header, products and tag in one transaction: all or, on failure, none. The tag is kept only
-   * with a product list; `saveProducts` and `saveReceiptHeader` drop it.
-   */
-  async saveCatalogue({ products, receiptHeader, tag }: PulledCatalogue): Promise<void> {
-    const db = this._db;
-    const rows = products === null ? null : catalogueRowsJson(products);
-    db.transaction(() => {
-      if (receiptHeader !== null) this._writeSetting(RECEIPT_HEADER_KEY, JSON.stringify(receiptHeader));
-      if (rows !== null) this._replaceProducts(rows);
-      // A tag names the whole answer: kept only when its products are the ones stored.
-      if (rows !== null && tag !== null) this._writeSetting(CATALOGUE_TAG_KEY, tag);
-      else this._dropCatalogueTag();
-    });
+  async saveCatalogue(catalogue: PulledCatalogue): Promise<void> {
+    this._catalogue.saveCatalogue(catalogue);
   }
 
-  /**
-   * The backend's changes since the stored tag, with the new tag, in one transaction; refused
-   * (nothing written) when the stored tag is not the one they start from.
-   */
   async saveCatalogueChanges(changes: PulledChanges): Promise<void> {
-    const db = this._db;
-    const keys = { tag: CATALOGUE_TAG_KEY, receiptHeader: RECEIPT_HEADER_KEY };
-    const applied = db.transaction(() =>
-      writeCatalogueChanges(db, changes, keys, localIsoDateTime(this._now()), (ids) =>
-        applyWaitingEvents(db, ids),
-      ),
-    );
-    this._catalogue?.applyChanges(applied.changed, applied.removed);
+    this._catalogue.saveCatalogueChanges(changes);
   }
 
-  /** The tag of the stored catalogue, or null when it was not stored from a tagged answer. */
   async catalogueTag(): Promise<string | null> {
-    const tag = await this.setting(CATALOGUE_TAG_KEY);
-    return tag === '' ? null : tag;
+    return this._catalogue.catalogueTag();
   }
 
-  /** When the stored catalogue was last written by a pull (local time as stored), or null for none. */
   async catalogueUpdatedAt(): Promise<string | null> {
-    const row = this._db.all('SELECT max(updated_at) AS at FROM products')[0];
-    return row ? textOrNullColumn(row, 'at') : null;
-  }
-
-  /** Inside a transaction: the catalogue rows replaced whole, the in-memory copy dropped. */
-  private _replaceProducts(rows: string): void {
-    const db = this._db;
-    this._catalogue = null;
-    db.run('DELETE FROM products');
-    db.run(INSERT_CATALOGUE_ROWS, [localIsoDateTime(this._now()), rows]);
-    applyWaitingEvents(db, null);
-  }
-
-  /** The stored tag no longer names what is stored once products or header came another way. */
-  private _dropCatalogueTag(): void {
-    this._db.run('DELETE FROM settings WHERE key=?', [CATALOGUE_TAG_KEY]);
+    return this._catalogue.catalogueUpdatedAt();
   }
 
   async products(search = ''): Promise<Product[]> {
-    return this._catalogueCache().search(search);
+    return this._catalogue.products(search);
   }
 
-  /**
-   * A search answered for a reader that keeps its own copy of the catalogue at version `known`:
-   * the matches as positions in the name-ordered list, plus what the reader lacks of that list
-   * (nothing, the changed products, or the whole list). Far less to send than the products found.
-   */
   async catalogueSearch(search: string, known: string): Promise<CatalogueAnswer> {
-    const cache = this._catalogueCache();
-    return { version: cache.version, matches: cache.matches(search), update: cache.updateSince(known) };
+    return this._catalogue.catalogueSearch(search, known);
   }
 
-  private _catalogueCache(): CatalogueCache {
-    this._catalogue ??= new CatalogueCache(this._readProducts());
-    return this._catalogue;
+  async productsByIds(ids: readonly string[]): Promise<Product[]> {
+    return this._catalogue.productsByIds(ids);
   }
 
-  /** Every product in name order, read as one JSON text: cell by cell through the binding is slow. */
-  private _readProducts(): Product[] {
-    const row = this._db.all(
-      `SELECT json_group_array(json_array(${PRODUCT_COLUMNS}) ORDER BY name) list FROM products`,
-    )[0];
-    const rows: unknown = JSON.parse(row ? textColumn(row, 'list') : '[]');
-    if (!Array.isArray(rows)) throw new TypeError('The product list is not an array');
-    return rows.map((cells: unknown) => {
-      if (!Array.isArray(cells)) throw new TypeError('A product row is not an array');
-      const [
-        id = null,
-        sku = null,
-        name = null,
-        category = null,
-        unit = null,
-        price = null,
-        stock = null,
-        reorder_level = null,
-      ] = cells as SqlValue[];
-      return Product.fromMap({ id, sku, name, category, unit, price, stock, reorder_level });
-    });
-  }
-
-  /**
-   * The kept cart, only for the user and branch it was made under: another cashier signing in on
-   * this phone never sees, nor sells, the previous one's cart. Null when there is none for them.
-   */
   async checkoutDraft(): Promise<string | null> {
     return checkoutDraft(this._db);
   }
 
-  /** Keeps the cart being built, with the user and branch it is made under. */
   async saveCheckoutDraft(value: string): Promise<void> {
     saveCheckoutDraft(this._db, value);
-  }
-
-  /** The products of the catalogue with these ids, as they are now; ids not found are left out. */
-  async productsByIds(ids: readonly string[]): Promise<Product[]> {
-    if (ids.length === 0) return [];
-    return this._db
-      .all(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?))`, [
-        JSON.stringify(ids),
-      ])
-      .map((row) => Product.fromMap(row));
   }
 
   async saveSetting(key: string, value: string): Promise<void> {
     const db = this._db;
     db.transaction(() => {
-      this._writeSetting(key, value);
-      if (key === RECEIPT_HEADER_KEY) this._dropCatalogueTag();
+      writeSetting(db, key, value);
+      if (key === RECEIPT_HEADER_KEY) this._catalogue.dropTag();
     });
-  }
-
-  private _writeSetting(key: string, value: string): void {
-    writeSetting(this._db, key, value);
   }
 
   async setting(key: string): Promise<string | null> {
@@ -331,7 +209,6 @@ export class LocalDatabase implements LocalStore {
     await this.saveSetting(RECEIPT_HEADER_KEY, JSON.stringify(json));
   }
 
-  /** The stored header, or the default one for anything unusable; stored content never fails it. */
   async receiptHeader(): Promise<ReceiptHeader> {
     return receiptHeader(this._db);
   }
@@ -340,11 +217,10 @@ export class LocalDatabase implements LocalStore {
 
   async completeSale(lines: readonly CartLine[], details: SaleDetails): Promise<LocalSale> {
     const { sale, stored } = this._sales.completeSale(lines, details);
-    if (!stored) this._catalogue?.applySale(lines);
+    if (!stored) this._catalogue.applySale(lines);
     return sale;
   }
 
-  /** One stored sale as it is now (numbers from the backend included), or null when there is none. */
   async sale(id: string): Promise<LocalSale | null> {
     return this._sales.sale(id);
   }
@@ -353,15 +229,10 @@ export class LocalDatabase implements LocalStore {
     return this._sales.recentSales();
   }
 
-  /** One page of the device's sales, newest written first, narrowed by a search and a day. */
   async findSales(query: SalesQuery = {}): Promise<SalesPage> {
     return this._sales.findSales(query);
   }
 
-  /**
-   * The figures of one local day ("yyyy-MM-dd"): of the signed-in user's sales at their branch
-   * (`mine`), or of every sale on this device.
-   */
   async daySummary(day: string, whose: 'mine' | 'device' = 'device'): Promise<DaySummary> {
     return this._sales.daySummary(day, whose);
   }
@@ -390,53 +261,36 @@ export class LocalDatabase implements LocalStore {
     this._sales.applyServerOrder(orderId, serverOrderNumber, publicToken);
   }
 
-  // ---- returns
+  // ---- returns (see return_desk.ts)
 
-  /** The sale with this id, device sale number or receipt number, and what may still come back. */
   async returnableSale(reference: string): Promise<ReturnableSale | null> {
-    return returnableSale(this._db, reference);
+    return this._returns.returnableSale(reference);
   }
 
-  /** Stores a return, its stock and its queued event in one transaction; the limit is read inside it. */
   async recordReturn(input: ReturnInput): Promise<LocalReturn> {
-    const db = this._db;
-    const stored = db.transaction(() => {
-      const now = { millis: this._now().getTime(), local: localIsoDateTime(this._now()) };
-      return recordReturn(db, this._returnNumbers, input, now, (entityId, payload, createdAt) =>
-        queueEvent(db, 'RETURN', entityId, payload, createdAt),
-      );
-    }, 'immediate');
-    this._catalogue = null;
+    const stored = this._returns.recordReturn(input);
+    this._catalogue.forget();
     return stored;
   }
 
-  /** Keeps the backend's description of another device's sale; answers the sale's id. */
   async saveRemoteSale(answer: JsonObject): Promise<string> {
-    return saveRemoteSale(this._db, answer);
+    return this._returns.saveRemoteSale(answer);
   }
 
   async saleReturns(saleId: string): Promise<LocalReturn[]> {
-    return saleReturns(this._db, saleId);
+    return this._returns.saleReturns(saleId);
   }
 
   async storedReturn(returnId: string): Promise<LocalReturn | null> {
-    return storedReturn(this._db, returnId);
+    return this._returns.storedReturn(returnId);
   }
 
-  /** Whether the backend has accepted the sale of this return: only then is the return sent. */
   async returnSaleSynced(returnId: string): Promise<boolean> {
-    return returnSaleSynced(this._db, returnId);
+    return this._returns.returnSaleSynced(returnId);
   }
 
-  /** The refunds of one local day, of the signed-in user at their branch (`mine`) or of the device. */
   async dayRefunds(day: string, whose: 'mine' | 'device' = 'device'): Promise<DayRefunds> {
-    if (whose === 'device') return dayRefunds(this._db, day);
-    const origin = currentEventOrigin(this._db);
-    return dayRefunds(this._db, day, {
-      kind: 'mine',
-      userId: origin?.userId ?? null,
-      branchId: origin?.branchId ?? null,
-    });
+    return this._returns.dayRefunds(day, whose);
   }
 
   // ---- cash-up shifts (see shift_ledger.ts)
@@ -466,32 +320,24 @@ export class LocalDatabase implements LocalStore {
     return this._shifts.shiftReport(shiftId);
   }
 
-  /** `send`: the backend books shifts, so the closed one is queued for it. */
   async closeShift(shiftId: string, count: DrawerCount, send: boolean): Promise<ShiftReport> {
     return this._shifts.closeShift(shiftId, count, send);
   }
 
   // ---- sync queue (see sync_queue.ts)
 
-  /** The branch and user that new sales and orders are recorded under; null at sign-out. */
   async setEventOrigin(origin: EventOrigin | null): Promise<void> {
     this._queue.setEventOrigin(origin);
   }
 
-  /**
-   * The waiting events `owner` may send now: those its user made at its branch (null: no branch)
-   * and those with no recorded origin, of `scope`; oldest first, at most 100, as `pendingEvents`.
-   */
   async sendableEvents(owner: EventOwner, scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
     return this._queue.sendableEvents(owner, scope);
   }
 
-  /** The waiting events held back from `owner`: made by another user or at another branch. */
   async heldBackEvents(owner: EventOwner): Promise<HeldBackEvents[]> {
     return this._queue.heldBackEvents(owner);
   }
 
-  /** Hands the waiting events of one branch and user to the current origin; how many were handed. */
   async adoptHeldBackEvents(from: EventOwner): Promise<number> {
     return this._queue.adoptHeldBackEvents(from);
   }
@@ -500,21 +346,18 @@ export class LocalDatabase implements LocalStore {
   async cancelRefusedSale(eventId: string): Promise<string> {
     const reason = this._queue.cancelRefusedSale(eventId);
     // The stock changed under the copy kept in memory.
-    this._catalogue = null;
+    this._catalogue.forget();
     return reason;
   }
 
-  /** Up to 100 events to send, oldest first; `automatic` leaves out those waiting for a manager. */
   async pendingEvents(scope: SyncScope = 'all'): Promise<SyncQueueRow[]> {
     return this._queue.pendingEvents(scope);
   }
 
-  /** Events not yet sent; `automatic` counts only those an automatic run would take. */
   async pendingSync(scope: SyncScope = 'all'): Promise<number> {
     return this._queue.pendingSync(scope);
   }
 
-  /** Every event not yet sent, oldest first, with its sale or order and its last failure. */
   async queuedEntries(): Promise<QueuedEntry[]> {
     return this._queue.queuedEntries();
   }
@@ -523,41 +366,7 @@ export class LocalDatabase implements LocalStore {
     this._queue.markSync(id, status, error);
   }
 
-  /** Several outcomes in one transaction, all of them or, on failure, none (see `SyncQueue`). */
   async recordSyncOutcomes(outcomes: readonly SyncOutcome[]): Promise<void> {
     this._queue.recordSyncOutcomes(outcomes);
   }
 }
-
-/** Takes off each product's stock what this device sold and has not yet sent. */
-/**
- * The backend's figures do not yet count the sales still waiting here, nor their returns: the shelf
- * does. Only this branch's (a sale held back for another branch takes nothing off this one's stock),
- * and only of the products `ids` names (a JSON list) when given.
- */
-function applyWaitingEvents(db: SqlDriver, ids: string | null): void {
-  const origin = currentEventOrigin(db);
-  const only = ids === null ? '' : ' AND products.id IN (SELECT value FROM json_each(?))';
-  const tail = ids === null ? [] : [ids];
-  if (origin === null) {
-    db.run(SUBTRACT_WAITING_SALES + only, tail);
-    db.run(ADD_WAITING_RETURNS + only, tail);
-  } else {
-    db.run(SUBTRACT_BRANCH_WAITING_SALES + only, [origin.branchId, ...tail]);
-    db.run(ADD_BRANCH_WAITING_RETURNS + only, [origin.branchId, ...tail]);
-  }
-}
-
-const SUBTRACT_WAITING_SALES =
-  'UPDATE products SET stock = ROUND(stock - w.quantity, 3) FROM (' +
-  'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
-  "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') GROUP BY si.product_id" +
-  ') w WHERE products.id = w.product_id';
-
-/** As above, for the sales made at one branch (or before origins were recorded). */
-const SUBTRACT_BRANCH_WAITING_SALES =
-  'UPDATE products SET stock = ROUND(stock - w.quantity, 3) FROM (' +
-  'SELECT si.product_id, SUM(si.quantity) quantity FROM sync_queue q JOIN sale_items si ON si.sale_id=q.entity_id ' +
-  'LEFT JOIN sync_event_origins o ON o.event_id=q.id ' +
-  "WHERE q.entity_type='SALE' AND q.status IN ('PENDING','FAILED') AND (o.event_id IS NULL OR o.branch_id IS ?) " +
-  'GROUP BY si.product_id) w WHERE products.id = w.product_id';
