@@ -120,7 +120,11 @@ describe('a catalogue kept by changes', () => {
             if (c.kind === 'name' && id !== undefined) server.test.editProduct(id, { name: c.name });
             if (c.kind === 'stock' && id !== undefined)
               server.test.setStock(id, c.quantity, branches[c.branch]);
-            if (c.kind === 'remove' && id !== undefined) server.test.removeProduct(id);
+            if (c.kind === 'remove' && id !== undefined) {
+              server.test.removeProduct(id);
+              // Later changes of the same step pick among what is left.
+              ids.splice(ids.indexOf(id), 1);
+            }
             if (c.kind === 'header') server.test.editBranch(branches[c.branch] ?? 1, { phone: c.phone });
             if (c.kind === 'add')
               server.test.addProduct({
