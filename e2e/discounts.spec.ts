@@ -1,95 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
-import type { LocalStore } from '../src/store/local_store';
-import type { Product } from '../src/store/models';
-import { pdfLines } from '../test/support/pdf_probe';
-import { type FakeSerialLog, installFakeSerial } from './fake_web_serial';
+import { installFakeSerial } from './fake_web_serial';
 import { expect, test } from './fixtures';
 import { offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue, typeQuantity } from './pos_pages';
+import {
+  captureShares,
+  connectSerialPrinter,
+  lastSale,
+  product,
+  sharedPdf,
+  shareFromHome,
+  thermalFromDialog,
+} from './receipt_outputs';
 import { expectSeen } from './seen';
 
-type TillWindow = Window & {
-  __zendaroTest?: { db?: LocalStore };
-  __shared?: { text: string; files: { name: string; base64: string }[] }[];
-};
-
-const product = (id: string, name: string, price: number, unit: string): Product => ({
-  id,
-  sku: `TST-${id}`,
-  name,
-  category: 'Majaribio',
-  unit,
-  price,
-  stock: 500,
-});
 const TANK = product('9203', 'Tanki la maji lita 500', 48_420, 'kipande');
 const PAINT = product('9204', 'Rangi ya ukuta lita 4', 25_000, 'kopo');
-
-/** Stubs the share sheet so the shared PDF can be read back. */
-async function captureShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as TillWindow;
-    w.__shared = [];
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (f) => ({
-            name: f.name,
-            base64: btoa(
-              Array.from(new Uint8Array(await f.arrayBuffer()), (b) => String.fromCharCode(b)).join(''),
-            ),
-          })),
-        );
-        w.__shared?.push({ text: data.text ?? '', files });
-      },
-    });
-  });
-}
-
-async function sharedPdf(page: Page): Promise<{ lines: string[]; text: string }> {
-  await expect.poll(() => page.evaluate(() => (window as TillWindow).__shared?.length ?? 0)).toBe(1);
-  const item = await page.evaluate(() => (window as TillWindow).__shared?.[0]);
-  return { lines: pdfLines(Buffer.from(item?.files[0]?.base64 ?? '', 'base64')), text: item?.text ?? '' };
-}
-
-async function connectSerialPrinter(page: Page): Promise<void> {
-  await tab(page, /^(Zaidi|More)$/).click();
-  await page.locator('.more-entry', { hasText: /Kituo cha usawazishaji|Sync centre/ }).click();
-  await page.getByRole('button', { name: /TAFUTA PRINTER ZA SERIAL|FIND SERIAL PRINTERS/ }).click();
-  await page
-    .locator('.printer-card')
-    .getByRole('button', { name: /^(Unganisha|Connect)$/ })
-    .click();
-  await expect(page.locator('.sync-screen__message')).toHaveText('Thermal printer connected.');
-  await page.goBack();
-  await expect(page.locator('.sync-screen')).toHaveCount(0);
-}
-
-async function thermalFromDialog(
-  page: Page,
-  checkout: CheckoutPage,
-  printer: FakeSerialLog,
-): Promise<string> {
-  const before = printer.pieces('spp-1').length;
-  await checkout.dialog.getByRole('button', { name: 'Thermal' }).click();
-  await expectSeen(page.getByText('Thermal receipt printed.'));
-  return Buffer.from(printer.received('spp-1', before)).toString('latin1');
-}
-
-async function shareFromHome(page: Page, saleNumber: string): Promise<void> {
-  await tab(page, /^(Nyumbani|Home)$/).click();
-  await page.getByRole('button', { name: new RegExp(saleNumber) }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Tuma risiti (PDF)' }).click();
-}
-
-async function lastSale(page: Page) {
-  const [sale] = await page.evaluate(
-    async () => (await (window as TillWindow).__zendaroTest?.db?.recentSales()) ?? [],
-  );
-  if (!sale) throw new Error('no sale stored');
-  return sale;
-}
 
 /** The day summary from the home tab; a figure by its label. */
 async function openSummary(page: Page): Promise<(label: RegExp) => Locator> {

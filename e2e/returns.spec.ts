@@ -3,47 +3,23 @@ import { formatReceiptMoney, formatTzs, lineTotal, sumMoney } from '../src/forma
 import { formatQuantity, isMeasuredUnit } from '../src/format/quantity';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
-import { pdfLines } from '../test/support/pdf_probe';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, typeQuantity } from './pos_pages';
+import { captureShares, sharedPdf } from './receipt_outputs';
 import { expectSeen } from './seen';
 
 type TestWindow = Window & {
   __zendaroTest?: { db?: LocalStore };
-  __shared?: { text: string; files: { name: string; base64: string }[] }[];
 };
 
 const RETURNS = '/api/mobile/sync/returns';
 const SALES = '/api/mobile/sync/sales';
 
-/** Shares are kept for the test to read: headless Chromium has no share sheet. */
-async function keepShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as TestWindow;
-    w.__shared = [];
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (f) => ({
-            name: f.name,
-            base64: btoa(
-              Array.from(new Uint8Array(await f.arrayBuffer()), (b) => String.fromCharCode(b)).join(''),
-            ),
-          })),
-        );
-        w.__shared?.push({ text: data.text ?? '', files });
-      },
-    });
-  });
-}
-
 async function lastShare(page: Page, count: number): Promise<{ text: string; pdf: string[] }> {
-  await expect.poll(() => page.evaluate(() => (window as TestWindow).__shared?.length ?? 0)).toBe(count);
-  const shared = await page.evaluate(() => (window as TestWindow).__shared?.at(-1));
-  return { text: shared?.text ?? '', pdf: pdfLines(Buffer.from(shared?.files[0]?.base64 ?? '', 'base64')) };
+  const { text, lines } = await sharedPdf(page, count - 1);
+  return { text, pdf: lines };
 }
 
 /** Two counted products and one sold by measure, from the catalogue the device pulled. */
@@ -96,7 +72,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   context,
   backend,
 }) => {
-  await keepShares(page);
+  await captureShares(page);
   await signedIn(page, backend.url, USERS.admin);
   const [bags, measured, third] = await threeProducts(page);
   // The credit note's writer must load offline, from the offline worker's copy.
