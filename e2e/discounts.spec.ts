@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { installFakeSerial } from './fake_web_serial';
 import { expect, test } from './fixtures';
 import { offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue, typeQuantity } from './pos_pages';
 import {
-  captureShares,
-  connectSerialPrinter,
   lastSale,
+  offlineTillWithPrinter,
   product,
   sharedPdf,
   shareFromHome,
@@ -55,13 +53,7 @@ test.describe('discounts within a limit at 320 px', () => {
     context,
     backend,
   }) => {
-    const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
-    await captureShares(page);
-    await signedIn(page, backend.url, USERS.cashier);
-    await offlineReady(page);
-    await putCatalogue(page, [TANK]);
-    await connectSerialPrinter(page);
-    await context.setOffline(true);
+    const printer = await offlineTillWithPrinter(page, context, backend.url, [TANK], USERS.cashier);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
@@ -145,13 +137,7 @@ test.describe('discounts within a limit at 320 px', () => {
     context,
     backend,
   }) => {
-    const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
-    await captureShares(page);
-    await signedIn(page, backend.url, USERS.manager);
-    await offlineReady(page);
-    await putCatalogue(page, [PAINT]);
-    await connectSerialPrinter(page);
-    await context.setOffline(true);
+    const printer = await offlineTillWithPrinter(page, context, backend.url, [PAINT], USERS.manager);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();

@@ -1,11 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { pdfLines } from '../test/support/pdf_probe';
-import type { FakeSerialLog } from './fake_web_serial';
+import { type FakeSerialLog, installFakeSerial } from './fake_web_serial';
 import { expect } from './fixtures';
-import { tab } from './pages';
-import type { CheckoutPage } from './pos_pages';
+import { offlineReady, signedIn, tab } from './pages';
+import { type CheckoutPage, putCatalogue } from './pos_pages';
 import { expectSeen } from './seen';
 
 type SharedItem = { text: string; files: { name: string; base64: string }[] };
@@ -102,4 +102,25 @@ export async function lastSale(page: Page) {
   );
   if (!sale) throw new Error('no sale stored');
   return sale;
+}
+
+/**
+ * Signed in with the fake serial printer connected and shares captured, the given catalogue on the
+ * device, then offline: the till every receipt journey starts from.
+ */
+export async function offlineTillWithPrinter(
+  page: Page,
+  context: BrowserContext,
+  url: string,
+  products: readonly Product[],
+  email?: string,
+): Promise<FakeSerialLog> {
+  const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
+  await captureShares(page);
+  await signedIn(page, url, email);
+  await offlineReady(page);
+  await putCatalogue(page, products);
+  await connectSerialPrinter(page);
+  await context.setOffline(true);
+  return printer;
 }

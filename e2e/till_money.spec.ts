@@ -4,15 +4,14 @@ import { formatTzs } from '../src/format/money';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { pdfQrCodes } from '../test/support/pdf_probe';
-import { installFakeSerial } from './fake_web_serial';
 import { expect, test } from './fixtures';
 import { LoginPage, offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue, typeQuantity } from './pos_pages';
 import {
   captureShares,
-  connectSerialPrinter,
   deviceProducts,
   lastSale,
+  offlineTillWithPrinter,
   product,
   sharedPdf,
   shareFromHome,
@@ -94,14 +93,8 @@ test.describe('money at the till at 320 px', () => {
     context,
     backend,
   }) => {
-    const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
-    await captureShares(page);
-    await signedIn(page, backend.url);
-    await offlineReady(page);
-    await putCatalogue(page, [TANK]);
-    await connectSerialPrinter(page);
     // Offline, so the home tab lists the sale under its device number until the end.
-    await context.setOffline(true);
+    const printer = await offlineTillWithPrinter(page, context, backend.url, [TANK]);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
@@ -149,13 +142,7 @@ test.describe('money at the till at 320 px', () => {
     context,
     backend,
   }) => {
-    const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
-    await captureShares(page);
-    await signedIn(page, backend.url);
-    await offlineReady(page);
-    await putCatalogue(page, [WIRE, HOSE]);
-    await connectSerialPrinter(page);
-    await context.setOffline(true);
+    const printer = await offlineTillWithPrinter(page, context, backend.url, [WIRE, HOSE]);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
