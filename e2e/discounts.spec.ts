@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { offlineReady, signedIn, tab, USERS } from './pages';
+import { offlineReady, signedIn, USERS } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue, typeQuantity } from './pos_pages';
 import {
   lastSale,
   offlineTillWithPrinter,
+  openDaySummary,
   product,
   sharedPdf,
   shareFromHome,
@@ -14,19 +15,6 @@ import { expectSeen } from './seen';
 
 const TANK = product('9203', 'Tanki la maji lita 500', 48_420, 'kipande');
 const PAINT = product('9204', 'Rangi ya ukuta lita 4', 25_000, 'kopo');
-
-/** The day summary from the home tab; a figure by its label. */
-async function openSummary(page: Page): Promise<(label: RegExp) => Locator> {
-  await tab(page, /^(Nyumbani|Home)$/).click();
-  await page.getByRole('button', { name: /^(Muhtasari wa siku|Day's summary)$/ }).click();
-  const summary = page.getByRole('dialog', { name: /^(Muhtasari wa siku|Day's summary)$/ });
-  await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
-  return (label) =>
-    summary
-      .locator('.day-summary__row')
-      .filter({ has: page.locator('dt', { hasText: label }) })
-      .locator('dd');
-}
 
 /** The discount dialog open, its kind chosen and a figure typed and applied. */
 async function giveDiscount(page: Page, opener: Locator, kind: RegExp, figure: string): Promise<Locator> {
@@ -114,7 +102,7 @@ test.describe('discounts within a limit at 320 px', () => {
     );
     expect(text).toContain('Amount: TZS 91,998.00\nDiscount: TZS 4,842.00');
 
-    const figure = await openSummary(page);
+    const { figure } = await openDaySummary(page);
     await expect(figure(/^Jumla ya mauzo$/)).toHaveText('TZS 91,998');
     await expectSeen(figure(/^Punguzo lililotolewa$/));
     await expect(figure(/^Punguzo lililotolewa$/)).toHaveText('TZS 4,842');
@@ -172,7 +160,7 @@ test.describe('discounts within a limit at 320 px', () => {
       expect.arrayContaining(['Punguzo la mauzo 15% TZS -15,000.00', 'JUMLA KUU TZS 85,000.00']),
     );
 
-    const figure = await openSummary(page);
+    const { figure } = await openDaySummary(page);
     await expect(figure(/^Sales total$/)).toHaveText('TZS 85,000');
     await expect(figure(/^Discounts given$/)).toHaveText('TZS 15,000');
 

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
 import { pdfLines } from '../test/support/pdf_probe';
@@ -123,4 +123,20 @@ export async function offlineTillWithPrinter(
   await connectSerialPrinter(page);
   await context.setOffline(true);
   return printer;
+}
+
+/** The day summary opened from the home tab, ready; a figure by its label. */
+export async function openDaySummary(
+  page: Page,
+): Promise<{ summary: Locator; figure: (label: string | RegExp) => Locator }> {
+  await tab(page, /^(Nyumbani|Home)$/).click();
+  await page.getByRole('button', { name: /^(Muhtasari wa siku|Day's summary)$/ }).click();
+  const summary = page.getByRole('dialog', { name: /^(Muhtasari wa siku|Day's summary)$/ });
+  await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
+  const figure = (label: string | RegExp) =>
+    summary
+      .locator('.day-summary__row')
+      .filter({ has: page.locator('dt', { hasText: label }) })
+      .locator('dd');
+  return { summary, figure };
 }

@@ -7,7 +7,7 @@ import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, typeQuantity } from './pos_pages';
-import { captureShares, sharedPdf } from './receipt_outputs';
+import { captureShares, openDaySummary, sharedPdf } from './receipt_outputs';
 import { expectSeen } from './seen';
 
 type TestWindow = Window & {
@@ -190,15 +190,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   // The day's summary: the drawer less the cash refunds, the returns counted.
   const saleTotal = bags.price * 3 + measured.price * 2.5 + third.price;
   const refunds = refund + lineTotal(bags.price, 2);
-  await tab(page, 'Nyumbani').click();
-  await page.getByRole('button', { name: 'Muhtasari wa siku' }).click();
-  const summary = page.getByRole('dialog', { name: 'Muhtasari wa siku' });
-  await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
-  const figure = (label: string) =>
-    summary
-      .locator('.day-summary__row')
-      .filter({ has: page.locator('dt', { hasText: label }) })
-      .locator('dd');
+  const { figure } = await openDaySummary(page);
   for (const [label, value] of [
     ['Pesa taslimu droo', formatTzs(saleTotal - refunds)],
     ['Idadi ya marejesho', '2'],

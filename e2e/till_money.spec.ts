@@ -12,6 +12,7 @@ import {
   deviceProducts,
   lastSale,
   offlineTillWithPrinter,
+  openDaySummary,
   product,
   sharedPdf,
   shareFromHome,
@@ -60,18 +61,10 @@ async function signInAgain(page: Page, email: string): Promise<void> {
   await expect(page.locator('.pos-shell')).toBeVisible();
 }
 
-/** The day summary from the home tab; its figures by label. */
+/** The day summary from the home tab; its figures by their whole label. */
 async function openSummary(page: Page): Promise<{ summary: Locator; figure: (label: string) => Locator }> {
-  await tab(page, /^(Nyumbani|Home)$/).click();
-  await page.getByRole('button', { name: 'Muhtasari wa siku' }).click();
-  const summary = page.getByRole('dialog', { name: 'Muhtasari wa siku' });
-  await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
-  const figure = (label: string) =>
-    summary
-      .locator('.day-summary__row')
-      .filter({ has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
-      .locator('dd');
-  return { summary, figure };
+  const { summary, figure } = await openDaySummary(page);
+  return { summary, figure: (label) => figure(new RegExp(`^${label}$`)) };
 }
 
 async function sell(page: Page, item: Product, quantity: string | null = null): Promise<void> {
