@@ -7,7 +7,7 @@ import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, typeQuantity } from './pos_pages';
-import { captureShares, openDaySummary, sharedPdf } from './receipt_outputs';
+import { captureShares, lastSale, openDaySummary, sharedPdf } from './receipt_outputs';
 import { expectSeen } from './seen';
 
 type TestWindow = Window & {
@@ -88,10 +88,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   await checkout.completeButton.click();
   await expect(checkout.dialog).toBeVisible();
   await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
-  const sale = await page.evaluate(
-    async () => (await (window as TestWindow).__zendaroTest?.db?.recentSales())?.[0],
-  );
-  if (!sale) throw new Error('the sale is not stored');
+  const sale = await lastSale(page);
 
   // Two of its lines come back, one of them in part.
   await openSalesPage(page);
@@ -293,10 +290,7 @@ test('a return made on a second device for the same sale is refused by the backe
   await checkout.completeButton.click();
   await expect(checkout.dialog).toBeVisible();
   await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
-  const sale = await page.evaluate(
-    async () => (await (window as TestWindow).__zendaroTest?.db?.recentSales())?.[0],
-  );
-  if (!sale) throw new Error('the sale is not stored');
+  const sale = await lastSale(page);
   await expect.poll(() => pending(page), { timeout: 30_000 }).toBe(0);
   const receipt = await page.evaluate(
     async (id) => (await (window as TestWindow).__zendaroTest?.db?.returnableSale(id))?.receiptNumber ?? '',
