@@ -36,6 +36,13 @@ function stored(page: Page): Promise<{ tag: string | null; products: Product[] }
   });
 }
 
+/** Signed in, once the tagged catalogue is stored; its products. */
+async function signedInWithCatalogue(page: Page, url: string): Promise<Product[]> {
+  await signedIn(page, url);
+  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
+  return (await stored(page)).products;
+}
+
 async function sell(page: Page, product: Product): Promise<void> {
   const checkout = new CheckoutPage(page);
   await checkout.open();
@@ -60,9 +67,7 @@ test('three online sales cost under 3 KB each on the wire, and the stock tab the
   backend,
 }) => {
   const wire = await watchSalesAndCatalogue(await page.context().newCDPSession(page));
-  await signedIn(page, backend.url);
-  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
-  const catalogue = (await stored(page)).products;
+  const catalogue = await signedInWithCatalogue(page, backend.url);
   const sold = catalogue.filter((p) => p.price > 0 && p.stock > 5 && /^[\w ]+$/.test(p.name)).slice(0, 3);
   expect(sold).toHaveLength(3);
 
@@ -98,9 +103,9 @@ test('a price changed at the backend reaches the till through a changes-only pul
   backend,
 }) => {
   const wire = await watchSalesAndCatalogue(await page.context().newCDPSession(page));
-  await signedIn(page, backend.url);
-  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
-  const product = (await stored(page)).products.find((p) => p.price > 0 && /^[\w ]+$/.test(p.name));
+  const product = (await signedInWithCatalogue(page, backend.url)).find(
+    (p) => p.price > 0 && /^[\w ]+$/.test(p.name),
+  );
   if (!product) throw new Error('no product to reprice');
   const price = product.price + 2_500;
   backend.test.editProduct(Number(product.id), { price });
@@ -129,9 +134,9 @@ test('a price changed at the backend reaches the till through a changes-only pul
 });
 
 test('pulling the stock tab down brings a stock figure changed at the backend', async ({ page, backend }) => {
-  await signedIn(page, backend.url);
-  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
-  const product = (await stored(page)).products.find((p) => p.stock > 3 && /^[\w ]+$/.test(p.name));
+  const product = (await signedInWithCatalogue(page, backend.url)).find(
+    (p) => p.stock > 3 && /^[\w ]+$/.test(p.name),
+  );
   if (!product) throw new Error('no product to recount');
   const card = await stockCard(page, product);
   await expect(card).toContainText(`${product.stock} ${product.unit} zipo`);
