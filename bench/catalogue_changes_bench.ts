@@ -1,9 +1,10 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
+import { type WireExchange, watchWire } from '../e2e/wire_watch';
 import { startTestServer, type TestServer } from '../server/testing/test_server';
 import { CATALOGUE_PULL_MEASURE } from '../src/sync/catalogue_pull';
 import type { BenchFigure, BenchModule } from './bench_module';
-import { makeCatalogue } from './catalogue_fixture';
+import { makeCatalogue, shopProduct } from './catalogue_fixture';
 import { median } from './stats';
 import { testBuild } from './test_build';
 
@@ -20,60 +21,7 @@ const SLOW_LINK = {
 };
 const FAST_LINK = { offline: false, downloadThroughput: -1, uploadThroughput: -1, latency: 0 };
 
-interface Exchange {
-  readonly path: string;
-  requestBytes: number;
-  responseBytes: number;
-  done: boolean;
-}
-
-/** The page's sale and catalogue requests with their bytes both ways, as Chromium counted them. */
-function watchWire(cdp: CDPSession): Exchange[] {
-  const sent: Exchange[] = [];
-  const byId = new Map<string, Exchange>();
-  const headerBytes = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    const path = new URL(event.request.url).pathname;
-    if (path !== CATALOG && path !== SALES) return;
-    const exchange = {
-      path,
-      requestBytes: (headerBytes.get(event.requestId) ?? 0) + (event.request.postData?.length ?? 0),
-      responseBytes: 0,
-      done: false,
-    };
-    byId.set(event.requestId, exchange);
-    sent.push(exchange);
-  });
-  cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
-    const lines = Object.entries(event.headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    const size = `GET ${CATALOG} HTTP/1.1\r\n${lines.join('')}\r\n`.length;
-    headerBytes.set(event.requestId, size);
-    const exchange = byId.get(event.requestId);
-    if (exchange) exchange.requestBytes += size;
-  });
-  const finish = (requestId: string, bytes: number) => {
-    const exchange = byId.get(requestId);
-    if (!exchange) return;
-    exchange.responseBytes = bytes;
-    exchange.done = true;
-  };
-  // A body read as a stream may finish with a count of 0.
-  const received = new Map<string, number>();
-  const count = (requestId: string, bytes: number) =>
-    received.set(requestId, (received.get(requestId) ?? 0) + bytes);
-  // And the answer's own length with its headers, which Chromium counts even then.
-  cdp.on('Network.responseReceived', (event) => {
-    const headers = Object.entries(event.response.headers as Record<string, string>);
-    const length = Number(headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1] ?? 0);
-    const head = headers.reduce((sum, [name, value]) => sum + name.length + value.length + 4, 17);
-    count(event.requestId, Math.max(event.response.encodedDataLength, head + length));
-  });
-  cdp.on('Network.loadingFinished', (event) =>
-    finish(event.requestId, Math.max(event.encodedDataLength, received.get(event.requestId) ?? 0)),
-  );
-  cdp.on('Network.loadingFailed', (event) => finish(event.requestId, 0));
-  return sent;
-}
+type Exchange = WireExchange;
 
 const bytesOf = (exchanges: readonly Exchange[]) =>
   exchanges.reduce((sum, e) => sum + e.requestBytes + e.responseBytes, 0);
@@ -149,7 +97,7 @@ async function signedInDevice(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  const wire = watchWire(cdp);
+  const wire = watchWire(cdp, [CATALOG, SALES]);
   await page.goto(server.url);
   await page.locator('.login-screen ion-button.login-screen__submit.hydrated').waitFor();
   if (link) await cdp.send('Network.emulateNetworkConditions', link);
@@ -370,21 +318,7 @@ export const catalogueChangesBench: BenchModule = {
     const browser = await chromium.launch(launchOptions());
     try {
       const shop = makeCatalogue(PRODUCTS);
-      const fill = () =>
-        server.test.fillCatalog(PRODUCTS, (n) => {
-          const { sku, name, category, unit, price, stock } = shop[n % shop.length] as Record<
-            string,
-            unknown
-          >;
-          return {
-            sku: String(sku),
-            name: String(name),
-            category: String(category),
-            unit: String(unit),
-            price: Number(price),
-            stock: Number(stock),
-          };
-        });
+      const fill = () => server.test.fillCatalog(PRODUCTS, shopProduct(shop));
       const account = {
         email: 'bench.changes@zendaro.co.tz',
         password: `bench-${Math.random().toString(36).slice(2)}`,

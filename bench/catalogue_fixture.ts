@@ -1,3 +1,4 @@
+import type { SyntheticProduct } from '../server/testing/test_control';
 import type { JsonObject } from '../src/format/json_text';
 import type { CartLine, Product } from '../src/store/models';
 
@@ -55,6 +56,21 @@ export function makeCatalogue(count: number): JsonObject[] {
 }
 
 /** Twenty three-letter searches a cashier types, from common to rare. */
+/** The n-th product of the backend's synthetic catalogue, taken round from `shop`. */
+export function shopProduct(shop: readonly JsonObject[]): (n: number) => SyntheticProduct {
+  return (n) => {
+    const { sku, name, category, unit, price, stock } = shop[n % shop.length] as Record<string, unknown>;
+    return {
+      sku: String(sku),
+      name: String(name),
+      category: String(category),
+      unit: String(unit),
+      price: Number(price),
+      stock: Number(stock),
+    };
+  };
+}
+
 export const SEARCH_TERMS = [
   'cem',
   'nai',

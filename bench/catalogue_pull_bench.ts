@@ -1,10 +1,11 @@
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { launchOptions } from '../e2e/chromium';
+import { type WireExchange, watchWire } from '../e2e/wire_watch';
 import { startTestServer, type TestServer } from '../server/testing/test_server';
 import { DEFAULT_SYNC_TIME_LIMITS } from '../src/backend/time_limits';
 import { CATALOGUE_PULL_MEASURE } from '../src/sync/catalogue_pull';
 import type { BenchFigure, BenchModule } from './bench_module';
-import { makeCatalogue } from './catalogue_fixture';
+import { makeCatalogue, shopProduct } from './catalogue_fixture';
 import { median } from './stats';
 import { testBuild } from './test_build';
 
@@ -28,71 +29,12 @@ const LINKS: readonly Link[] = [
   { name: '400 kbps / 400 ms', downloadThroughput: kbps(400), uploadThroughput: kbps(400), latency: 400 },
 ];
 
-/** One catalogue request as the browser's network layer saw it. */
-interface Exchange {
-  status: number;
-  /** Request line and headers as sent. */
-  requestBytes: number;
-  /** Everything received: status line, headers and the still-encoded body. */
-  responseBytes: number;
-  encoding: string;
-}
+type Exchange = WireExchange;
 
 interface Pull {
   readonly ms: number;
   readonly outcome: string;
   readonly exchange: Exchange;
-}
-
-/** Watches the page's catalogue requests on the wire, in the order they were sent. */
-function watchCatalogue(cdp: CDPSession): readonly Exchange[] {
-  const byId = new Map<string, Exchange>();
-  // The extra-info event may come before or after the others of its request: kept for every request.
-  const requestSizes = new Map<string, number>();
-  const sent: Exchange[] = [];
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (new URL(event.request.url).pathname !== CATALOG) return;
-    const exchange = {
-      status: 0,
-      requestBytes: requestSizes.get(event.requestId) ?? 0,
-      responseBytes: 0,
-      encoding: '',
-    };
-    byId.set(event.requestId, exchange);
-    sent.push(exchange);
-  });
-  cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
-    const lines = Object.entries(event.headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    const size = `GET ${CATALOG} HTTP/1.1\r\n${lines.join('')}\r\n`.length;
-    requestSizes.set(event.requestId, size);
-    const exchange = byId.get(event.requestId);
-    if (exchange) exchange.requestBytes = size;
-  });
-  cdp.on('Network.responseReceived', (event) => {
-    const exchange = byId.get(event.requestId);
-    if (!exchange) return;
-    exchange.status = event.response.status;
-    const headers = event.response.headers as Record<string, string>;
-    exchange.encoding =
-      Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1] ?? 'none';
-  });
-  // A body read as a stream may finish with a count of 0.
-  const received = new Map<string, number>();
-  const count = (requestId: string, bytes: number) =>
-    received.set(requestId, (received.get(requestId) ?? 0) + bytes);
-  // And the answer's own length with its headers, which Chromium counts even then.
-  cdp.on('Network.responseReceived', (event) => {
-    const headers = Object.entries(event.response.headers as Record<string, string>);
-    const length = Number(headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1] ?? 0);
-    const head = headers.reduce((sum, [name, value]) => sum + name.length + value.length + 4, 17);
-    count(event.requestId, Math.max(event.response.encodedDataLength, head + length));
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    const exchange = byId.get(event.requestId);
-    if (exchange)
-      exchange.responseBytes = Math.max(event.encodedDataLength, received.get(event.requestId) ?? 0);
-  });
-  return sent;
 }
 
 /** Waits for the n-th catalogue pull of this page (1-based) and returns its time and outcome. */
@@ -135,7 +77,7 @@ async function sampleLink(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const sent = watchCatalogue(cdp);
+    const sent = watchWire(cdp, [CATALOG]);
     // The app loads at full speed: the figure is the pull, not the download of the app.
     await page.goto(server.url);
     await page.locator('.login-screen ion-button.login-screen__submit.hydrated').waitFor();
@@ -227,17 +169,7 @@ export const catalogueBench: BenchModule = {
     const browser = await chromium.launch(launchOptions());
     try {
       const shop = makeCatalogue(PRODUCTS);
-      server.test.fillCatalog(PRODUCTS, (n) => {
-        const { sku, name, category, unit, price, stock } = shop[n % shop.length] as Record<string, unknown>;
-        return {
-          sku: String(sku),
-          name: String(name),
-          category: String(category),
-          unit: String(unit),
-          price: Number(price),
-          stock: Number(stock),
-        };
-      });
+      server.test.fillCatalog(PRODUCTS, shopProduct(shop));
       const account = {
         email: 'bench.pull@zendaro.co.tz',
         password: `bench-${Math.random().toString(36).slice(2)}`,

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { pullToRefresh, signedIn, tab } from './pages';
 import { CheckoutPage } from './pos_pages';
 import { expectSeen } from './seen';
+import { type WireExchange, watchWire } from './wire_watch';
 
 type TestWindow = Window & { __zendaroTest?: { db?: LocalStore } };
 
@@ -12,66 +13,10 @@ const CATALOG = '/api/mobile/catalog';
 const SALES = '/api/mobile/sync/sales';
 const PULL_MEASURE = 'zendaro-catalogue-pull';
 
-/** One request to the backend as the browser's network layer counted it. */
-interface Exchange {
-  readonly path: string;
-  readonly query: string;
-  requestBytes: number;
-  responseBytes: number;
-  done: boolean;
-  failed?: string;
-}
-
-/** Every sale and catalogue request of the page, with the bytes both ways as Chromium counts them. */
-async function watchWire(cdp: CDPSession): Promise<Exchange[]> {
+/** Every sale and catalogue request of the page. */
+async function watchSalesAndCatalogue(cdp: CDPSession): Promise<WireExchange[]> {
   await cdp.send('Network.enable');
-  const sent: Exchange[] = [];
-  const byId = new Map<string, Exchange>();
-  const headerBytes = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    const url = new URL(event.request.url);
-    if (url.pathname !== CATALOG && url.pathname !== SALES) return;
-    const exchange: Exchange = {
-      path: url.pathname,
-      query: url.search,
-      requestBytes: (headerBytes.get(event.requestId) ?? 0) + (event.request.postData?.length ?? 0),
-      responseBytes: 0,
-      done: false,
-    };
-    byId.set(event.requestId, exchange);
-    sent.push(exchange);
-  });
-  cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
-    const lines = Object.entries(event.headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    const size = `GET ${CATALOG} HTTP/1.1\r\n${lines.join('')}\r\n`.length;
-    headerBytes.set(event.requestId, size);
-    const exchange = byId.get(event.requestId);
-    if (exchange) exchange.requestBytes += size;
-  });
-  cdp.on('Network.loadingFailed', (event) => {
-    const exchange = byId.get(event.requestId);
-    if (!exchange) return;
-    exchange.failed = event.errorText;
-    exchange.done = true;
-  });
-  // A body read as a stream may finish with a count of 0.
-  const received = new Map<string, number>();
-  const count = (requestId: string, bytes: number) =>
-    received.set(requestId, (received.get(requestId) ?? 0) + bytes);
-  // And the answer's own length with its headers, which Chromium counts even then.
-  cdp.on('Network.responseReceived', (event) => {
-    const headers = Object.entries(event.response.headers as Record<string, string>);
-    const length = Number(headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1] ?? 0);
-    const head = headers.reduce((sum, [name, value]) => sum + name.length + value.length + 4, 17);
-    count(event.requestId, Math.max(event.response.encodedDataLength, head + length));
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    const exchange = byId.get(event.requestId);
-    if (!exchange) return;
-    exchange.responseBytes = Math.max(event.encodedDataLength, received.get(event.requestId) ?? 0);
-    exchange.done = true;
-  });
-  return sent;
+  return watchWire(cdp, [CATALOG, SALES]);
 }
 
 const pullsMeasured = (page: Page) =>
@@ -89,6 +34,13 @@ function stored(page: Page): Promise<{ tag: string | null; products: Product[] }
     if (!db) throw new Error('no database handle');
     return { tag: await db.catalogueTag(), products: await db.products() };
   });
+}
+
+/** Signed in, once the tagged catalogue is stored; its products. */
+async function signedInWithCatalogue(page: Page, url: string): Promise<Product[]> {
+  await signedIn(page, url);
+  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
+  return (await stored(page)).products;
 }
 
 async function sell(page: Page, product: Product): Promise<void> {
@@ -114,10 +66,8 @@ test('three online sales cost under 3 KB each on the wire, and the stock tab the
   page,
   backend,
 }) => {
-  const wire = await watchWire(await page.context().newCDPSession(page));
-  await signedIn(page, backend.url);
-  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
-  const catalogue = (await stored(page)).products;
+  const wire = await watchSalesAndCatalogue(await page.context().newCDPSession(page));
+  const catalogue = await signedInWithCatalogue(page, backend.url);
   const sold = catalogue.filter((p) => p.price > 0 && p.stock > 5 && /^[\w ]+$/.test(p.name)).slice(0, 3);
   expect(sold).toHaveLength(3);
 
@@ -152,10 +102,10 @@ test('a price changed at the backend reaches the till through a changes-only pul
   page,
   backend,
 }) => {
-  const wire = await watchWire(await page.context().newCDPSession(page));
-  await signedIn(page, backend.url);
-  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
-  const product = (await stored(page)).products.find((p) => p.price > 0 && /^[\w ]+$/.test(p.name));
+  const wire = await watchSalesAndCatalogue(await page.context().newCDPSession(page));
+  const product = (await signedInWithCatalogue(page, backend.url)).find(
+    (p) => p.price > 0 && /^[\w ]+$/.test(p.name),
+  );
   if (!product) throw new Error('no product to reprice');
   const price = product.price + 2_500;
   backend.test.editProduct(Number(product.id), { price });
@@ -184,9 +134,9 @@ test('a price changed at the backend reaches the till through a changes-only pul
 });
 
 test('pulling the stock tab down brings a stock figure changed at the backend', async ({ page, backend }) => {
-  await signedIn(page, backend.url);
-  await expect.poll(async () => (await stored(page)).tag).toMatch(/^W\/"/);
-  const product = (await stored(page)).products.find((p) => p.stock > 3 && /^[\w ]+$/.test(p.name));
+  const product = (await signedInWithCatalogue(page, backend.url)).find(
+    (p) => p.stock > 3 && /^[\w ]+$/.test(p.name),
+  );
   if (!product) throw new Error('no product to recount');
   const card = await stockCard(page, product);
   await expect(card).toContainText(`${product.stock} ${product.unit} zipo`);

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing/test_server';
 import type { LocalStore } from '../src/store/local_store';
-import { KillableBrowser } from './crash_browser';
+import { freePort, KillableBrowser } from './crash_browser';
 import { CEMENT, NAILS, SCAN_PRODUCTS, scanCart } from './crash_checkout';
 import { type DeviceLedger, readLedger } from './crash_device_ledger';
 import { readDatabaseFiles, withDatabaseCopy } from './crash_opfs_file';
@@ -20,19 +19,6 @@ const AFTER_DIALOG_MS = 50;
 const CART = [CEMENT.sku, NAILS.sku, NAILS.sku];
 
 type TestWindow = Window & { __zendaroTest?: { db?: LocalStore } };
-
-/** A loopback port free now; the server keeps it for the whole run, so the origin (and its storage) stays. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,108 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
-import type { LocalStore } from '../src/store/local_store';
-import type { Product } from '../src/store/models';
-import { pdfLines } from '../test/support/pdf_probe';
-import { type FakeSerialLog, installFakeSerial } from './fake_web_serial';
 import { expect, test } from './fixtures';
-import { offlineReady, signedIn, tab, USERS } from './pages';
+import { offlineReady, signedIn, USERS } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue, typeQuantity } from './pos_pages';
+import {
+  lastSale,
+  offlineTillWithPrinter,
+  openDaySummary,
+  product,
+  sharedPdf,
+  shareFromHome,
+  thermalFromDialog,
+} from './receipt_outputs';
 import { expectSeen } from './seen';
 
-type TillWindow = Window & {
-  __zendaroTest?: { db?: LocalStore };
-  __shared?: { text: string; files: { name: string; base64: string }[] }[];
-};
-
-const product = (id: string, name: string, price: number, unit: string): Product => ({
-  id,
-  sku: `TST-${id}`,
-  name,
-  category: 'Majaribio',
-  unit,
-  price,
-  stock: 500,
-});
 const TANK = product('9203', 'Tanki la maji lita 500', 48_420, 'kipande');
 const PAINT = product('9204', 'Rangi ya ukuta lita 4', 25_000, 'kopo');
-
-/** Stubs the share sheet so the shared PDF can be read back. */
-async function captureShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as TillWindow;
-    w.__shared = [];
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (f) => ({
-            name: f.name,
-            base64: btoa(
-              Array.from(new Uint8Array(await f.arrayBuffer()), (b) => String.fromCharCode(b)).join(''),
-            ),
-          })),
-        );
-        w.__shared?.push({ text: data.text ?? '', files });
-      },
-    });
-  });
-}
-
-async function sharedPdf(page: Page): Promise<{ lines: string[]; text: string }> {
-  await expect.poll(() => page.evaluate(() => (window as TillWindow).__shared?.length ?? 0)).toBe(1);
-  const item = await page.evaluate(() => (window as TillWindow).__shared?.[0]);
-  return { lines: pdfLines(Buffer.from(item?.files[0]?.base64 ?? '', 'base64')), text: item?.text ?? '' };
-}
-
-async function connectSerialPrinter(page: Page): Promise<void> {
-  await tab(page, /^(Zaidi|More)$/).click();
-  await page.locator('.more-entry', { hasText: /Kituo cha usawazishaji|Sync centre/ }).click();
-  await page.getByRole('button', { name: /TAFUTA PRINTER ZA SERIAL|FIND SERIAL PRINTERS/ }).click();
-  await page
-    .locator('.printer-card')
-    .getByRole('button', { name: /^(Unganisha|Connect)$/ })
-    .click();
-  await expect(page.locator('.sync-screen__message')).toHaveText('Thermal printer connected.');
-  await page.goBack();
-  await expect(page.locator('.sync-screen')).toHaveCount(0);
-}
-
-async function thermalFromDialog(
-  page: Page,
-  checkout: CheckoutPage,
-  printer: FakeSerialLog,
-): Promise<string> {
-  const before = printer.pieces('spp-1').length;
-  await checkout.dialog.getByRole('button', { name: 'Thermal' }).click();
-  await expectSeen(page.getByText('Thermal receipt printed.'));
-  return Buffer.from(printer.received('spp-1', before)).toString('latin1');
-}
-
-async function shareFromHome(page: Page, saleNumber: string): Promise<void> {
-  await tab(page, /^(Nyumbani|Home)$/).click();
-  await page.getByRole('button', { name: new RegExp(saleNumber) }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Tuma risiti (PDF)' }).click();
-}
-
-async function lastSale(page: Page) {
-  const [sale] = await page.evaluate(
-    async () => (await (window as TillWindow).__zendaroTest?.db?.recentSales()) ?? [],
-  );
-  if (!sale) throw new Error('no sale stored');
-  return sale;
-}
-
-/** The day summary from the home tab; a figure by its label. */
-async function openSummary(page: Page): Promise<(label: RegExp) => Locator> {
-  await tab(page, /^(Nyumbani|Home)$/).click();
-  await page.getByRole('button', { name: /^(Muhtasari wa siku|Day's summary)$/ }).click();
-  const summary = page.getByRole('dialog', { name: /^(Muhtasari wa siku|Day's summary)$/ });
-  await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
-  return (label) =>
-    summary
-      .locator('.day-summary__row')
-      .filter({ has: page.locator('dt', { hasText: label }) })
-      .locator('dd');
-}
 
 /** The discount dialog open, its kind chosen and a figure typed and applied. */
 async function giveDiscount(page: Page, opener: Locator, kind: RegExp, figure: string): Promise<Locator> {
@@ -129,13 +41,7 @@ test.describe('discounts within a limit at 320 px', () => {
     context,
     backend,
   }) => {
-    const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
-    await captureShares(page);
-    await signedIn(page, backend.url, USERS.cashier);
-    await offlineReady(page);
-    await putCatalogue(page, [TANK]);
-    await connectSerialPrinter(page);
-    await context.setOffline(true);
+    const printer = await offlineTillWithPrinter(page, context, backend.url, [TANK], USERS.cashier);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
@@ -196,7 +102,7 @@ test.describe('discounts within a limit at 320 px', () => {
     );
     expect(text).toContain('Amount: TZS 91,998.00\nDiscount: TZS 4,842.00');
 
-    const figure = await openSummary(page);
+    const { figure } = await openDaySummary(page);
     await expect(figure(/^Jumla ya mauzo$/)).toHaveText('TZS 91,998');
     await expectSeen(figure(/^Punguzo lililotolewa$/));
     await expect(figure(/^Punguzo lililotolewa$/)).toHaveText('TZS 4,842');
@@ -219,13 +125,7 @@ test.describe('discounts within a limit at 320 px', () => {
     context,
     backend,
   }) => {
-    const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
-    await captureShares(page);
-    await signedIn(page, backend.url, USERS.manager);
-    await offlineReady(page);
-    await putCatalogue(page, [PAINT]);
-    await connectSerialPrinter(page);
-    await context.setOffline(true);
+    const printer = await offlineTillWithPrinter(page, context, backend.url, [PAINT], USERS.manager);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
@@ -260,7 +160,7 @@ test.describe('discounts within a limit at 320 px', () => {
       expect.arrayContaining(['Punguzo la mauzo 15% TZS -15,000.00', 'JUMLA KUU TZS 85,000.00']),
     );
 
-    const figure = await openSummary(page);
+    const { figure } = await openDaySummary(page);
     await expect(figure(/^Sales total$/)).toHaveText('TZS 85,000');
     await expect(figure(/^Discounts given$/)).toHaveText('TZS 15,000');
 

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
-import { pdfLines } from '../test/support/pdf_probe';
 import { installFakeSerial } from './fake_web_serial';
 import { expect, test } from './fixtures';
 import { LoginPage, offlineReady, signedIn, tab } from './pages';
@@ -13,16 +12,17 @@ import {
   scanListNames,
   typeQuantity,
 } from './pos_pages';
+import {
+  captureShares,
+  connectSerialPrinter,
+  deviceProducts,
+  sharedPdf,
+  shareFromHome,
+} from './receipt_outputs';
 
 type TillWindow = Window & {
   __zendaroTest?: { db?: LocalStore };
-  __shared?: { files: { name: string; base64: string }[] }[];
 };
-
-/** The device's catalogue as the app reads it. */
-function deviceProducts(page: Page): Promise<Product[]> {
-  return page.evaluate(async () => (await (window as TillWindow).__zendaroTest?.db?.products()) ?? []);
-}
 
 /** Adds products to the catalogue pulled at sign-in. */
 async function addProducts(page: Page, extra: readonly Product[]): Promise<Product[]> {
@@ -52,38 +52,6 @@ const LONG_NAME =
   'Rangi ya Gloss (mafuta) Nyekundu ya Ndani na Nje kwa Mbao na Chuma, Kopo la Lita 4, Inayokauka Haraka na Kung’aa Sana Daima';
 
 const money = (amount: number) => `TZS ${amount.toLocaleString('en-US', { maximumFractionDigits: 0 })}`;
-
-/** Stubs the share sheet so the shared PDF can be read back. */
-async function captureShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as TillWindow;
-    w.__shared = [];
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (f) => ({
-            name: f.name,
-            base64: btoa(
-              Array.from(new Uint8Array(await f.arrayBuffer()), (b) => String.fromCharCode(b)).join(''),
-            ),
-          })),
-        );
-        w.__shared?.push({ files });
-      },
-    });
-  });
-}
-
-async function connectSerialPrinter(page: Page): Promise<void> {
-  await tab(page, 'Zaidi').click();
-  await page.locator('.more-entry', { hasText: 'Kituo cha usawazishaji' }).click();
-  await page.getByRole('button', { name: 'TAFUTA PRINTER ZA SERIAL (BLUETOOTH YA KAWAIDA)' }).click();
-  await page.locator('.printer-card').getByRole('button', { name: 'Unganisha' }).click();
-  await expect(page.locator('.sync-screen__message')).toHaveText('Thermal printer connected.');
-  await page.goBack();
-  await expect(page.locator('.sync-screen')).toHaveCount(0);
-}
 
 for (const width of [390, 320]) {
   test.describe(`the till at ${width} px`, () => {
@@ -172,12 +140,8 @@ for (const width of [390, 320]) {
       await expect(page.getByTestId('stock-card')).toContainText('149.25 mita zipo');
 
       // The receipt PDF shared from the home tab's receipt sheet.
-      await tab(page, /^(Nyumbani|Home)$/).click();
-      await page.getByRole('button', { name: new RegExp(sale.saleNumber) }).click();
-      await page.locator('ion-action-sheet').getByRole('button', { name: 'Tuma risiti (PDF)' }).click();
-      await expect.poll(() => page.evaluate(() => (window as TillWindow).__shared?.length ?? 0)).toBe(1);
-      const base64 = await page.evaluate(() => (window as TillWindow).__shared?.[0]?.files[0]?.base64 ?? '');
-      const pdf = pdfLines(Buffer.from(base64, 'base64')).join('\n');
+      await shareFromHome(page, sale.saleNumber);
+      const pdf = (await sharedPdf(page)).lines.join('\n');
       expect(pdf).toContain('MSM-WIR-03 · 2.50 kg');
       expect(pdf).toContain('BOM-MPR-050 · 0.75 mita');
 

@@ -3,47 +3,23 @@ import { formatReceiptMoney, formatTzs, lineTotal, sumMoney } from '../src/forma
 import { formatQuantity, isMeasuredUnit } from '../src/format/quantity';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
-import { pdfLines } from '../test/support/pdf_probe';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, typeQuantity } from './pos_pages';
+import { captureShares, lastSale, openDaySummary, sharedPdf } from './receipt_outputs';
 import { expectSeen } from './seen';
 
 type TestWindow = Window & {
   __zendaroTest?: { db?: LocalStore };
-  __shared?: { text: string; files: { name: string; base64: string }[] }[];
 };
 
 const RETURNS = '/api/mobile/sync/returns';
 const SALES = '/api/mobile/sync/sales';
 
-/** Shares are kept for the test to read: headless Chromium has no share sheet. */
-async function keepShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as TestWindow;
-    w.__shared = [];
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (f) => ({
-            name: f.name,
-            base64: btoa(
-              Array.from(new Uint8Array(await f.arrayBuffer()), (b) => String.fromCharCode(b)).join(''),
-            ),
-          })),
-        );
-        w.__shared?.push({ text: data.text ?? '', files });
-      },
-    });
-  });
-}
-
 async function lastShare(page: Page, count: number): Promise<{ text: string; pdf: string[] }> {
-  await expect.poll(() => page.evaluate(() => (window as TestWindow).__shared?.length ?? 0)).toBe(count);
-  const shared = await page.evaluate(() => (window as TestWindow).__shared?.at(-1));
-  return { text: shared?.text ?? '', pdf: pdfLines(Buffer.from(shared?.files[0]?.base64 ?? '', 'base64')) };
+  const { text, lines } = await sharedPdf(page, count - 1);
+  return { text, pdf: lines };
 }
 
 /** Two counted products and one sold by measure, from the catalogue the device pulled. */
@@ -96,7 +72,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   context,
   backend,
 }) => {
-  await keepShares(page);
+  await captureShares(page);
   await signedIn(page, backend.url, USERS.admin);
   const [bags, measured, third] = await threeProducts(page);
   // The credit note's writer must load offline, from the offline worker's copy.
@@ -112,10 +88,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   await checkout.completeButton.click();
   await expect(checkout.dialog).toBeVisible();
   await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
-  const sale = await page.evaluate(
-    async () => (await (window as TestWindow).__zendaroTest?.db?.recentSales())?.[0],
-  );
-  if (!sale) throw new Error('the sale is not stored');
+  const sale = await lastSale(page);
 
   // Two of its lines come back, one of them in part.
   await openSalesPage(page);
@@ -214,15 +187,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   // The day's summary: the drawer less the cash refunds, the returns counted.
   const saleTotal = bags.price * 3 + measured.price * 2.5 + third.price;
   const refunds = refund + lineTotal(bags.price, 2);
-  await tab(page, 'Nyumbani').click();
-  await page.getByRole('button', { name: 'Muhtasari wa siku' }).click();
-  const summary = page.getByRole('dialog', { name: 'Muhtasari wa siku' });
-  await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
-  const figure = (label: string) =>
-    summary
-      .locator('.day-summary__row')
-      .filter({ has: page.locator('dt', { hasText: label }) })
-      .locator('dd');
+  const { figure } = await openDaySummary(page);
   for (const [label, value] of [
     ['Pesa taslimu droo', formatTzs(saleTotal - refunds)],
     ['Idadi ya marejesho', '2'],
@@ -325,10 +290,7 @@ test('a return made on a second device for the same sale is refused by the backe
   await checkout.completeButton.click();
   await expect(checkout.dialog).toBeVisible();
   await checkout.dialog.getByRole('button', { name: 'Sawa' }).click();
-  const sale = await page.evaluate(
-    async () => (await (window as TestWindow).__zendaroTest?.db?.recentSales())?.[0],
-  );
-  if (!sale) throw new Error('the sale is not stored');
+  const sale = await lastSale(page);
   await expect.poll(() => pending(page), { timeout: 30_000 }).toBe(0);
   const receipt = await page.evaluate(
     async (id) => (await (window as TestWindow).__zendaroTest?.db?.returnableSale(id))?.receiptNumber ?? '',

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startTestServer } from '../server/testing/test_server';
 import type { LocalStore } from '../src/store/local_store';
-import { KillableBrowser } from './crash_browser';
+import { freePort, KillableBrowser } from './crash_browser';
 import { CEMENT, NAILS, SCAN_PRODUCTS } from './crash_checkout';
 import { expect, test } from './fixtures';
 import { LoginPage, USERS } from './pages';
@@ -15,18 +14,6 @@ type TestWindow = Window & { __zendaroTest?: { db?: LocalStore } };
 
 const SOLD = 4;
 const ROUNDS = 7;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 interface DeviceReturns {
   readonly numbers: string[];

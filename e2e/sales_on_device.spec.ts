@@ -11,11 +11,11 @@ import { sellOnDevice } from './device_sales';
 import { expect, test } from './fixtures';
 import { offlineReady, signedIn, tab } from './pages';
 import { CheckoutPage, putCatalogue } from './pos_pages';
+import { captureShares, sharedPdf } from './receipt_outputs';
 import { expectSeen } from './seen';
 
 type TestWindow = Window & {
   __zendaroTest?: { db?: LocalStore };
-  __shared?: { text: string; files: { name: string; base64: string }[] }[];
   __blobs?: Map<string, Blob>;
 };
 
@@ -174,7 +174,6 @@ for (const width of [390, 320]) {
           window.print = () => undefined;
           return;
         }
-        w.__shared = [];
         w.__blobs = new Map();
         const create = URL.createObjectURL.bind(URL);
         URL.createObjectURL = (blob: Blob | MediaSource) => {
@@ -182,21 +181,8 @@ for (const width of [390, 320]) {
           if (blob instanceof Blob) w.__blobs?.set(url, blob);
           return url;
         };
-        Object.assign(navigator, {
-          canShare: () => true,
-          share: async (data: ShareData) => {
-            const files = await Promise.all(
-              (data.files ?? []).map(async (f) => ({
-                name: f.name,
-                base64: btoa(
-                  Array.from(new Uint8Array(await f.arrayBuffer()), (b) => String.fromCharCode(b)).join(''),
-                ),
-              })),
-            );
-            w.__shared?.push({ text: data.text ?? '', files });
-          },
-        });
       });
+      await captureShares(page);
       const bluetooth = await BluetoothEmulation.start(page);
       try {
         await signedIn(page, backend.url);
@@ -271,13 +257,10 @@ for (const width of [390, 320]) {
         expect(pdfLines(Buffer.from(rollBase64, 'base64'))).toEqual(expect.arrayContaining(documentLines));
 
         await summary.getByRole('button', { name: 'Tuma PDF / WhatsApp' }).click();
-        await expect.poll(() => page.evaluate(() => (window as TestWindow).__shared?.length ?? 0)).toBe(1);
-        const shared = await page.evaluate(() => (window as TestWindow).__shared?.[0]);
-        expect(shared?.files[0]?.name).toBe(`${documentName}.pdf`);
-        expect(pdfLines(Buffer.from(shared?.files[0]?.base64 ?? '', 'base64'))).toEqual(
-          expect.arrayContaining(documentLines),
-        );
-        expect(shared?.text.split('\n')).toEqual(
+        const shared = await sharedPdf(page);
+        expect(shared.name).toBe(`${documentName}.pdf`);
+        expect(shared.lines).toEqual(expect.arrayContaining(documentLines));
+        expect(shared.text.split('\n')).toEqual(
           expect.arrayContaining([
             `Jumla ya mauzo: ${money(total)}`,
             `CREDIT (1): ${money(methodTotal('CREDIT'))}`,

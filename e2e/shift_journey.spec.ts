@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
-import { pdfLines } from '../test/support/pdf_probe';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { signedIn, tab } from './pages';
 import { CheckoutPage } from './pos_pages';
+import { captureShares, sharedPdf } from './receipt_outputs';
 import { expectSeen } from './seen';
-
-type TestWindow = Window & {
-  __shared?: { text: string; files: { name: string; base64: string }[] }[];
-};
 
 const BAG = 'Saruji Twiga 32.5R mfuko 50kg';
 const BAG_PRICE = 19_500;
@@ -19,28 +15,6 @@ const figure = (page: Page, label: string) =>
     .getByTestId('shift-figures')
     .locator('.shift-figures__row', { hasText: label })
     .locator('dd');
-
-/** Keeps what the app shares, as Web Share would hand it on; headless Chromium has none. */
-async function catchShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as TestWindow;
-    w.__shared = [];
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (f) => ({
-            name: f.name,
-            base64: btoa(
-              Array.from(new Uint8Array(await f.arrayBuffer()), (b) => String.fromCharCode(b)).join(''),
-            ),
-          })),
-        );
-        w.__shared?.push({ text: data.text ?? '', files });
-      },
-    });
-  });
-}
 
 async function sellCash(page: Page, count: number): Promise<void> {
   const checkout = new CheckoutPage(page);
@@ -70,7 +44,7 @@ test('a shift opened with 50,000, three cash sales and a cash-out, closed 1,000 
   page,
   backend,
 }) => {
-  await catchShares(page);
+  await captureShares(page);
   await signedIn(page, backend.url);
 
   await openShiftPage(page, 'Fungua zamu');
@@ -135,10 +109,8 @@ test('a shift opened with 50,000, three cash sales and a cash-out, closed 1,000 
   const share = shiftPage(page).getByRole('button', { name: 'Tuma PDF / WhatsApp' });
   await expectSeen(share);
   await share.click();
-  await expect.poll(() => page.evaluate(() => (window as TestWindow).__shared?.length ?? 0)).toBe(1);
-  const shared = await page.evaluate(() => (window as TestWindow).__shared?.[0]);
-  expect(shared?.files[0]?.name).toMatch(/^Ripoti ya zamu \d{2}-\d{2}-\d{4}\.pdf$/);
-  const lines = pdfLines(Buffer.from(shared?.files[0]?.base64 ?? '', 'base64'));
+  const { name, lines } = await sharedPdf(page);
+  expect(name).toMatch(/^Ripoti ya zamu \d{2}-\d{2}-\d{4}\.pdf$/);
   expect(lines).toEqual(
     expect.arrayContaining([
       'RIPOTI YA ZAMU',

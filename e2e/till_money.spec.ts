@@ -3,16 +3,25 @@ import type { Locator, Page } from '@playwright/test';
 import { formatTzs } from '../src/format/money';
 import type { LocalStore } from '../src/store/local_store';
 import type { Product } from '../src/store/models';
-import { pdfLines, pdfQrCodes } from '../test/support/pdf_probe';
-import { type FakeSerialLog, installFakeSerial } from './fake_web_serial';
+import { pdfQrCodes } from '../test/support/pdf_probe';
 import { expect, test } from './fixtures';
 import { LoginPage, offlineReady, signedIn, tab, USERS } from './pages';
 import { CheckoutPage, deviceCounts, putCatalogue, typeQuantity } from './pos_pages';
+import {
+  captureShares,
+  deviceProducts,
+  lastSale,
+  offlineTillWithPrinter,
+  openDaySummary,
+  product,
+  sharedPdf,
+  shareFromHome,
+  thermalFromDialog,
+} from './receipt_outputs';
 import { expectSeen } from './seen';
 
 type TillWindow = Window & {
   __zendaroTest?: { db?: LocalStore };
-  __shared?: { text: string; files: { name: string; base64: string }[] }[];
 };
 
 // A second cashier of another branch, without the reports permission.
@@ -26,96 +35,15 @@ const demoNames = new Map(
   ).users.map((user) => [user.email, user.name]),
 );
 
-const product = (id: string, name: string, price: number, unit: string): Product => ({
-  id,
-  sku: `TST-${id}`,
-  name,
-  category: 'Majaribio',
-  unit,
-  price,
-  stock: 500,
-});
 const WIRE = product('9101', 'Waya wa shaba (kwa kilo)', 1_333, 'kg');
 const HOSE = product('9102', 'Bomba la mpira (kwa mita)', 1_333, 'mita');
 const TANK = product('9103', 'Tanki la maji lita 500', 48_420, 'kipande');
 const PAINT = product('9104', 'Rangi ya ukuta lita 4', 25_000, 'kopo');
 
-/** Stubs the share sheet so the shared PDF and text can be read back. */
-async function captureShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as TillWindow;
-    w.__shared = [];
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (f) => ({
-            name: f.name,
-            base64: btoa(
-              Array.from(new Uint8Array(await f.arrayBuffer()), (b) => String.fromCharCode(b)).join(''),
-            ),
-          })),
-        );
-        w.__shared?.push({ text: data.text ?? '', files });
-      },
-    });
-  });
-}
-
-/** The n-th shared PDF as lines of text, and the text shared with it. */
-async function shared(page: Page, index: number): Promise<{ lines: string[]; text: string; pdf: Buffer }> {
-  await expect.poll(() => page.evaluate(() => (window as TillWindow).__shared?.length ?? 0)).toBe(index + 1);
-  const item = await page.evaluate((at) => (window as TillWindow).__shared?.[at], index);
-  const pdf = Buffer.from(item?.files[0]?.base64 ?? '', 'base64');
-  return { lines: pdfLines(pdf), text: item?.text ?? '', pdf };
-}
-
-async function connectSerialPrinter(page: Page): Promise<void> {
-  await tab(page, 'Zaidi').click();
-  await page.locator('.more-entry', { hasText: 'Kituo cha usawazishaji' }).click();
-  await page.getByRole('button', { name: 'TAFUTA PRINTER ZA SERIAL (BLUETOOTH YA KAWAIDA)' }).click();
-  await page.locator('.printer-card').getByRole('button', { name: 'Unganisha' }).click();
-  await expect(page.locator('.sync-screen__message')).toHaveText('Thermal printer connected.');
-  await page.goBack();
-  await expect(page.locator('.sync-screen')).toHaveCount(0);
-}
-
 const cashField = (page: Page) =>
   page.getByLabel(/^(Pesa iliyopokelewa \(hiari\)|Cash received \(optional\))$/);
 const paymentSelect = (page: Page) =>
   page.getByRole('combobox', { name: /^(Njia ya malipo|Payment method)$/ });
-
-/** The thermal job of the completion dialog, as text. */
-async function thermalFromDialog(
-  page: Page,
-  checkout: CheckoutPage,
-  printer: FakeSerialLog,
-): Promise<string> {
-  const before = printer.pieces('spp-1').length;
-  await checkout.dialog.getByRole('button', { name: 'Thermal' }).click();
-  await expectSeen(page.getByText('Thermal receipt printed.'));
-  return Buffer.from(printer.received('spp-1', before)).toString('latin1');
-}
-
-/** Opens a stored sale's sheet on the home tab and shares its PDF. */
-async function shareFromHome(page: Page, saleNumber: string): Promise<void> {
-  await tab(page, /^(Nyumbani|Home)$/).click();
-  await page.getByRole('button', { name: new RegExp(saleNumber) }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Tuma risiti (PDF)' }).click();
-}
-
-/** The device's catalogue as the app reads it, in name order. */
-function deviceProducts(page: Page): Promise<Product[]> {
-  return page.evaluate(async () => (await (window as TillWindow).__zendaroTest?.db?.products()) ?? []);
-}
-
-async function lastSale(page: Page) {
-  const [sale] = await page.evaluate(
-    async () => (await (window as TillWindow).__zendaroTest?.db?.recentSales()) ?? [],
-  );
-  if (!sale) throw new Error('no sale stored');
-  return sale;
-}
 
 async function signOut(page: Page, note: RegExp | null): Promise<void> {
   await tab(page, 'Zaidi').click();
@@ -133,18 +61,10 @@ async function signInAgain(page: Page, email: string): Promise<void> {
   await expect(page.locator('.pos-shell')).toBeVisible();
 }
 
-/** The day summary from the home tab; its figures by label. */
+/** The day summary from the home tab; its figures by their whole label. */
 async function openSummary(page: Page): Promise<{ summary: Locator; figure: (label: string) => Locator }> {
-  await tab(page, /^(Nyumbani|Home)$/).click();
-  await page.getByRole('button', { name: 'Muhtasari wa siku' }).click();
-  const summary = page.getByRole('dialog', { name: 'Muhtasari wa siku' });
-  await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
-  const figure = (label: string) =>
-    summary
-      .locator('.day-summary__row')
-      .filter({ has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
-      .locator('dd');
-  return { summary, figure };
+  const { summary, figure } = await openDaySummary(page);
+  return { summary, figure: (label) => figure(new RegExp(`^${label}$`)) };
 }
 
 async function sell(page: Page, item: Product, quantity: string | null = null): Promise<void> {
@@ -166,14 +86,8 @@ test.describe('money at the till at 320 px', () => {
     context,
     backend,
   }) => {
-    const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
-    await captureShares(page);
-    await signedIn(page, backend.url);
-    await offlineReady(page);
-    await putCatalogue(page, [TANK]);
-    await connectSerialPrinter(page);
     // Offline, so the home tab lists the sale under its device number until the end.
-    await context.setOffline(true);
+    const printer = await offlineTillWithPrinter(page, context, backend.url, [TANK]);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
@@ -199,7 +113,7 @@ test.describe('money at the till at 320 px', () => {
     const sale = await lastSale(page);
     expect(sale).toMatchObject({ total: 484_200, cashReceived: 500_000, change: 15_800 });
     await shareFromHome(page, sale.saleNumber);
-    const { lines } = await shared(page, 0);
+    const { lines } = await sharedPdf(page, 0);
     expect(lines).toEqual(
       expect.arrayContaining([
         'JUMLA KUU TZS 484,200.00',
@@ -221,13 +135,7 @@ test.describe('money at the till at 320 px', () => {
     context,
     backend,
   }) => {
-    const printer = await installFakeSerial(page, { ports: [{ id: 'spp-1' }], choose: 'spp-1' });
-    await captureShares(page);
-    await signedIn(page, backend.url);
-    await offlineReady(page);
-    await putCatalogue(page, [WIRE, HOSE]);
-    await connectSerialPrinter(page);
-    await context.setOffline(true);
+    const printer = await offlineTillWithPrinter(page, context, backend.url, [WIRE, HOSE]);
 
     const checkout = new CheckoutPage(page);
     await checkout.open();
@@ -267,7 +175,7 @@ test.describe('money at the till at 320 px', () => {
     const sale = await lastSale(page);
     expect(sale.total).toBe(3499.13);
     await shareFromHome(page, sale.saleNumber);
-    const { lines, text } = await shared(page, 0);
+    const { lines, text } = await sharedPdf(page, 0);
     expect(lines).toContain('JUMLA KUU TZS 3,499.13');
     expect(lines.some((line) => line.endsWith('1,333.00 166.63'))).toBe(true);
     expect(lines.some((line) => line.endsWith('1,333.00 3,332.50'))).toBe(true);
@@ -450,7 +358,7 @@ test.describe('money at the till at 320 px', () => {
     const booked = backend.test.sales()[0];
     await expect.poll(async () => (await lastSale(page)).receiptNumber).toBe(booked?.receiptNumber);
     await checkout.dialog.getByRole('button', { name: 'Tuma risiti' }).click();
-    const { lines, text, pdf } = await shared(page, 0);
+    const { lines, text, pdf } = await sharedPdf(page, 0);
     expect(lines).toContain(`RISITI NO. ${booked?.receiptNumber}`);
     expect(lines).not.toContain('Risiti hii bado haijasawazishwa na seva.');
     expect(pdfQrCodes(pdf)).toEqual([expect.stringContaining(`/r/${booked?.publicToken}`)]);
@@ -484,7 +392,7 @@ test.describe('money at the till at 320 px', () => {
     // No reports permission: no switch to the whole device.
     await expect(keeper.summary.getByRole('button', { name: 'Kifaa chote' })).toHaveCount(0);
     await keeper.summary.getByRole('button', { name: 'Tuma PDF / WhatsApp' }).click();
-    const document = await shared(page, 0);
+    const document = await sharedPdf(page, 0);
     expect(document.lines.join('\n')).toContain(`Mauzo ya ${demoNames.get(STORE_KEEPER)}`);
     await page.goBack();
     await signOut(page, null);
