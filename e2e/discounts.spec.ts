@@ -99,7 +99,7 @@ async function openSummary(page: Page): Promise<(label: RegExp) => Locator> {
   await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
   return (label) =>
     summary
-      .locator('.day-summary__row')
+      .locator('.report-figures__row')
       .filter({ has: page.locator('dt', { hasText: label }) })
       .locator('dd');
 }

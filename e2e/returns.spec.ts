@@ -220,7 +220,7 @@ test('a partial return made offline: credit note, stock, cash-up; refused past w
   await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
   const figure = (label: string) =>
     summary
-      .locator('.day-summary__row')
+      .locator('.report-figures__row')
       .filter({ has: page.locator('dt', { hasText: label }) })
       .locator('dd');
   for (const [label, value] of [

@@ -141,7 +141,7 @@ async function openSummary(page: Page): Promise<{ summary: Locator; figure: (lab
   await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
   const figure = (label: string) =>
     summary
-      .locator('.day-summary__row')
+      .locator('.report-figures__row')
       .filter({ has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
       .locator('dd');
   return { summary, figure };

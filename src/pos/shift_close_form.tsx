@@ -117,16 +117,16 @@ export function ShiftCloseForm({ expected, busy, onClose }: ShiftCloseFormProps)
           ))}
         </div>
       )}
-      <dl className="shift-figures__list shift-screen__sums" data-testid="shift-close-sums">
-        <div className="shift-figures__row">
+      <dl className="report-figures__list shift-screen__sums" data-testid="shift-close-sums">
+        <div className="report-figures__row">
           <dt>{t('Inayotarajiwa droo', 'Expected cash')}</dt>
           <dd>{formatTzs(expected)}</dd>
         </div>
-        <div className="shift-figures__row">
+        <div className="report-figures__row">
           <dt>{t('Iliyohesabiwa', 'Counted cash')}</dt>
           <dd>{counted === null ? '—' : formatTzs(counted.total)}</dd>
         </div>
-        <div className="shift-figures__row is-strong">
+        <div className="report-figures__row is-strong">
           <dt>{t('Tofauti', 'Difference')}</dt>
           <dd data-testid="shift-difference">{difference === null ? '—' : formatTzs(difference)}</dd>
         </div>
