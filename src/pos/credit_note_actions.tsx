@@ -55,15 +55,13 @@ function useCreditNoteActions(db: LocalStore, swahili: boolean) {
   return { document, thermal };
 }
 
-function CreditNoteActions({
-  db,
-  stored,
-  swahili,
-}: {
-  db: LocalStore;
-  stored: LocalReturn;
-  swahili: boolean;
-}) {
+interface CreditNoteProps {
+  readonly db: LocalStore;
+  readonly stored: LocalReturn;
+  readonly swahili: boolean;
+}
+
+function CreditNoteActions({ db, stored, swahili }: CreditNoteProps) {
   const t = useBilingual();
   const { document, thermal } = useCreditNoteActions(db, swahili);
   return (
@@ -81,15 +79,7 @@ function CreditNoteActions({
   );
 }
 
-export function CreditNoteRow({
-  db,
-  stored,
-  swahili,
-}: {
-  db: LocalStore;
-  stored: LocalReturn;
-  swahili: boolean;
-}) {
+export function CreditNoteRow({ db, stored, swahili }: CreditNoteProps) {
   const t = useBilingual();
   const state =
     stored.refusal !== ''
@@ -116,12 +106,7 @@ export function ReturnDone({
   stored,
   swahili,
   onClose,
-}: {
-  db: LocalStore;
-  stored: LocalReturn;
-  swahili: boolean;
-  onClose: () => void;
-}) {
+}: CreditNoteProps & { readonly onClose: () => void }) {
   const t = useBilingual();
   return (
     <div className="return-screen return-screen--done" data-testid="return-done">
