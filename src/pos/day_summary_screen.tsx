@@ -6,12 +6,8 @@ import { localDay } from '../format/local_time';
 import { formatReceiptMoney, formatTzs } from '../format/money';
 import { useBilingual, useLocale } from '../l10n/use_locale';
 import { summaryTextWithRefunds } from '../receipts/day_refunds';
-import { DaySummaryService } from '../receipts/day_summary_service';
 import { OFFLINE_NOTE } from '../receipts/day_summary_text';
 import { printDaySummary } from '../receipts/day_summary_thermal';
-import { withDocumentProgress } from '../receipts/document_progress';
-import { printOutcomeText } from '../receipts/print_outcome_text';
-import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import { thermalOutcome } from '../receipts/thermal_outcome';
 import type { DayRefunds } from '../store/day_refunds_query';
 import type { DaySummary } from '../store/device_sales_query';
@@ -23,6 +19,7 @@ import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
+import { DOCUMENT_FAILURE, type DocumentAction, summaryDocument } from './report_document';
 import { ReportActions, ReportFigures, useThermalPaper } from './report_figures';
 
 export interface DaySummaryScreenProps {
@@ -111,31 +108,16 @@ export function DaySummaryScreen({ db, initialDay, mayViewDevice = false }: DayS
     );
   };
 
-  const document = (action: 'print' | 'share'): void => {
+  const document = (action: DocumentAction): void => {
     if (!ready) return;
-    const progress = ionicReceiptSheetUi.progress;
-    const preparing = t('Inaandaa muhtasari…', 'Preparing the summary…');
-    const stop = progress(preparing);
-    const outlets = withDocumentProgress(platform, progress, stop, preparing);
-    const text = summaryTextWithRefunds(ready.summary, ready.refunds, swahili, documentMoney);
-    // A print says what became of it (the dialog opened, or the file it was saved as); a share needs no word.
-    const run =
-      action === 'print'
-        ? DaySummaryService.print(outlets, text, ready.header).then(printOutcomeText)
-        : DaySummaryService.share(outlets, text, ready.header).then(() => null);
-    void run
-      .then(
-        (message) => {
-          if (message !== null) showToast(message, TOAST_MS.outcome);
-        },
-        (error: unknown) =>
-          showToast(
-            (action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ') +
-              shownErrorText(error),
-            TOAST_MS.failure,
-          ),
-      )
-      .finally(stop);
+    summaryDocument(
+      platform,
+      action,
+      t('Inaandaa muhtasari…', 'Preparing the summary…'),
+      summaryTextWithRefunds(ready.summary, ready.refunds, swahili, documentMoney),
+      ready.header,
+      DOCUMENT_FAILURE[action],
+    );
   };
 
   const text = ready ? summaryTextWithRefunds(ready.summary, ready.refunds, swahili, formatTzs) : null;

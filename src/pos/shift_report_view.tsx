@@ -1,13 +1,8 @@
 import { useEffect, useState } from 'react';
-import { shownErrorText } from '../format/app_exception';
 import { formatReceiptMoney, formatTzs } from '../format/money';
 import { useBilingual, useLocale } from '../l10n/use_locale';
-import { DaySummaryService } from '../receipts/day_summary_service';
 import type { SummaryText } from '../receipts/day_summary_text';
 import { printDaySummary } from '../receipts/day_summary_thermal';
-import { withDocumentProgress } from '../receipts/document_progress';
-import { printOutcomeText } from '../receipts/print_outcome_text';
-import { ionicReceiptSheetUi } from '../receipts/receipt_sheet_ui';
 import { shiftReportText } from '../receipts/shift_report_text';
 import { thermalOutcome } from '../receipts/thermal_outcome';
 import type { LocalStore } from '../store/local_store';
@@ -17,6 +12,7 @@ import { useAppServices } from '../ui/app_services';
 import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
 import { useShown } from '../ui/use_shown';
+import { type DocumentAction, summaryDocument } from './report_document';
 import { ReportActions, ReportFigures, useThermalPaper } from './report_figures';
 
 const documentMoney = (amount: number): string => `TZS ${formatReceiptMoney(amount)}`;
@@ -56,31 +52,17 @@ export function ShiftReportView({ db, report }: { readonly db: LocalStore; reado
     });
   };
 
-  const document = (action: 'print' | 'share'): void => {
-    const progress = ionicReceiptSheetUi.progress;
-    const preparing = t('Inaandaa ripoti…', 'Preparing the report…');
-    const stop = progress(preparing);
-    const outlets = withDocumentProgress(platform, progress, stop, preparing);
-    const text = shiftReportText(report, swahili, documentMoney);
-    const run =
+  const document = (action: DocumentAction): void =>
+    summaryDocument(
+      platform,
+      action,
+      t('Inaandaa ripoti…', 'Preparing the report…'),
+      shiftReportText(report, swahili, documentMoney),
+      header,
       action === 'print'
-        ? DaySummaryService.print(outlets, text, header).then(printOutcomeText)
-        : DaySummaryService.share(outlets, text, header).then(() => null);
-    void run
-      .then(
-        (message) => {
-          if (message !== null) showToast(message, TOAST_MS.outcome);
-        },
-        (error: unknown) =>
-          showToast(
-            (action === 'print'
-              ? t('Imeshindikana kuchapisha: ', 'Could not print: ')
-              : t('Imeshindikana kutuma: ', 'Could not send: ')) + shownErrorText(error),
-            TOAST_MS.failure,
-          ),
-      )
-      .finally(stop);
-  };
+        ? t('Imeshindikana kuchapisha: ', 'Could not print: ')
+        : t('Imeshindikana kutuma: ', 'Could not send: '),
+    );
 
   return (
     <div className="shift-report" data-testid="shift-report" data-shift={report.shift.id}>
