@@ -8,6 +8,7 @@ import { useBilingual, useLocale } from '../l10n/use_locale';
 import { summaryTextWithRefunds } from '../receipts/day_refunds';
 import { OFFLINE_NOTE } from '../receipts/day_summary_text';
 import { printDaySummary } from '../receipts/day_summary_thermal';
+import type { ThermalPaper } from '../receipts/escpos_builder';
 import { thermalOutcome } from '../receipts/thermal_outcome';
 import type { DayRefunds } from '../store/day_refunds_query';
 import type { DaySummary } from '../store/device_sales_query';
@@ -15,12 +16,9 @@ import type { LocalStore } from '../store/local_store';
 import { ReceiptHeader } from '../store/models';
 import { onStoreChange } from '../store/store_changes';
 import { useAppServices } from '../ui/app_services';
-import { showToast } from '../ui/toast';
-import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
-import { useShown } from '../ui/use_shown';
 import { DOCUMENT_FAILURE, type DocumentAction, summaryDocument } from './report_document';
-import { ReportActions, ReportFigures, useThermalPaper } from './report_figures';
+import { ReportActions, ReportFigures } from './report_figures';
 
 export interface DaySummaryScreenProps {
   readonly db: LocalStore;
@@ -53,13 +51,10 @@ export function DaySummaryScreen({ db, initialDay, mayViewDevice = false }: DayS
   const { platform } = useAppServices();
   const t = useBilingual();
   const swahili = useLocale() === 'sw';
-  const shown = useShown();
   const [day, setDay] = useState(initialDay ?? localDay());
   // A cash-up is one cashier's: the summary opens on the signed-in user's sales at their branch.
   const [whose, setWhose] = useState<Whose>('mine');
   const [view, setView] = useState<Shown>({ day, state: 'loading' });
-  const [paper, choosePaper] = useThermalPaper(db);
-  const [thermalBusy, setThermalBusy] = useState(false);
   // Bumped when a sale is stored or a sync lands, so the figures and the waiting count stay current.
   const [reads, setReads] = useState(0);
 
@@ -95,17 +90,10 @@ export function DaySummaryScreen({ db, initialDay, mayViewDevice = false }: DayS
 
   const ready = view.state === 'ready' ? view : null;
 
-  const thermal = (): void => {
-    if (!ready || thermalBusy) return;
-    setThermalBusy(true);
+  const thermal = (paper: ThermalPaper): Promise<string> | null => {
+    if (!ready) return null;
     const text = summaryTextWithRefunds(ready.summary, ready.refunds, swahili, formatTzs);
-    void thermalOutcome(() => printDaySummary(platform.printer, text, ready.header, paper)).then(
-      (message) => {
-        if (!shown.current) return;
-        setThermalBusy(false);
-        showToast(message, TOAST_MS.failure);
-      },
-    );
+    return thermalOutcome(() => printDaySummary(platform.printer, text, ready.header, paper));
   };
 
   const document = (action: DocumentAction): void => {
@@ -192,13 +180,7 @@ export function DaySummaryScreen({ db, initialDay, mayViewDevice = false }: DayS
             </p>
           )}
           <ReportFigures text={text} testId="day-summary" />
-          <ReportActions
-            paper={paper}
-            onPaper={choosePaper}
-            thermalBusy={thermalBusy}
-            onThermal={thermal}
-            onDocument={document}
-          />
+          <ReportActions db={db} thermal={thermal} onDocument={document} />
         </>
       )}
     </div>

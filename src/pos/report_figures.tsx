@@ -7,6 +7,8 @@ import { PAPER_80MM, THERMAL_PAPERS, type ThermalPaper } from '../receipts/escpo
 import { PRINTING_THERMAL } from '../receipts/thermal_outcome';
 import type { LocalStore } from '../store/local_store';
 import { ChoiceField } from '../ui/choice_field';
+import { showToast } from '../ui/toast';
+import { TOAST_MS } from '../ui/toast_durations';
 import { IonIcon, IonSpinner } from '../ui/toolkit';
 import { useShown } from '../ui/use_shown';
 
@@ -18,7 +20,7 @@ function paperOf(setting: string | null): ThermalPaper {
 }
 
 /** The roll width last chosen on this device, and the way to choose another. */
-export function useThermalPaper(db: LocalStore): [ThermalPaper, (value: string) => void] {
+function useThermalPaper(db: LocalStore): [ThermalPaper, (value: string) => void] {
   const shown = useShown();
   const [paper, setPaper] = useState<ThermalPaper>(PAPER_80MM);
   useEffect(() => {
@@ -77,16 +79,29 @@ export function ReportFigures({ text, testId }: { readonly text: SummaryText; re
 }
 
 export interface ReportActionsProps {
-  readonly paper: ThermalPaper;
-  readonly onPaper: (value: string) => void;
-  readonly thermalBusy: boolean;
-  readonly onThermal: () => void;
+  readonly db: LocalStore;
+  /** Sends the report to the thermal printer at this roll width, to what it says of the outcome; null when there is none to send. */
+  readonly thermal: (paper: ThermalPaper) => Promise<string> | null;
   readonly onDocument: (action: 'print' | 'share') => void;
 }
 
-/** A report's thermal (with its roll width), print and share buttons. */
-export function ReportActions({ paper, onPaper, thermalBusy, onThermal, onDocument }: ReportActionsProps) {
+/** A report's thermal (with its roll width kept on the device), print and share buttons. */
+export function ReportActions({ db, thermal, onDocument }: ReportActionsProps) {
   const t = useBilingual();
+  const shown = useShown();
+  const [paper, onPaper] = useThermalPaper(db);
+  const [thermalBusy, setThermalBusy] = useState(false);
+  const onThermal = (): void => {
+    if (thermalBusy) return;
+    const printing = thermal(paper);
+    if (printing === null) return;
+    setThermalBusy(true);
+    void printing.then((message) => {
+      if (!shown.current) return;
+      setThermalBusy(false);
+      showToast(message, TOAST_MS.failure);
+    });
+  };
   return (
     <div className="report-actions">
       <div className="report-actions__thermal">

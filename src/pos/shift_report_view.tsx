@@ -3,17 +3,16 @@ import { formatReceiptMoney, formatTzs } from '../format/money';
 import { useBilingual, useLocale } from '../l10n/use_locale';
 import type { SummaryText } from '../receipts/day_summary_text';
 import { printDaySummary } from '../receipts/day_summary_thermal';
+import type { ThermalPaper } from '../receipts/escpos_builder';
 import { shiftReportText } from '../receipts/shift_report_text';
 import { thermalOutcome } from '../receipts/thermal_outcome';
 import type { LocalStore } from '../store/local_store';
 import { ReceiptHeader } from '../store/models';
 import type { ShiftReport } from '../store/shift_ledger';
 import { useAppServices } from '../ui/app_services';
-import { showToast } from '../ui/toast';
-import { TOAST_MS } from '../ui/toast_durations';
 import { useShown } from '../ui/use_shown';
 import { type DocumentAction, summaryDocument } from './report_document';
-import { ReportActions, ReportFigures, useThermalPaper } from './report_figures';
+import { ReportActions, ReportFigures } from './report_figures';
 
 const documentMoney = (amount: number): string => `TZS ${formatReceiptMoney(amount)}`;
 
@@ -29,8 +28,6 @@ export function ShiftReportView({ db, report }: { readonly db: LocalStore; reado
   const swahili = useLocale() === 'sw';
   const shown = useShown();
   const [header, setHeader] = useState<ReceiptHeader>(ReceiptHeader.defaults);
-  const [paper, choosePaper] = useThermalPaper(db);
-  const [thermalBusy, setThermalBusy] = useState(false);
 
   useEffect(() => {
     db.receiptHeader().then(
@@ -41,16 +38,10 @@ export function ShiftReportView({ db, report }: { readonly db: LocalStore; reado
     );
   }, [db]);
 
-  const thermal = (): void => {
-    if (thermalBusy) return;
-    setThermalBusy(true);
-    const text = shiftReportText(report, swahili, formatTzs);
-    void thermalOutcome(() => printDaySummary(platform.printer, text, header, paper)).then((message) => {
-      if (!shown.current) return;
-      setThermalBusy(false);
-      showToast(message, TOAST_MS.failure);
-    });
-  };
+  const thermal = (paper: ThermalPaper): Promise<string> =>
+    thermalOutcome(() =>
+      printDaySummary(platform.printer, shiftReportText(report, swahili, formatTzs), header, paper),
+    );
 
   const document = (action: DocumentAction): void =>
     summaryDocument(
@@ -75,13 +66,7 @@ export function ShiftReportView({ db, report }: { readonly db: LocalStore; reado
           )}
         </p>
       )}
-      <ReportActions
-        paper={paper}
-        onPaper={choosePaper}
-        thermalBusy={thermalBusy}
-        onThermal={thermal}
-        onDocument={document}
-      />
+      <ReportActions db={db} thermal={thermal} onDocument={document} />
     </div>
   );
 }
