@@ -135,7 +135,7 @@ export async function openDaySummary(
   await expect(summary.locator('.day-summary')).toHaveAttribute('data-state', 'ready');
   const figure = (label: string | RegExp) =>
     summary
-      .locator('.day-summary__row')
+      .locator('.report-figures__row')
       .filter({ has: page.locator('dt', { hasText: label }) })
       .locator('dd');
   return { summary, figure };

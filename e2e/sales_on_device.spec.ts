@@ -209,7 +209,7 @@ for (const width of [390, 320]) {
         );
         const figure = (label: string) =>
           summary
-            .locator('.day-summary__row')
+            .locator('.report-figures__row')
             .filter({ has: page.locator('dt', { hasText: label }) })
             .locator('dd');
         const expected: [string, string][] = [

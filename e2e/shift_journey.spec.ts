@@ -13,7 +13,7 @@ const shiftPage = (page: Page) => page.getByRole('dialog', { name: 'Zamu ya droo
 const figure = (page: Page, label: string) =>
   shiftPage(page)
     .getByTestId('shift-figures')
-    .locator('.shift-figures__row', { hasText: label })
+    .locator('.report-figures__row', { hasText: label })
     .locator('dd');
 
 async function sellCash(page: Page, count: number): Promise<void> {
@@ -100,9 +100,9 @@ test('a shift opened with 50,000, three cash sales and a cash-out, closed 1,000 
 
   const report = shiftPage(page).getByTestId('shift-report');
   await expect(report).toBeVisible();
-  await expectSeen(report.locator('.shift-figures__row', { hasText: 'Tofauti (pungufu)' }));
+  await expectSeen(report.locator('.report-figures__row', { hasText: 'Tofauti (pungufu)' }));
   await expect(
-    report.locator('.shift-figures__row', { hasText: 'Tofauti (pungufu)' }).locator('dd'),
+    report.locator('.report-figures__row', { hasText: 'Tofauti (pungufu)' }).locator('dd'),
   ).toHaveText('TZS -1,000');
 
   await expectNoAxeViolations(page, 'the report of a closed shift');

@@ -4,20 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/test_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from './testing/test_server';
+import { testServerOfFile } from './testing/test_server_of_file';
 
 const CATALOG = '/api/mobile/catalog';
-let server: TestServer;
+const server = testServerOfFile();
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.test.reset();
-  token = server.test.tokenFor('cashier@zendaro.co.tz');
+  token = server().test.tokenFor('cashier@zendaro.co.tz');
 });
 
 interface WireAnswer {
@@ -32,7 +28,7 @@ function rawCall(
   path: string,
   headers: Record<string, string>,
   body?: string,
-  base = server.url,
+  base = server().url,
 ): Promise<WireAnswer> {
   const url = new URL(path, base);
   return new Promise((done, fail) => {
@@ -144,7 +140,7 @@ describe('the catalogue tag', () => {
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(tag);
 
-    token = server.test.tokenFor('manager@zendaro.co.tz');
+    token = server().test.tokenFor('manager@zendaro.co.tz');
     expect(await currentTag()).not.toBe(after.headers.etag);
   });
 

@@ -10,7 +10,7 @@ import type { SoldLine } from './business_records';
 import { type BookedAnswer, contentHash, KEY_REUSED } from './idempotent_request';
 import { publicToken } from './public_token';
 import { parseItems, type SaleItemInput } from './sale_payload';
-import type { SaleRecords } from './sale_records';
+import { LINE_COLUMNS, lineOf, type SaleRecords, type SoldLineRow } from './sale_records';
 
 const REASONS = ['DAMAGED', 'WRONG_ITEM', 'NOT_NEEDED', 'OTHER'];
 const METHODS = ['CASH', 'MOBILE_MONEY', 'CREDIT'];
@@ -108,24 +108,21 @@ export class ReturnRecords {
 
   private linesOf(returnId: string): SoldLine[] {
     return this.state
-      .all<{
-        product_id: string;
-        name: string;
-        sku: string;
-        unit: string;
-        quantity: number;
-        unit_price: number;
-        line_total: number;
-      }>('SELECT * FROM sale_return_lines WHERE return_id = ? ORDER BY line_no', returnId)
-      .map((r) => ({
-        productId: r.product_id,
-        name: r.name,
-        sku: r.sku,
-        unit: r.unit,
-        quantity: r.quantity,
-        unitPrice: r.unit_price,
-        lineTotal: r.line_total,
-      }));
+      .all<SoldLineRow>(
+        `SELECT ${LINE_COLUMNS} FROM sale_return_lines WHERE return_id = ? ORDER BY line_no`,
+        returnId,
+      )
+      .map(lineOf);
+  }
+
+  /** A return is taken only at the branch that made the sale. */
+  private ownBranchOnly(saleBranchId: number, user: Booker): void {
+    const own = this.state.branchByRef(user.branchId);
+    if (own && own.id !== saleBranchId)
+      throw new ApiError(
+        403,
+        'Mauzo haya ni ya tawi jingine: marejesho yake hayapokelewi hapa (another branch).',
+      );
   }
 
   private stored(row: ReturnRow): StoredReturn {
@@ -169,12 +166,7 @@ export class ReturnRecords {
     if (!found)
       throw new ApiError(404, 'Hakuna mauzo yenye namba hii kwenye seva (no sale with this number).');
     const sale = found.sale;
-    const own = this.state.branchByRef(user.branchId);
-    if (own && own.id !== sale.branchId)
-      throw new ApiError(
-        403,
-        'Mauzo haya ni ya tawi jingine: marejesho yake hayapokelewi hapa (another branch).',
-      );
+    this.ownBranchOnly(sale.branchId, user);
     const returned = this.returnedOf(sale.id);
     const lines = new Map<string, { line: SoldLine; thousandths: number }>();
     for (const line of sale.lines) {
@@ -241,12 +233,7 @@ export class ReturnRecords {
     const found = this.sales.saleById(payload.saleId);
     if (!found) throw new ApiError(404, 'Mauzo ya marejesho haya hayajulikani kwenye seva (sale not found).');
     const sale = found.sale;
-    const own = this.state.branchByRef(user.branchId);
-    if (own && own.id !== sale.branchId)
-      throw new ApiError(
-        403,
-        'Mauzo haya ni ya tawi jingine: marejesho yake hayapokelewi hapa (another branch).',
-      );
+    this.ownBranchOnly(sale.branchId, user);
     if (payload.refundMethod === 'CREDIT' && sale.payment.toUpperCase() !== 'CREDIT')
       throw invalid('Marejesho dhidi ya deni ni kwa mauzo ya mkopo tu (only for a credit sale).');
     // A sale booked for less than its lines had discounts: its lines' prices would refund more than was paid.

@@ -2,8 +2,8 @@ import type { JsonObject } from '../../src/format/json_text';
 import type { BackendState } from './backend_state';
 import type { SoldLine, StoredOrder, StoredSale } from './business_records';
 
-interface LineRow {
-  owner: string | number;
+/** A sold line as the line tables keep it. */
+export interface SoldLineRow {
   product_id: string;
   name: string;
   sku: string;
@@ -11,6 +11,10 @@ interface LineRow {
   quantity: number;
   unit_price: number;
   line_total: number;
+}
+
+interface LineRow extends SoldLineRow {
+  owner: string | number;
 }
 
 interface SaleRow {
@@ -60,7 +64,7 @@ export interface SalesSummary {
   readonly count: number;
 }
 
-const lineOf = (r: LineRow): SoldLine => ({
+export const lineOf = (r: SoldLineRow): SoldLine => ({
   productId: r.product_id,
   name: r.name,
   sku: r.sku,
@@ -80,7 +84,7 @@ function grouped(rows: readonly LineRow[]): Map<string | number, SoldLine[]> {
   return byOwner;
 }
 
-const LINE_COLUMNS = 'product_id, name, sku, unit, quantity, unit_price, line_total';
+export const LINE_COLUMNS = 'product_id, name, sku, unit, quantity, unit_price, line_total';
 
 /** Where the lines of each kind of record live: sales and orders keep theirs alike. */
 const LINES = {

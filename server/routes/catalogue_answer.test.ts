@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testServerOfFile } from '../testing/test_server_of_file';
 
 const CATALOG = '/api/mobile/catalog';
-let server: TestServer;
+const server = testServerOfFile();
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.test.reset();
-  token = server.test.tokenFor('cashier@zendaro.co.tz');
+  token = server().test.tokenFor('cashier@zendaro.co.tz');
 });
 
 interface Answer {
@@ -24,7 +19,7 @@ async function pull(since?: string): Promise<Answer> {
   const headers: Record<string, string> = { authorization: `Bearer ${token}` };
   if (since !== undefined) headers['if-none-match'] = since;
   const query = since === undefined ? '' : `?since=${encodeURIComponent(since)}`;
-  const response = await fetch(`${server.url}${CATALOG}${query}`, { headers });
+  const response = await fetch(`${server().url}${CATALOG}${query}`, { headers });
   const text = await response.text();
   return {
     status: response.status,
@@ -53,7 +48,7 @@ describe('the catalogue changes since a tag', () => {
       { what: 'nothing', change: () => undefined, changed: [], removed: [], header: false },
       {
         what: 'a price',
-        change: () => server.test.editProduct(first.id, { price: 1234 }),
+        change: () => server().test.editProduct(first.id, { price: 1234 }),
         changed: [first.id],
         removed: [],
         header: false,
@@ -61,8 +56,8 @@ describe('the catalogue changes since a tag', () => {
       {
         what: 'stock here and at another branch',
         change: () => {
-          server.test.setStock(second.id, 3, branchId);
-          server.test.setStock(third.id, 9, otherBranch);
+          server().test.setStock(second.id, 3, branchId);
+          server().test.setStock(third.id, 9, otherBranch);
         },
         changed: [second.id],
         removed: [],
@@ -70,14 +65,14 @@ describe('the catalogue changes since a tag', () => {
       },
       {
         what: 'a removal',
-        change: () => server.test.removeProduct(third.id),
+        change: () => server().test.removeProduct(third.id),
         changed: [],
         removed: [third.id],
         header: false,
       },
       {
         what: 'the header',
-        change: () => server.test.editBranch(branchId, { phone: '+255 700 000 111' }),
+        change: () => server().test.editBranch(branchId, { phone: '+255 700 000 111' }),
         changed: [],
         removed: [],
         header: true,
@@ -121,14 +116,14 @@ describe('the catalogue changes since a tag', () => {
     }
     const [first] = productsOf(full);
     if (!first) throw new Error('no products');
-    server.test.editProduct(first.id, { name: 'Jina jipya' });
-    server.test.withdrawCapabilities('catalogue.changes');
+    server().test.editProduct(first.id, { name: 'Jina jipya' });
+    server().test.withdrawCapabilities('catalogue.changes');
     const older = await pull(full.tag);
     expect(older.json?.catalogue).toBeUndefined();
     expect(productsOf(older).length).toBe(productsOf(full).length);
     // A reseed forgets the log: a tag from before it gets the whole catalogue.
-    server.test.reset();
-    token = server.test.tokenFor('cashier@zendaro.co.tz');
+    server().test.reset();
+    token = server().test.tokenFor('cashier@zendaro.co.tz');
     const afterReset = await pull(older.tag);
     expect(afterReset.json?.catalogue).toBe('full');
   });
@@ -157,7 +152,7 @@ describe('the catalogue changes since a tag', () => {
         },
       ],
     };
-    const booked = await fetch(`${server.url}/api/mobile/sync/sales`, {
+    const booked = await fetch(`${server().url}/api/mobile/sync/sales`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${token}`,

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, httpCall, signInToken } from '../testing/test_http_client';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { testServerOfFile } from '../testing/test_server_of_file';
 
-let server: TestServer;
+const server = testServerOfFile();
 let cashier: string;
 let admin: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.test.reset();
-  cashier = await signInToken(server.url, 'cashier@zendaro.co.tz');
-  admin = await signInToken(server.url, 'admin@zendaro.co.tz');
+  cashier = await signInToken(server().url, 'cashier@zendaro.co.tz');
+  admin = await signInToken(server().url, 'admin@zendaro.co.tz');
 });
 
 let made = 0;
@@ -21,12 +16,12 @@ const uuid = () => `0190f000-0000-7000-8000-${String(++made).padStart(12, '0')}`
 
 /** A cash sale of 3 × 1001 and 2.5 of 1002, booked by the Kariakoo cashier. */
 async function bookedSale(): Promise<{ id: string; receiptNumber: string; prices: [number, number] }> {
-  const catalogue = await httpCall(server.url, '/api/mobile/catalog', { token: cashier });
+  const catalogue = await httpCall(server().url, '/api/mobile/catalog', { token: cashier });
   const products = (catalogue.json?.products ?? []) as { id: number; price: number }[];
   const price = (id: number) => products.find((p) => p.id === id)?.price ?? 0;
   const prices: [number, number] = [price(1001), price(1002)];
   const id = uuid();
-  const answer = await httpCall(server.url, '/api/mobile/sync/sales', {
+  const answer = await httpCall(server().url, '/api/mobile/sync/sales', {
     token: cashier,
     headers: { 'Idempotency-Key': id },
     body: {
@@ -59,7 +54,7 @@ function returnOf(saleId: string, items: { productId: string; quantity: number; 
 }
 
 function post(body: { id: string; total?: number }, token = admin, key: string = body.id) {
-  return httpCall(server.url, '/api/mobile/sync/returns', {
+  return httpCall(server().url, '/api/mobile/sync/returns', {
     token,
     headers: { 'Idempotency-Key': key },
     body,
@@ -67,7 +62,7 @@ function post(body: { id: string; total?: number }, token = admin, key: string =
 }
 
 async function stockOf(productId: number): Promise<number> {
-  const catalogue = await httpCall(server.url, '/api/mobile/catalog', { token: cashier });
+  const catalogue = await httpCall(server().url, '/api/mobile/catalog', { token: cashier });
   return (
     ((catalogue.json?.products ?? []) as { id: number; stock: number }[]).find((p) => p.id === productId)
       ?.stock ?? NaN
@@ -86,7 +81,7 @@ describe('POST /api/mobile/sync/returns', () => {
     const replay = await post(body);
     expect(replay).toMatchObject({ status: 200, json: first.json });
     expect(await stockOf(1002)).toBe(before + 1.25);
-    const page = await httpCall(server.url, `/r/${String(first.json?.publicToken)}`);
+    const page = await httpCall(server().url, `/r/${String(first.json?.publicToken)}`);
     expect(page.status).toBe(200);
     expect(page.text).toContain(String(first.json?.creditNoteNumber));
     expect(page.text).toContain(sale.receiptNumber);
@@ -139,7 +134,7 @@ describe('POST /api/mobile/sync/returns', () => {
     const sale = await bookedSale();
     const item = { productId: '1001', quantity: 1, unitPrice: sale.prices[0] };
     expect((await post(returnOf(sale.id, [item]), cashier)).status).toBe(403);
-    const manager = await signInToken(server.url, 'manager@zendaro.co.tz');
+    const manager = await signInToken(server().url, 'manager@zendaro.co.tz');
     const other = await post(returnOf(sale.id, [item]), manager);
     expect(other.status).toBe(403);
     expect(String(other.json?.error)).toMatch(/another branch/);
@@ -160,15 +155,15 @@ describe('POST /api/mobile/sync/returns', () => {
   });
 
   it('is announced, and withdrawn for a backend playing an older one', async () => {
-    const signIn = await httpCall(server.url, '/api/mobile/login', {
+    const signIn = await httpCall(server().url, '/api/mobile/login', {
       body: {
         email: 'admin@zendaro.co.tz',
         password: DEMO_PASSWORD,
       },
     });
     expect(signIn.json?.capabilities).toContain('sync.returns');
-    server.test.withdrawCapabilities('sync.returns');
-    const older = await httpCall(server.url, '/api/mobile/workspace', { token: admin });
+    server().test.withdrawCapabilities('sync.returns');
+    const older = await httpCall(server().url, '/api/mobile/workspace', { token: admin });
     expect(older.json?.capabilities).not.toContain('sync.returns');
   });
 });
@@ -178,7 +173,7 @@ describe('GET /api/mobile/sync/returns?sale=', () => {
     const sale = await bookedSale();
     await post(returnOf(sale.id, [{ productId: '1002', quantity: 1.5, unitPrice: sale.prices[1] }]));
     const path = `/api/mobile/sync/returns?sale=${encodeURIComponent(sale.receiptNumber)}`;
-    const found = await httpCall(server.url, path, { token: admin });
+    const found = await httpCall(server().url, path, { token: admin });
     expect(found.status).toBe(200);
     expect(found.json?.sale).toMatchObject({
       id: sale.id,
@@ -188,11 +183,11 @@ describe('GET /api/mobile/sync/returns?sale=', () => {
         { productId: '1002', sold: 2.5, returned: 1.5 },
       ],
     });
-    expect((await httpCall(server.url, path, { token: cashier })).status).toBe(403);
-    const manager = await signInToken(server.url, 'manager@zendaro.co.tz');
-    expect((await httpCall(server.url, path, { token: manager })).status).toBe(403);
+    expect((await httpCall(server().url, path, { token: cashier })).status).toBe(403);
+    const manager = await signInToken(server().url, 'manager@zendaro.co.tz');
+    expect((await httpCall(server().url, path, { token: manager })).status).toBe(403);
     expect(
-      (await httpCall(server.url, '/api/mobile/sync/returns?sale=RCT-0000', { token: admin })).status,
+      (await httpCall(server().url, '/api/mobile/sync/returns?sale=RCT-0000', { token: admin })).status,
     ).toBe(404);
   });
 });

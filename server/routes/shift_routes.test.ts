@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, httpCall, signInToken } from '../testing/test_http_client';
-import { startTestServer, type TestServer } from '../testing/test_server';
+import { testServerOfFile } from '../testing/test_server_of_file';
 
-let server: TestServer;
+const server = testServerOfFile();
 let cashier: string;
-beforeAll(async () => {
-  server = await startTestServer({ port: 0 });
-});
-afterAll(() => server.close());
+
 beforeEach(async () => {
-  server.test.reset();
-  cashier = await signInToken(server.url, 'cashier@zendaro.co.tz');
+  cashier = await signInToken(server().url, 'cashier@zendaro.co.tz');
 });
 
 const SHIFT_ID = '0190f000-0000-7000-8000-00000000a001';
@@ -42,7 +38,7 @@ const shift = (overrides: Record<string, unknown> = {}) => ({
 });
 
 const send = (body: unknown, key: string | null = SHIFT_ID, token: string | null = cashier) =>
-  httpCall(server.url, '/api/mobile/sync/shifts', {
+  httpCall(server().url, '/api/mobile/sync/shifts', {
     token,
     body,
     headers: key === null ? {} : { 'Idempotency-Key': key },
@@ -50,7 +46,7 @@ const send = (body: unknown, key: string | null = SHIFT_ID, token: string | null
 
 describe('POST /api/mobile/sync/shifts', () => {
   it('is announced, books a shift once and answers a replay with the first answer', async () => {
-    const login = await httpCall(server.url, '/api/mobile/login', {
+    const login = await httpCall(server().url, '/api/mobile/login', {
       body: { email: 'cashier@zendaro.co.tz', password: DEMO_PASSWORD },
     });
     expect(login.json?.capabilities).toContain('sync.shifts');
@@ -104,13 +100,13 @@ describe('POST /api/mobile/sync/shifts', () => {
 
   it('needs a sign-in and the right to sell', async () => {
     expect((await send(shift(), SHIFT_ID, null)).status).toBe(401);
-    const accountant = await signInToken(server.url, 'accounts@zendaro.co.tz');
+    const accountant = await signInToken(server().url, 'accounts@zendaro.co.tz');
     expect((await send(shift(), SHIFT_ID, accountant)).status).toBe(403);
     expect((await send(shift())).status).toBe(201);
   });
 
   it('is not there on a backend that does not announce it', async () => {
-    server.test.withdrawCapabilities('sync.shifts');
+    server().test.withdrawCapabilities('sync.shifts');
     expect((await send(shift())).status).toBe(404);
   });
 });

@@ -46,6 +46,21 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
   const overStock = !gone && quantity > product.stock;
   const discounted = figures !== undefined && toCents(figures.discount) > 0;
   const discountable = onDiscount !== undefined && !gone;
+  const amounts = (
+    <>
+      <span className="checkout-line__price">{`${formatTzs(product.price)} × ${shown}`}</span>
+      {discounted && (
+        <span className="checkout-line__discount" data-testid="line-discount">
+          {`${t('Punguzo', 'Discount')} −${formatPosMoney(figures.discount)}`}
+        </span>
+      )}
+      <strong className="checkout-line__value" data-testid="line-value">
+        {discountable && <Icon icon={pricetagOutline} className="checkout-line__tag" />}
+        {formatPosMoney(figures ? figures.net : cartLineTotal(line))}
+      </strong>
+    </>
+  );
+
   return (
     <li className={gone ? 'checkout-line is-gone' : 'checkout-line'} data-testid="cart-line">
       <p className="checkout-line__name">{product.name}</p>
@@ -113,30 +128,10 @@ export const CheckoutLineRow = memo(function CheckoutLineRow({
             disabled={disabled}
             onClick={() => onDiscount(index)}
           >
-            <span className="checkout-line__price">{`${formatTzs(product.price)} × ${shown}`}</span>
-            {discounted && (
-              <span className="checkout-line__discount" data-testid="line-discount">
-                {`${t('Punguzo', 'Discount')} −${formatPosMoney(figures.discount)}`}
-              </span>
-            )}
-            <strong className="checkout-line__value" data-testid="line-value">
-              {discountable && <Icon icon={pricetagOutline} className="checkout-line__tag" />}
-              {formatPosMoney(figures ? figures.net : cartLineTotal(line))}
-            </strong>
+            {amounts}
           </button>
         ) : (
-          <div className="checkout-line__amounts">
-            <span className="checkout-line__price">{`${formatTzs(product.price)} × ${shown}`}</span>
-            {discounted && (
-              <span className="checkout-line__discount" data-testid="line-discount">
-                {`${t('Punguzo', 'Discount')} −${formatPosMoney(figures.discount)}`}
-              </span>
-            )}
-            <strong className="checkout-line__value" data-testid="line-value">
-              {discountable && <Icon icon={pricetagOutline} className="checkout-line__tag" />}
-              {formatPosMoney(figures ? figures.net : cartLineTotal(line))}
-            </strong>
-          </div>
+          <div className="checkout-line__amounts">{amounts}</div>
         )}
       </div>
       {line.priceWas !== undefined && !gone && (

@@ -1,4 +1,3 @@
-import { shownErrorText } from '../format/app_exception';
 import { formatTzs } from '../format/money';
 import { useBilingual } from '../l10n/use_locale';
 import { CreditNoteService } from '../receipts/credit_note_service';
@@ -14,6 +13,7 @@ import type { LocalReturn } from '../store/return_ledger';
 import { useAppServices } from '../ui/app_services';
 import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
+import { DOCUMENT_FAILURE, toastDocumentOutcome } from './report_document';
 import { RETURN_TEXTS as T } from './return_texts';
 
 /** Share, print and thermal print of one credit note. */
@@ -31,17 +31,7 @@ function useCreditNoteActions(db: LocalStore, swahili: boolean) {
         ? CreditNoteService.print(outlets, stored, h, swahili).then(printOutcomeText)
         : CreditNoteService.share(outlets, stored, h, swahili).then(() => null),
     );
-    void run
-      .then(
-        (message) => message !== null && showToast(message, TOAST_MS.outcome),
-        (error: unknown) =>
-          showToast(
-            (action === 'print' ? 'Imeshindikana kuchapisha: ' : 'Imeshindikana kutuma: ') +
-              shownErrorText(error),
-            TOAST_MS.failure,
-          ),
-      )
-      .finally(stop);
+    toastDocumentOutcome(run, DOCUMENT_FAILURE[action], stop);
   };
   const thermal = (stored: LocalReturn): void => {
     const stop = ionicReceiptSheetUi.progress(t(...PRINTING_THERMAL));
@@ -55,15 +45,13 @@ function useCreditNoteActions(db: LocalStore, swahili: boolean) {
   return { document, thermal };
 }
 
-function CreditNoteActions({
-  db,
-  stored,
-  swahili,
-}: {
-  db: LocalStore;
-  stored: LocalReturn;
-  swahili: boolean;
-}) {
+interface CreditNoteProps {
+  readonly db: LocalStore;
+  readonly stored: LocalReturn;
+  readonly swahili: boolean;
+}
+
+function CreditNoteActions({ db, stored, swahili }: CreditNoteProps) {
   const t = useBilingual();
   const { document, thermal } = useCreditNoteActions(db, swahili);
   return (
@@ -81,15 +69,7 @@ function CreditNoteActions({
   );
 }
 
-export function CreditNoteRow({
-  db,
-  stored,
-  swahili,
-}: {
-  db: LocalStore;
-  stored: LocalReturn;
-  swahili: boolean;
-}) {
+export function CreditNoteRow({ db, stored, swahili }: CreditNoteProps) {
   const t = useBilingual();
   const state =
     stored.refusal !== ''
@@ -116,12 +96,7 @@ export function ReturnDone({
   stored,
   swahili,
   onClose,
-}: {
-  db: LocalStore;
-  stored: LocalReturn;
-  swahili: boolean;
-  onClose: () => void;
-}) {
+}: CreditNoteProps & { readonly onClose: () => void }) {
   const t = useBilingual();
   return (
     <div className="return-screen return-screen--done" data-testid="return-done">

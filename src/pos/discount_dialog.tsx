@@ -5,6 +5,7 @@ import { formatTzs } from '../format/money';
 import type { TwoLanguages } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import { ModalDialog } from '../ui/modal_dialog';
+import { FigureEntryActions, FigureInput } from './figure_entry';
 
 export interface DiscountDialogProps {
   /** What the discount is on: a product's name, or the sale. */
@@ -80,23 +81,16 @@ export function DiscountDialog({ title, gross, current, problemOf, onDone }: Dis
             ? t(`Asilimia ya ${formatTzs(gross)}`, `Percent of ${formatTzs(gross)}`)
             : t(`Shilingi kutoka ${formatTzs(gross)}`, `Shillings off ${formatTzs(gross)}`)}
         </label>
-        <input
+        <FigureInput
           id={inputId}
-          className="quantity-entry__input"
-          data-testid="discount-input"
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          enterKeyHint="done"
-          // biome-ignore lint/a11y/noAutofocus: the dialog opens only to type this one figure
-          autoFocus
-          aria-invalid={message !== ''}
-          aria-describedby={message !== '' ? messageId : undefined}
-          value={text}
-          onChange={(event) => {
-            setText(event.currentTarget.value);
+          messageId={messageId}
+          message={message}
+          text={text}
+          onText={(value) => {
+            setText(value);
             setMessage('');
           }}
+          testId="discount-input"
         />
         {message !== '' ? (
           <p id={messageId} className="quantity-entry__message" role="alert" data-testid="discount-message">
@@ -109,19 +103,17 @@ export function DiscountDialog({ title, gross, current, problemOf, onDone }: Dis
             </p>
           )
         )}
-        <div className="confirm-dialog__actions discount-entry__actions">
+        <FigureEntryActions
+          className="discount-entry__actions"
+          submitText={t('Weka', 'Apply')}
+          onCancel={() => finish(null)}
+        >
           {current !== undefined && (
             <button type="button" className="confirm-dialog__button" onClick={() => finish(undefined)}>
               {t('Ondoa', 'Remove')}
             </button>
           )}
-          <button type="button" className="confirm-dialog__button" onClick={() => finish(null)}>
-            {t('Ghairi', 'Cancel')}
-          </button>
-          <button type="submit" className="confirm-dialog__button confirm-dialog__button--emphasised">
-            {t('Weka', 'Apply')}
-          </button>
-        </div>
+        </FigureEntryActions>
       </form>
     </ModalDialog>
   );

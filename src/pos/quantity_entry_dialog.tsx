@@ -2,6 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { formatQuantity, readQuantity } from '../format/quantity';
 import { useBilingual } from '../l10n/use_locale';
 import { ModalDialog } from '../ui/modal_dialog';
+import { FigureEntryActions, FigureInput } from './figure_entry';
 
 export interface QuantityEntryDialogProps {
   readonly productName: string;
@@ -56,37 +57,23 @@ export function QuantityEntryDialog({
             ? t(`Kiasi (${unit}), hadi desimali tatu`, `Quantity (${unit}), up to three decimals`)
             : t(`Idadi (${unit}), namba kamili`, `Quantity (${unit}), whole number`)}
         </label>
-        <input
+        <FigureInput
           id={inputId}
-          className="quantity-entry__input"
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          enterKeyHint="done"
-          // biome-ignore lint/a11y/noAutofocus: the dialog opens only to type this one figure
-          autoFocus
-          onFocus={(event) => event.currentTarget.select()}
-          aria-invalid={message !== ''}
-          aria-describedby={message !== '' ? messageId : undefined}
-          value={text}
-          onChange={(event) => {
-            setText(event.currentTarget.value);
+          messageId={messageId}
+          message={message}
+          text={text}
+          onText={(value) => {
+            setText(value);
             setMessage('');
           }}
+          onFocus={(event) => event.currentTarget.select()}
         />
         {message !== '' && (
           <p id={messageId} className="quantity-entry__message" role="alert">
             {message}
           </p>
         )}
-        <div className="confirm-dialog__actions">
-          <button type="button" className="confirm-dialog__button" onClick={() => finish(null)}>
-            {t('Ghairi', 'Cancel')}
-          </button>
-          <button type="submit" className="confirm-dialog__button confirm-dialog__button--emphasised">
-            {t('Weka', 'Set')}
-          </button>
-        </div>
+        <FigureEntryActions submitText={t('Weka', 'Set')} onCancel={() => finish(null)} />
       </form>
     </ModalDialog>
   );

@@ -12,7 +12,7 @@ import {
 import { useBilingual } from '../l10n/use_locale';
 import type { DrawerCount } from '../store/shift_ledger';
 import { TextField } from '../ui/text_field';
-import { IonSpinner } from '../ui/toolkit';
+import { ShiftSubmit } from './shift_submit';
 
 const plain = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
@@ -117,34 +117,23 @@ export function ShiftCloseForm({ expected, busy, onClose }: ShiftCloseFormProps)
           ))}
         </div>
       )}
-      <dl className="shift-figures__list shift-screen__sums" data-testid="shift-close-sums">
-        <div className="shift-figures__row">
+      <dl className="report-figures__list shift-screen__sums" data-testid="shift-close-sums">
+        <div className="report-figures__row">
           <dt>{t('Inayotarajiwa droo', 'Expected cash')}</dt>
           <dd>{formatTzs(expected)}</dd>
         </div>
-        <div className="shift-figures__row">
+        <div className="report-figures__row">
           <dt>{t('Iliyohesabiwa', 'Counted cash')}</dt>
           <dd>{counted === null ? '—' : formatTzs(counted.total)}</dd>
         </div>
-        <div className="shift-figures__row is-strong">
+        <div className="report-figures__row is-strong">
           <dt>{t('Tofauti', 'Difference')}</dt>
           <dd data-testid="shift-difference">{difference === null ? '—' : formatTzs(difference)}</dd>
         </div>
       </dl>
-      {problem !== null && (
-        <p className="shift-screen__problem" role="alert">
-          {problem}
-        </p>
-      )}
-      <button
-        type="submit"
-        className="zp-filled-button shift-screen__button"
-        disabled={busy}
-        aria-busy={busy}
-      >
-        {busy && <IonSpinner name="crescent" aria-label={t('Inafunga zamu', 'Closing the shift')} />}
+      <ShiftSubmit problem={problem} busy={busy} busyLabel={t('Inafunga zamu', 'Closing the shift')}>
         {t('Funga zamu', 'Close shift')}
-      </button>
+      </ShiftSubmit>
     </form>
   );
 }

@@ -17,6 +17,7 @@ import { useShown } from '../ui/use_shown';
 import { ShiftCloseForm } from './shift_close_form';
 import { ShiftMovementForm } from './shift_movement_form';
 import { ShiftFigures, ShiftReportView } from './shift_report_view';
+import { ShiftSubmit } from './shift_submit';
 import { OPEN_SHIFT, shiftFailureText, shiftTime } from './shift_texts';
 
 export interface ShiftScreenProps {
@@ -184,20 +185,9 @@ export function ShiftScreen({ db, session }: ShiftScreenProps) {
           inputMode="decimal"
           name="opening-float"
         />
-        {floatProblem !== null && (
-          <p className="shift-screen__problem" role="alert">
-            {floatProblem}
-          </p>
-        )}
-        <button
-          type="submit"
-          className="zp-filled-button shift-screen__button"
-          disabled={busy}
-          aria-busy={busy}
-        >
-          {busy && <IonSpinner name="crescent" aria-label={t('Inafungua zamu', 'Opening the shift')} />}
+        <ShiftSubmit problem={floatProblem} busy={busy} busyLabel={t('Inafungua zamu', 'Opening the shift')}>
           {t(...OPEN_SHIFT)}
-        </button>
+        </ShiftSubmit>
       </form>
       {view.recent.length > 0 && (
         <section className="shift-screen__card">

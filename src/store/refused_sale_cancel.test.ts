@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cement } from '../../test/support/origins';
 import { type ScratchDatabase, scratchDatabase } from '../../test/support/scratch_database';
 import type { LocalDatabase } from './local_database';
 import type { SyncFailureKind } from './local_store';
@@ -9,15 +10,6 @@ import { openNodeDatabase } from './open_node_database';
 let scratch: ScratchDatabase;
 let db: LocalDatabase;
 
-const cement = {
-  id: '1',
-  sku: 'CEM',
-  name: 'Saruji',
-  category: 'Cement',
-  unit: 'bag',
-  price: 18500,
-  stock: 40,
-};
 const nails = {
   id: '2',
   sku: 'MSM',

@@ -2,6 +2,7 @@ import { apiBaseUrl } from '../backend/api_base_url';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../format/json_text';
 import type { HttpClient, HttpResponse } from '../platform/http/http_client';
 import type { LocalStore, ServerNumbers, SyncQueueRow } from '../store/local_store';
+import { postEvent } from './event_post';
 
 export const RETURN_EVENT = 'RETURN';
 
@@ -52,13 +53,7 @@ export function postReturn(
   headers: Record<string, string>,
   timeoutMs: number,
 ): Promise<HttpResponse> {
-  return http.send({
-    method: 'POST',
-    url: `${apiBaseUrl()}/api/mobile/sync/returns`,
-    headers,
-    body: event.payload,
-    timeoutMs,
-  });
+  return postEvent(http, `${apiBaseUrl()}/api/mobile/sync/returns`, event, headers, timeoutMs);
 }
 
 /** The credit note's number and token in the backend's answer to a return. */

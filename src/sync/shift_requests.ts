@@ -1,5 +1,6 @@
 import type { HttpClient, HttpResponse } from '../platform/http/http_client';
 import type { SyncQueueRow } from '../store/local_store';
+import { postEvent } from './event_post';
 
 /** The queue's entity type of a closed shift. */
 export const SHIFT_EVENT = 'SHIFT';
@@ -18,11 +19,5 @@ export function postShift(
   headers: Record<string, string>,
   timeoutMs: number,
 ): Promise<HttpResponse> {
-  return http.send({
-    method: 'POST',
-    url: `${baseUrl}${SHIFTS_PATH}`,
-    headers,
-    body: event.payload,
-    timeoutMs,
-  });
+  return postEvent(http, `${baseUrl}${SHIFTS_PATH}`, event, headers, timeoutMs);
 }

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/test_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
-import { setApiBaseUrl } from '../backend/api_base_url';
+import { queueRows } from '../../test/support/queue_rows';
+import { testBackendOfFile } from '../../test/support/test_backend';
 import { MobileApi } from '../backend/mobile_api';
 import type { Platform } from '../platform/platform';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
@@ -17,22 +16,15 @@ import { SyncService } from './sync_service';
 const EMAIL = 'discount.tester@zendaro.co.tz';
 const PASSWORD = `pw-${Math.random().toString(36).slice(2)}`;
 
-let server: TestServer;
+const backend = testBackendOfFile();
 let dir: string;
 let dbPath: string;
 let db: LocalDatabase;
 let platform: Platform;
 let product: Product;
 
-beforeAll(async () => {
-  server = await startTestServer({ port: 0 });
-  setApiBaseUrl(server.url);
-});
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
+  const server = backend();
   server.test.reset();
   server.test.putUser({
     email: EMAIL,
@@ -58,18 +50,6 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function queue(): { status: string; last_error: string }[] {
-  const file = new Database(dbPath, { readonly: true });
-  try {
-    return file.prepare('SELECT status, last_error FROM sync_queue ORDER BY created_at').all() as {
-      status: string;
-      last_error: string;
-    }[];
-  } finally {
-    file.close();
-  }
-}
-
 describe('discounted sales at the backend', () => {
   it('books one within the limit at what the customer paid, and keeps one above it on the device with why', async () => {
     const within = await db.completeSale(
@@ -84,8 +64,12 @@ describe('discounted sales at the backend', () => {
     });
     await new SyncService(db, platform).sync();
 
-    expect(server.test.sales().map((sale) => sale.total)).toEqual([within.total]);
-    const [booked, refused] = queue();
+    expect(
+      backend()
+        .test.sales()
+        .map((sale) => sale.total),
+    ).toEqual([within.total]);
+    const [booked, refused] = queueRows(dbPath);
     expect(booked?.status).toBe('SYNCED');
     expect(refused?.status).toBe('FAILED');
     expect(refused?.last_error).toContain('Punguzo limezidi kikomo chako cha 5 %');

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/test_server';
 import { loopbackPlatform } from '../../test/support/loopback_platform';
+import { type QueueRow, queueRows } from '../../test/support/queue_rows';
 import { setApiBaseUrl } from '../backend/api_base_url';
 import { MobileApi } from '../backend/mobile_api';
 import { DEFAULT_SYNC_TIME_LIMITS } from '../backend/time_limits';
@@ -86,17 +87,8 @@ function sell(index = 0) {
   return db.completeSale([line(index), line(index + 1, 1.5)], { payment: 'CASH' });
 }
 
-function queue(): { entity_id: string; status: string; last_error: string }[] {
-  const file = new Database(dbPath, { readonly: true });
-  try {
-    return file.prepare('SELECT entity_id, status, last_error FROM sync_queue ORDER BY created_at').all() as {
-      entity_id: string;
-      status: string;
-      last_error: string;
-    }[];
-  } finally {
-    file.close();
-  }
+function queue(): QueueRow[] {
+  return queueRows(dbPath);
 }
 
 function salesOnDevice(): {
