@@ -80,11 +80,13 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
   }, []);
   useEffect(() => dropUndo, [dropUndo]);
 
+  const discounts = cartDiscounts(session, draft);
   const sale = useCompleteSale({
     db,
     platform,
     session,
     draft,
+    discounts,
     update,
     hold,
     shown,
@@ -96,7 +98,6 @@ export function CheckoutScreen({ db, session }: CheckoutScreenProps) {
     },
   });
   const { savingNow, saving } = sale;
-  const discounts = cartDiscounts(session, draft);
   const total = discounts.figures.total;
   const [discounting, setDiscounting] = useState<CartDiscountTarget | null>(null);
   const say = (message: TwoLanguages) => showToast(tt(message), TOAST_MS.failure);

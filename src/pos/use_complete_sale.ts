@@ -13,7 +13,7 @@ import { afterNextPaint } from '../ui/after_next_paint';
 import { showToast } from '../ui/toast';
 import { TOAST_MS } from '../ui/toast_durations';
 import { Cart } from './cart';
-import { cartDiscounts } from './cart_discounts';
+import type { CartDiscounts } from './cart_discounts';
 import { readCashReceived } from './cash_change';
 import { failedSaveOutcome, LOOKING_FOR_SALE } from './checkout_save_outcome';
 import { FIELDS, goneLine, PHONE_LIMIT, PHONE_TOO_LONG, saleTexts } from './checkout_texts';
@@ -25,8 +25,10 @@ import type { CheckoutDraftState } from './use_checkout_draft';
 export interface CompleteSaleDeps {
   readonly db: LocalStore;
   readonly platform: Platform;
-  readonly session: Pick<MobileSession, 'can'> & Partial<Pick<MobileSession, 'offers' | 'discountRight'>>;
+  readonly session: Pick<MobileSession, 'can'>;
   readonly draft: CheckoutDraft;
+  /** The cart's discounts as the screen worked them out for this draft. */
+  readonly discounts: CartDiscounts;
   readonly update: CheckoutDraftState['update'];
   readonly hold: CheckoutDraftState['hold'];
   /** False once the screen is gone: nothing is drawn or said after that. */
@@ -54,14 +56,13 @@ export interface CompleteSale {
 
 /** Completing a sale: the checks, the save, the look-up after a failed save, and the completion dialog. */
 export function useCompleteSale(deps: CompleteSaleDeps): CompleteSale {
-  const { db, platform, session, draft, update, hold, shown, t } = deps;
+  const { db, platform, session, draft, discounts, update, hold, shown, t } = deps;
   const [saving, setSaving] = useState(false);
   const [printing, setPrinting] = useState(0);
   const [completed, setCompleted] = useState<CompletedSale | null>(null);
   const [askingCredit, setAskingCredit] = useState(false);
   const savingNow = useRef(false);
   const cart = draft.lines;
-  const discounts = cartDiscounts(session, draft);
   const total = discounts.figures.total;
   const say = (message: TwoLanguages) => showToast(t(message.sw, message.en), TOAST_MS.failure);
 
